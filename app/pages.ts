@@ -1,0 +1,14 @@
+// Every screen of the app: its page name and the area folder it lives in.
+// A page is app/<area>/<name>/<name>.html with its script beside it.
+export const pages = {
+  index: 'shell',
+  main: 'shell',
+} as const satisfies Record<string, Area>;
+
+export type Area = 'shell' | 'catalogue' | 'checkout' | 'member' | 'orders' | 'loyalty' | 'service';
+export type PageName = keyof typeof pages;
+
+export function pagePath(name: string): string | undefined {
+  const area = (pages as Record<string, Area>)[name];
+  return area ? `/app/${area}/${name}/${name}.html` : undefined;
+}
