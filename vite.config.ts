@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig } from 'vitest/config';
 import { pagePath, pages } from './app/pages.ts';
 
 const root = import.meta.dirname;
@@ -17,7 +17,11 @@ function inputs(): Record<string, string> {
   for (const area of readdirSync(resolve(root, 'app'), { withFileTypes: true })) {
     if (!area.isDirectory() || area.name === 'ui') continue;
     for (const dir of readdirSync(resolve(root, 'app', area.name), { withFileTypes: true })) {
-      if (dir.isDirectory() && existsSync(resolve(root, 'app', area.name, dir.name, `${dir.name}.html`)) && !(dir.name in pages)) {
+      if (
+        dir.isDirectory() &&
+        existsSync(resolve(root, 'app', area.name, dir.name, `${dir.name}.html`)) &&
+        !(dir.name in pages)
+      ) {
         throw new Error(`page folder app/${area.name}/${dir.name} is not listed in app/pages.ts`);
       }
     }

@@ -51,6 +51,10 @@ export async function decryptText(data: string, key: string): Promise<string> {
   const salt = bytes.subarray(0, SALT_BYTES);
   const iv = bytes.subarray(SALT_BYTES, SALT_BYTES + IV_BYTES);
   const aesKey = await deriveKey(key, salt, 'decrypt');
-  const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, aesKey, bytes.subarray(SALT_BYTES + IV_BYTES));
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: iv as BufferSource },
+    aesKey,
+    bytes.subarray(SALT_BYTES + IV_BYTES) as BufferSource,
+  );
   return decoder.decode(plain);
 }

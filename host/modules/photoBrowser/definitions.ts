@@ -5,7 +5,8 @@ export interface PhotoBrowserOptions {
   bgColor?: string;
 }
 
-export type PhotoBrowserEvent = { eventType: 'show' } | { eventType: 'change'; index: number } | { eventType: 'click'; index: number };
+export type PhotoBrowserEvent =
+  { eventType: 'show' } | { eventType: 'change'; index: number } | { eventType: 'click'; index: number };
 
 export interface PhotoBrowserModule {
   open(options: PhotoBrowserOptions, listener: (event: PhotoBrowserEvent) => void): void;

@@ -1,0 +1,35 @@
+// Starts a page inside the shell: attach to the host, build GbApi, run the
+// page when the host reports it ready (at once in debug mode), and expose
+// the functions other screens run by name.
+import type { Host } from '../../../host/host.ts';
+import { createHost, findShell } from '../../../host/web/page-host.ts';
+import { settings } from '../../settings.ts';
+import { createGbApi, type GbApi, type PageSetup } from './gbapi.ts';
+
+export interface PageContext {
+  host: Host;
+  GbApi: GbApi;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: exposed functions take whatever their callers hand over
+export type Exposed = Record<string, (...args: any[]) => unknown>;
+
+export type PageStart = (ctx: PageContext) => Exposed | undefined;
+
+/** Wires a page to a host; tests call this with the fake host. */
+export function mountPage(host: Host, start: PageStart, setup: PageSetup = {}): { GbApi: GbApi } {
+  const GbApi = createGbApi(host, setup);
+  const run = () => {
+    const exposed = start({ host, GbApi });
+    if (exposed) host.expose(exposed);
+  };
+  if (settings.debugger) run();
+  else host.ready(run);
+  return { GbApi };
+}
+
+/** In the browser: mounts the page when it runs inside the shell; does nothing elsewhere (tests import pages freely). */
+export function bootPage(start: PageStart, setup: PageSetup = {}): void {
+  if (typeof window === 'undefined' || !findShell(window)) return;
+  mountPage(createHost(window), start, setup);
+}

@@ -1,0 +1,84 @@
+// The shell's own indicators and dialogs. Texts go in as text, never markup.
+import type { AlertOptions, ConfirmOptions, ProgressOptions, ToastOptions } from '../host.ts';
+
+function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  node.className = className;
+  if (text !== undefined) node.textContent = text;
+  return node;
+}
+
+export class Dialogs {
+  private progress?: HTMLElement;
+  private toastNode?: HTMLElement;
+  private toastTimer?: ReturnType<typeof setTimeout>;
+
+  constructor(private readonly layer: HTMLElement) {}
+
+  showProgress(options: ProgressOptions): void {
+    this.hideProgress();
+    const overlay = el('div', `shell-progress${options.modal === false ? ' passive' : ''}`);
+    overlay.setAttribute('role', 'progressbar');
+    const box = el('div', 'shell-progress-box');
+    box.append(el('div', 'shell-spinner'), el('div', 'shell-progress-title', options.title ?? ''));
+    if (options.text) box.append(el('div', 'shell-progress-text', options.text));
+    overlay.append(box);
+    this.layer.append(overlay);
+    this.progress = overlay;
+  }
+
+  hideProgress(): void {
+    this.progress?.remove();
+    this.progress = undefined;
+  }
+
+  get progressShown(): boolean {
+    return this.progress !== undefined;
+  }
+
+  toast(options: ToastOptions): void {
+    this.toastNode?.remove();
+    clearTimeout(this.toastTimer);
+    const node = el('div', `shell-toast ${options.location ?? 'bottom'}`);
+    node.append(el('span', 'shell-toast-text', options.msg ?? ''));
+    node.setAttribute('role', 'status');
+    this.layer.append(node);
+    this.toastNode = node;
+    this.toastTimer = setTimeout(() => {
+      node.remove();
+      if (this.toastNode === node) this.toastNode = undefined;
+    }, options.duration ?? 2000);
+  }
+
+  private dialog(title: string | undefined, msg: string, buttons: string[]): Promise<number> {
+    return new Promise((resolve) => {
+      const shade = el('div', 'shell-dialog-shade');
+      const box = el('div', 'shell-dialog');
+      box.setAttribute('role', 'alertdialog');
+      if (title) box.append(el('div', 'shell-dialog-title', title));
+      box.append(el('div', 'shell-dialog-msg', msg));
+      const row = el('div', 'shell-dialog-buttons');
+      buttons.forEach((label, i) => {
+        const button = el('button', 'shell-dialog-button', label);
+        button.type = 'button';
+        button.addEventListener('click', () => {
+          shade.remove();
+          resolve(i + 1);
+        });
+        row.append(button);
+      });
+      box.append(row);
+      shade.append(box);
+      this.layer.append(shade);
+      (row.lastElementChild as HTMLElement | null)?.focus();
+    });
+  }
+
+  alert(options: AlertOptions): Promise<number> {
+    return this.dialog(options.title, options.msg, options.buttons?.length ? options.buttons : ['确定']);
+  }
+
+  confirm(options: ConfirmOptions): Promise<number> {
+    return this.dialog(options.title, options.msg, options.buttons?.length ? options.buttons : ['取消', '确定']);
+  }
+}

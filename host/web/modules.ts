@@ -1,0 +1,24 @@
+// The browser implementations of the device modules, by role. A module
+// whose browser form is not written yet answers with a named error.
+import { type Host, ModuleUnavailableError } from '../host.ts';
+import { createAes } from '../modules/aes/web.ts';
+import type { Modules } from '../modules/index.ts';
+import type { ShellApi } from './shell-api.ts';
+
+export interface ModuleEnv {
+  shell: ShellApi;
+  host: Host;
+  win: Window;
+}
+
+type Factory<M extends keyof Modules> = (env: ModuleEnv) => Modules[M];
+
+const factories: { [M in keyof Modules]?: Factory<M> } = {
+  aes: () => createAes(),
+};
+
+export function loadModule<M extends keyof Modules>(name: M, env: ModuleEnv): Modules[M] {
+  const factory = factories[name] as Factory<M> | undefined;
+  if (!factory) throw new ModuleUnavailableError(name, 'this module is not available in the browser shell');
+  return factory(env);
+}

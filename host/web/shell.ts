@@ -1,0 +1,390 @@
+// The shell page: a phone stage on which windows and frames are same-origin
+// iframes stacked in order. Each iframe carries its screen's name.
+import { pagePath } from '../../app/pages.ts';
+import type {
+  ExecScriptOptions,
+  FrameGroupOptions,
+  HostEventName,
+  HostEvents,
+  OpenFrameOptions,
+  OpenWinOptions,
+  Params,
+  Rect,
+  SetFrameGroupIndexOptions,
+} from '../host.ts';
+import { Dialogs } from './dialogs.ts';
+import { type ScreenHandle, SHELL_KEY, type ShellApi } from './shell-api.ts';
+
+type Listener = (data: unknown) => void;
+
+interface Screen extends ScreenHandle {
+  winName: string;
+  frameName: string;
+  pageParam: Params;
+  ready: boolean;
+  iframe: HTMLIFrameElement;
+  exposed: Record<string, (...args: unknown[]) => unknown>;
+  listeners: Map<HostEventName, Set<Listener>>;
+}
+
+interface Group {
+  name: string;
+  el: HTMLDivElement;
+  defs: FrameGroupOptions['frames'];
+  screens: (Screen | undefined)[];
+  index: number;
+  onShown?: (info: { name: string; index: number }) => void;
+}
+
+interface Win {
+  name: string;
+  el: HTMLDivElement;
+  page: Screen;
+  frames: Map<string, Screen>;
+  groups: Map<string, Group>;
+}
+
+const ROOT = 'root';
+
+export function pageUrl(url: string): string {
+  return pagePath(url) ?? url;
+}
+
+export class Shell implements ShellApi {
+  readonly appName: string;
+  private readonly stage: HTMLElement;
+  private readonly dialogs: Dialogs;
+  private wins: Win[] = [];
+  private closed?: HTMLElement;
+
+  constructor(stage: HTMLElement, options: { appName: string; entryPage: string }) {
+    this.stage = stage;
+    this.appName = options.appName;
+    const layer = document.createElement('div');
+    layer.className = 'shell-layer';
+    stage.append(layer);
+    this.dialogs = new Dialogs(layer);
+    this.entryPage = options.entryPage;
+  }
+
+  private readonly entryPage: string;
+
+  start(): void {
+    this.closed?.remove();
+    this.closed = undefined;
+    this.openWin(undefined, { name: ROOT, url: this.entryPage });
+  }
+
+  // ---- screens
+
+  private allScreens(): Screen[] {
+    const out: Screen[] = [];
+    for (const w of this.wins) {
+      out.push(w.page, ...w.frames.values());
+      for (const g of w.groups.values()) for (const s of g.screens) if (s) out.push(s);
+    }
+    return out;
+  }
+
+  attach(win: Window): ScreenHandle | undefined {
+    const screen = this.allScreens().find((s) => s.iframe.contentWindow === win);
+    if (!screen) return undefined;
+    // A (re)loaded document starts with nothing exposed and nothing listening.
+    screen.exposed = {};
+    screen.listeners = new Map();
+    screen.ready = true;
+    return screen;
+  }
+
+  size(): { width: number; height: number } {
+    return { width: this.stage.clientWidth, height: this.stage.clientHeight };
+  }
+
+  private makeScreen(winName: string, frameName: string, url: string, pageParam: Params | undefined): Screen {
+    const iframe = document.createElement('iframe');
+    iframe.name = frameName || winName;
+    iframe.className = 'shell-screen';
+    iframe.setAttribute('data-win', winName);
+    const screen: Screen = {
+      winName,
+      frameName,
+      pageParam: structuredClone(pageParam ?? {}),
+      ready: false,
+      iframe,
+      exposed: {},
+      listeners: new Map(),
+    };
+    iframe.src = pageUrl(url);
+    return screen;
+  }
+
+  private reload(screen: Screen, url: string, pageParam: Params | undefined): void {
+    screen.pageParam = structuredClone(pageParam ?? screen.pageParam);
+    screen.ready = false;
+    screen.exposed = {};
+    screen.listeners = new Map();
+    screen.iframe.src = pageUrl(url);
+  }
+
+  private win(name: string | undefined): Win | undefined {
+    return name === undefined ? this.wins.at(-1) : this.wins.find((w) => w.name === name);
+  }
+
+  private winOf(from: ScreenHandle | undefined): Win | undefined {
+    return from ? this.win(from.winName) : this.wins.at(-1);
+  }
+
+  openWin(_from: ScreenHandle | undefined, options: OpenWinOptions): void {
+    const existing = this.win(options.name);
+    if (existing) {
+      this.stage.insertBefore(existing.el, this.stage.querySelector('.shell-layer'));
+      this.wins = [...this.wins.filter((w) => w !== existing), existing];
+      this.reload(existing.page, options.url, options.pageParam);
+      return;
+    }
+    const el = document.createElement('div');
+    el.className = 'shell-win';
+    el.setAttribute('data-name', options.name);
+    const page = this.makeScreen(options.name, '', options.url, options.pageParam);
+    el.append(page.iframe);
+    this.stage.insertBefore(el, this.stage.querySelector('.shell-layer'));
+    this.wins.push({ name: options.name, el, page, frames: new Map(), groups: new Map() });
+  }
+
+  closeWin(from: ScreenHandle | undefined, name?: string): void {
+    const target = name === undefined ? this.winOf(from) : this.win(name);
+    if (!target || target.name === ROOT) return;
+    target.el.remove();
+    this.wins = this.wins.filter((w) => w !== target);
+  }
+
+  closeToWin(name: string): void {
+    const at = this.wins.findIndex((w) => w.name === name);
+    if (at < 0) return;
+    for (const w of this.wins.slice(at + 1)) w.el.remove();
+    this.wins = this.wins.slice(0, at + 1);
+  }
+
+  private place(el: HTMLElement, rect: Rect | undefined): void {
+    const { width, height } = this.size();
+    const x = rect?.x ?? 0;
+    const y = rect?.y ?? 0;
+    const w = rect?.w === undefined || rect.w === 'auto' ? width - x : rect.w;
+    const h = rect?.h === undefined || rect.h === 'auto' ? height - y : rect.h;
+    Object.assign(el.style, { left: `${x}px`, top: `${y}px`, width: `${w}px`, height: `${h}px` });
+  }
+
+  openFrame(from: ScreenHandle | undefined, options: OpenFrameOptions): void {
+    const win = this.winOf(from);
+    if (!win) return;
+    const existing = win.frames.get(options.name);
+    if (existing) {
+      win.el.append(existing.iframe);
+      if (options.rect) this.place(existing.iframe, options.rect);
+      this.reload(existing, options.url, options.pageParam);
+      return;
+    }
+    const screen = this.makeScreen(win.name, options.name, options.url, options.pageParam);
+    screen.iframe.classList.add('shell-frame');
+    this.place(screen.iframe, options.rect);
+    win.frames.set(options.name, screen);
+    win.el.append(screen.iframe);
+  }
+
+  closeFrame(from: ScreenHandle | undefined, name?: string): void {
+    const win = this.winOf(from);
+    const frameName = name ?? from?.frameName;
+    if (!win || !frameName) return;
+    const screen = win.frames.get(frameName);
+    if (!screen) return;
+    screen.iframe.remove();
+    win.frames.delete(frameName);
+  }
+
+  setFrameAttr(from: ScreenHandle | undefined, options: { name: string; rect?: Rect; hidden?: boolean }): void {
+    const screen = this.winOf(from)?.frames.get(options.name);
+    if (!screen) return;
+    if (options.rect) this.place(screen.iframe, options.rect);
+    if (options.hidden !== undefined) screen.iframe.style.display = options.hidden ? 'none' : '';
+  }
+
+  openFrameGroup(
+    from: ScreenHandle | undefined,
+    options: FrameGroupOptions,
+    onShown?: (info: { name: string; index: number }) => void,
+  ): void {
+    const win = this.winOf(from);
+    if (!win || win.groups.has(options.name)) return;
+    const el = document.createElement('div');
+    el.className = 'shell-group';
+    el.setAttribute('data-name', options.name);
+    this.place(el, options.rect);
+    win.el.append(el);
+    const group: Group = {
+      name: options.name,
+      el,
+      defs: options.frames,
+      screens: options.frames.map(() => undefined),
+      index: -1,
+      onShown,
+    };
+    win.groups.set(options.name, group);
+    this.showInGroup(win, group, options.index ?? 0, false, undefined);
+  }
+
+  private showInGroup(win: Win, group: Group, index: number, reload: boolean, pageParam: Params | undefined): void {
+    const def = group.defs[index];
+    if (!def) return;
+    let screen = group.screens[index];
+    if (!screen) {
+      screen = this.makeScreen(win.name, def.name, def.url, pageParam ?? def.pageParam);
+      screen.iframe.classList.add('shell-group-frame');
+      group.screens[index] = screen;
+      group.el.append(screen.iframe);
+    } else if (reload) {
+      this.reload(screen, def.url, pageParam ?? def.pageParam);
+    }
+    group.screens.forEach((s, i) => {
+      if (s) s.iframe.classList.toggle('shown', i === index);
+    });
+    group.index = index;
+    group.onShown?.({ name: def.name, index });
+  }
+
+  setFrameGroupIndex(options: SetFrameGroupIndexOptions): void {
+    for (const win of [...this.wins].reverse()) {
+      const group = win.groups.get(options.name);
+      if (group) {
+        this.showInGroup(win, group, options.index, options.reload === true, options.pageParam);
+        return;
+      }
+    }
+  }
+
+  private find(from: ScreenHandle, name: string | undefined, frameName: string | undefined): Screen | undefined {
+    const win = name === undefined ? this.win(from.winName) : this.win(name);
+    if (!win) return undefined;
+    if (!frameName) return win.page;
+    const frame = win.frames.get(frameName);
+    if (frame) return frame;
+    for (const g of win.groups.values()) {
+      const s = g.screens.find((x) => x?.frameName === frameName);
+      if (s) return s;
+    }
+    return undefined;
+  }
+
+  execScript(from: ScreenHandle, options: ExecScriptOptions): void {
+    const target = this.find(from, options.name, options.frameName);
+    const fn = target?.exposed[options.fn];
+    if (!fn) return;
+    // Arguments cross as a structured copy, never as script text.
+    const args = structuredClone(options.args ?? []);
+    try {
+      fn(...args);
+    } catch (error) {
+      console.error(`[${target.frameName || target.winName}] ${options.fn} failed`, error);
+    }
+  }
+
+  expose(from: ScreenHandle, functions: Record<string, (...args: never[]) => unknown>): void {
+    Object.assign((from as Screen).exposed, functions);
+  }
+
+  on<E extends HostEventName>(from: ScreenHandle, event: E, listener: (data: HostEvents[E]) => void): void {
+    const screen = from as Screen;
+    let set = screen.listeners.get(event);
+    if (!set) {
+      set = new Set();
+      screen.listeners.set(event, set);
+    }
+    set.add(listener as Listener);
+  }
+
+  private listenersIn(screens: Screen[], event: HostEventName): Listener[] {
+    return screens.flatMap((s) => [...(s.listeners.get(event) ?? [])]);
+  }
+
+  emit<E extends HostEventName>(event: E, data: HostEvents[E]): void {
+    for (const listener of this.listenersIn(this.allScreens(), event)) {
+      try {
+        listener(structuredClone(data));
+      } catch (error) {
+        console.error(`${event} listener failed`, error);
+      }
+    }
+  }
+
+  /** The back key goes to the top window; a window that does not listen is closed. */
+  back(): void {
+    if (this.closed) return;
+    const top = this.wins.at(-1);
+    if (!top) return;
+    const screens = [top.page, ...top.frames.values()];
+    for (const g of top.groups.values()) for (const s of g.screens) if (s) screens.push(s);
+    const listeners = this.listenersIn(screens, 'keyback');
+    if (listeners.length === 0) {
+      this.closeWin(undefined, top.name);
+      return;
+    }
+    for (const listener of listeners) listener({});
+  }
+
+  // ---- indicators and dialogs
+
+  showProgress = (o: Parameters<Dialogs['showProgress']>[0]) => this.dialogs.showProgress(o);
+  hideProgress = () => this.dialogs.hideProgress();
+  toast = (o: Parameters<Dialogs['toast']>[0]) => this.dialogs.toast(o);
+  alert = (o: Parameters<Dialogs['alert']>[0]) => this.dialogs.alert(o);
+  confirm = (o: Parameters<Dialogs['confirm']>[0]) => this.dialogs.confirm(o);
+
+  call(number: string): void {
+    void this.dialogs.confirm({ msg: number, buttons: ['取消', '呼叫'] }).then((button) => {
+      if (button === 2) window.location.href = `tel:${encodeURIComponent(number)}`;
+    });
+  }
+
+  // ---- the app's life
+
+  exit(): void {
+    for (const w of this.wins) w.el.remove();
+    this.wins = [];
+    this.dialogs.hideProgress();
+    const closed = document.createElement('div');
+    closed.className = 'shell-closed';
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'shell-reopen';
+    button.textContent = `打开 ${this.appName}`;
+    button.addEventListener('click', () => this.start());
+    closed.append(button);
+    this.stage.insertBefore(closed, this.stage.querySelector('.shell-layer'));
+    this.closed = closed;
+  }
+
+  restart(): void {
+    window.location.reload();
+  }
+}
+
+export function installShell(stage: HTMLElement, options: { appName: string; entryPage: string }): Shell {
+  const shell = new Shell(stage, options);
+  (window as unknown as Record<string, unknown>)[SHELL_KEY] = shell;
+
+  // The back key: Escape, the shell's back control, and the browser's own back.
+  document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      shell.back();
+    }
+  });
+  document.querySelector('[data-shell-back]')?.addEventListener('click', () => shell.back());
+  history.replaceState({ shell: 'base' }, '');
+  history.pushState({ shell: 'top' }, '');
+  window.addEventListener('popstate', () => {
+    history.pushState({ shell: 'top' }, '');
+    shell.back();
+  });
+  document.addEventListener('visibilitychange', () => shell.emit(document.hidden ? 'pause' : 'resume', {}));
+  return shell;
+}
