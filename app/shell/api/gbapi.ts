@@ -2,7 +2,9 @@
 import type { Host } from '../../../host/host.ts';
 import type { SafeHtml } from '../../ui/html.ts';
 import { createMemberApi, type MemberApi } from './members.ts';
+import { createPageServices, type PageServices } from './pageServices.ts';
 import { createRemote, type DebugTable, type Remote } from './remote.ts';
+import { createScreenApi, type ScreenApi } from './screens.ts';
 
 /** What a template reads: the list, the placeholders and the caller's options. */
 export interface FillRecord {
@@ -23,12 +25,21 @@ export interface PageSetup {
   document?: Document;
 }
 
-export interface GbApi extends MemberApi {
+export interface GbApi extends MemberApi, ScreenApi, PageServices {
   remote: Remote;
 }
 
 export function createGbApi(host: Host, page: PageSetup = {}): GbApi {
-  const members = createMemberApi(host, page.document ?? globalThis.document);
+  const doc = page.document ?? globalThis.document;
+  const members = createMemberApi(host, doc);
   const remote = createRemote({ host, configInfo: members.configInfo, debuggerJson: page.debuggerJson });
-  return { ...members, remote };
+  const screens = createScreenApi(host, members.isSignedIn);
+  const services = createPageServices(host, {
+    doc,
+    templates: page.templates ?? {},
+    configInfo: members.configInfo,
+    openMyMessage: screens.openMyMessage,
+    swithNaButton: screens.swithNaButton,
+  });
+  return { ...members, ...screens, ...services, remote };
 }
