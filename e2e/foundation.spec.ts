@@ -1,0 +1,22 @@
+import { expect, test } from '@playwright/test';
+import { openApp, screen, stored } from './steps.ts';
+
+test('the shell starts the entry page, which opens main and refreshes the member from the real endpoint', async ({
+  page,
+}) => {
+  await openApp(page, { phoneNumber: '13800138000' });
+  await screen(page, 'main');
+  await expect
+    .poll(async () => Object.keys((await stored<Record<string, unknown>>(page, 'usersJson')) ?? {}).length)
+    .toBeGreaterThan(2);
+  const map = (await stored<Record<string, { openid?: string }>>(page, 'usersJson')) ?? {};
+  expect(Object.values(map).some((r) => typeof r.openid === 'string' && r.openid.length > 0)).toBe(true);
+});
+
+test('the endpoint answers an unknown action with an error envelope, never a stack trace', async ({ request }) => {
+  const answer = await request.post('/aurelapp/call.nut', { data: '{"ACTION_NAME":"nope.nope#x","ACTION_INFO":{}}' });
+  expect(answer.status()).toBe(200);
+  const body = await answer.json();
+  expect(body.ACTION_RETURN_CODE).toBe('000003');
+  expect(JSON.stringify(body)).not.toMatch(/at .*\.ts:\d+/);
+});
