@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { settings as appSettings } from '../app/settings.ts';
+import { loadSettings } from './settings.ts';
+
+describe('server settings', () => {
+  it('defaults to the app build settings and local demo values', () => {
+    const s = loadSettings({});
+    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: './data', demo: true });
+    expect(s.signKey).toBe(appSettings.signKey);
+    expect(s.needEncrypt).toBe(appSettings.needEncrypt);
+    expect(s.weids).toEqual([...appSettings.weids]);
+    expect(s.wxpaySecret).toHaveLength(32);
+  });
+
+  it('reads overrides from the environment', () => {
+    const s = loadSettings({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATA_DIR: '/var/shop',
+      DEMO: 'false',
+      NEED_ENCRYPT: '1',
+      SIGN_KEY: 'Abc123Xyz',
+      WEID_PIPO: '5',
+      WXPAY_SECRET: 'S'.repeat(32),
+    });
+    expect(s).toMatchObject({ port: 9000, host: '0.0.0.0', dataDir: '/var/shop', demo: false, needEncrypt: true });
+    expect(s.signKey).toBe('Abc123Xyz');
+    expect(s.weids[3]).toBe('5');
+    expect(s.wxpaySecret).toBe('S'.repeat(32));
+  });
+
+  it.each([['0'], ['false'], ['FALSE'], ['off']])('turns the demo routes off with DEMO=%s', (v) => {
+    expect(loadSettings({ DEMO: v }).demo).toBe(false);
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['DEMO', 'maybe'],
+    ['SIGN_KEY', 'short'],
+    ['SIGN_KEY', 'has-dash!'],
+    ['WXPAY_SECRET', 'tooShortSecretValue'],
+    ['WEID_AUREL', '20a6'],
+    ['WEID_MIRTO', appSettings.weids[0]],
+  ])('refuses %s=%s without echoing the value', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name.startsWith('WEID_') ? /WEID_/ : name);
+    try {
+      loadSettings({ [name]: value });
+    } catch (e) {
+      expect((e as Error).message).not.toContain(value);
+    }
+  });
+});

@@ -1,0 +1,73 @@
+// Server settings from environment variables. The brand weids, the call key
+// and the encryption switch default to the app's build settings, so a client
+// built without overrides talks to a server started without overrides.
+import { settings as appSettings } from '../app/settings.ts';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** the /demo/ pages (SMS inbox, fulfilment step…) */
+  demo: boolean;
+  needEncrypt: boolean;
+  /** AES key of the call endpoint, 9 letters and digits */
+  signKey: string;
+  /** brand account numbers, rows 1 to 7 of the brand table */
+  weids: readonly string[];
+  /** 32 characters; never leaves the server */
+  wxpaySecret: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+/** The names after WEID_, in brand-table order. */
+export const WEID_NAMES = ['AUREL', 'MIRTO', 'TOVA', 'PIPO', 'QUINCE', 'VESPER', 'DOMO'] as const;
+
+const DEMO_WXPAY_SECRET = 'nvDemoPaySecret0000000000000000x';
+
+/** Settings problems name the variable, never its value. */
+export class SettingsError extends Error {}
+
+function value(env: Env, name: string): string | undefined {
+  const v = env[name];
+  return v === undefined || v.trim() === '' ? undefined : v.trim();
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const v = value(env, name);
+  if (v === undefined) return fallback;
+  const lower = v.toLowerCase();
+  if (lower === '1' || lower === 'true' || lower === 'yes' || lower === 'on') return true;
+  if (lower === '0' || lower === 'false' || lower === 'no' || lower === 'off') return false;
+  throw new SettingsError(`${name} must be 1/true or 0/false`);
+}
+
+export function loadSettings(env: Env = process.env): ServerSettings {
+  const portText = value(env, 'PORT') ?? '8080';
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port < 1 || port > 65535) throw new SettingsError('PORT must be a port number');
+
+  const signKey = value(env, 'SIGN_KEY') ?? appSettings.signKey;
+  if (!/^[A-Za-z0-9]{9}$/.test(signKey)) throw new SettingsError('SIGN_KEY must be 9 letters and digits');
+
+  const wxpaySecret = value(env, 'WXPAY_SECRET') ?? DEMO_WXPAY_SECRET;
+  if (wxpaySecret.length !== 32) throw new SettingsError('WXPAY_SECRET must be 32 characters');
+
+  const weids = WEID_NAMES.map((name, i) => {
+    const weid = value(env, `WEID_${name}`) ?? appSettings.weids[i];
+    if (!/^\d{1,18}$/.test(weid)) throw new SettingsError(`WEID_${name} must be decimal digits`);
+    return weid;
+  });
+  if (new Set(weids).size !== weids.length) throw new SettingsError('the WEID_ settings must all differ');
+
+  return {
+    port,
+    host: value(env, 'HOST') ?? '127.0.0.1',
+    dataDir: value(env, 'DATA_DIR') ?? './data',
+    demo: flag(env, 'DEMO', true),
+    needEncrypt: flag(env, 'NEED_ENCRYPT', appSettings.needEncrypt),
+    signKey,
+    weids,
+    wxpaySecret,
+  };
+}
