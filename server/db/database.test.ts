@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { testSettings } from '../testing.ts';
+import { openDatabase } from './database.ts';
+import { migrate } from './migrate.ts';
+
+const dirs: string[] = [];
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'shop-db-'));
+  dirs.push(dir);
+  return dir;
+}
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+describe('migrations', () => {
+  it('applies new files once each, in name order, and records them', () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, '002-b.sql'), "INSERT INTO log VALUES ('b');");
+    writeFileSync(join(dir, '001-a.sql'), "CREATE TABLE log (step TEXT); INSERT INTO log VALUES ('a');");
+    writeFileSync(join(dir, 'README.md'), 'not a migration');
+    const db = new Database(':memory:');
+    expect(migrate(db, dir)).toEqual(['001-a.sql', '002-b.sql']);
+    writeFileSync(join(dir, '010-c.sql'), "INSERT INTO log VALUES ('c');");
+    expect(migrate(db, dir)).toEqual(['010-c.sql']);
+    expect(migrate(db, dir)).toEqual([]);
+    expect(db.prepare('SELECT step FROM log').pluck().all()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('rolls a failing file back whole and leaves it unrecorded', () => {
+    const dir = tempDir();
+    writeFileSync(
+      join(dir, '001-a.sql'),
+      'CREATE TABLE t (x); INSERT INTO t VALUES (1); INSERT INTO nowhere VALUES (2);',
+    );
+    const db = new Database(':memory:');
+    expect(() => migrate(db, dir)).toThrow(/nowhere/);
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get()).toBeUndefined();
+    expect(db.prepare('SELECT count(*) FROM _migrations').pluck().get()).toBe(0);
+  });
+
+  it('refuses a misnamed migration file', () => {
+    const dir = tempDir();
+    writeFileSync(join(dir, '1-a.sql'), 'SELECT 1;');
+    expect(() => migrate(new Database(':memory:'), dir)).toThrow(/NNN-name\.sql/);
+  });
+});
+
+describe('opening the shop database', () => {
+  const settings = testSettings();
+  const personCount = (db: Database.Database) => db.prepare('SELECT count(*) FROM persons').pluck().get();
+
+  it('seeds a new file once, keeps its data on reopening, and rebuilds it on reset', () => {
+    const file = join(tempDir(), 'shop.db');
+    let db = openDatabase(file, { settings });
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    const seeded = personCount(db);
+    expect(seeded).toBeGreaterThan(0);
+    db.prepare("INSERT INTO persons (phone, unionid, created_at) VALUES ('13600000000', 'u-new', 0)").run();
+    db.close();
+
+    db = openDatabase(file, { settings });
+    expect(personCount(db)).toBe((seeded as number) + 1);
+    db.close();
+
+    db = openDatabase(file, { settings, reset: true });
+    expect(personCount(db)).toBe(seeded);
+    db.close();
+  });
+
+  it('warns when the brand weids of an old database differ from the settings', () => {
+    const file = join(tempDir(), 'shop.db');
+    openDatabase(file, { settings }).close();
+    const warnings: string[] = [];
+    const changed = { ...settings, weids: settings.weids.map((w, i) => (i === 0 ? '99' : w)) };
+    openDatabase(file, { settings: changed, warn: (m) => warnings.push(m) }).close();
+    expect(warnings).toEqual([expect.stringMatching(/--reset/)]);
+  });
+});

@@ -1,0 +1,104 @@
+// Persons and their member records per brand account.
+import type Database from 'better-sqlite3';
+import type { Row } from '../call/registry.ts';
+
+/** The fields of a member record, in the order the member lookup sends them. */
+export const MEMBER_FIELDS = [
+  'weid',
+  'openid',
+  'unionid',
+  'rentid',
+  'hash',
+  'discount',
+  'levelid',
+  'headimgurl',
+  'kkstore',
+  'nickname',
+  'sex',
+  'city',
+  'province',
+  'country',
+  'language',
+  'subscribe',
+  'subscribe_time',
+  'unsubscribe_time',
+  'insertdate',
+  'syncdate',
+  'havecard',
+  'cardid',
+  'cartnum',
+  'collectnum',
+  'messagenum',
+  'sendtime',
+  'fssourcetype',
+  'sourceqrid',
+  'groupid',
+  'groupidissync',
+  'issend',
+  'lastlinkdate',
+  'lastorderdate',
+] as const;
+
+export type MemberField = (typeof MEMBER_FIELDS)[number];
+/** Stored fields; unionid lives on the person. */
+type StoredField = Exclude<MemberField, 'unionid'>;
+
+export interface MemberRow extends Record<StoredField, unknown> {
+  id: number;
+  person_id: number;
+  weid: string;
+  weid_form: 'number' | 'text';
+  openid: string;
+  rentid: number;
+  kkstore: string | null;
+  unionid: string;
+  phone: string;
+}
+
+/** Openids and unionids: 28 letters, digits and "-". */
+export const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-';
+export const ID_LENGTH = 28;
+
+const SELECT = `SELECT m.*, p.unionid, p.phone FROM members m JOIN persons p ON p.id = m.person_id`;
+
+export function insertPerson(db: Database.Database, phone: string, unionid: string, createdAt: number): number {
+  const result = db
+    .prepare('INSERT INTO persons (phone, unionid, created_at) VALUES (?, ?, ?)')
+    .run(phone, unionid, createdAt);
+  return Number(result.lastInsertRowid);
+}
+
+export type NewMember = { weid: string; hash: string } & Partial<
+  Omit<MemberRow, 'id' | 'person_id' | 'unionid' | 'phone'>
+>;
+
+export function insertMember(db: Database.Database, personId: number, member: NewMember): number {
+  const columns = ['person_id', ...Object.keys(member)];
+  for (const c of columns) {
+    // column names come from this module's callers, never from a request; still, refuse anything odd
+    if (!/^[a-z_]+$/.test(c)) throw new Error(`bad member column ${c}`);
+  }
+  const sql = `INSERT INTO members (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  return Number(db.prepare(sql).run(personId, ...Object.values(member)).lastInsertRowid);
+}
+
+/** The member record of openid in the brand account weid; a placeholder (empty openid) never matches. */
+export function findMember(db: Database.Database, weid: string, openid: string): MemberRow | undefined {
+  if (weid === '' || openid === '') return undefined;
+  return db.prepare(`${SELECT} WHERE m.weid = ? AND m.openid = ?`).get(weid, openid) as MemberRow | undefined;
+}
+
+export function membersOfPhone(db: Database.Database, phone: string): MemberRow[] {
+  return db.prepare(`${SELECT} WHERE p.phone = ? ORDER BY m.id`).all(phone) as MemberRow[];
+}
+
+/** A member record as the app receives it: weid in its stored form, kkstore only when set. */
+export function memberRecord(row: MemberRow): Row {
+  const record: Row = {};
+  for (const field of MEMBER_FIELDS) {
+    if (field === 'kkstore' && row.kkstore === null) continue;
+    record[field] = row[field];
+  }
+  record.weid = row.weid_form === 'number' ? Number(row.weid) : row.weid;
+  return record;
+}

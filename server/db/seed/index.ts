@@ -1,0 +1,30 @@
+// The seed of a new database: one step per area, in this order, all in one
+// transaction. Each step draws from its own generator seeded by its name, so
+// adding a step never changes what the others produce.
+import type Database from 'better-sqlite3';
+import type { ServerSettings } from '../../settings.ts';
+import * as brands from './brands.ts';
+import * as members from './members.ts';
+import * as regions from './regions.ts';
+import { createRng, type Rng, seedOf } from './rng.ts';
+
+export interface SeedStep {
+  name: string;
+  seed(db: Database.Database, rng: Rng, settings: ServerSettings): void;
+}
+
+export const seedSteps: SeedStep[] = [
+  { name: 'brands', seed: brands.seed },
+  { name: 'regions', seed: regions.seed },
+  { name: 'members', seed: members.seed },
+];
+
+export function seedDatabase(
+  db: Database.Database,
+  settings: ServerSettings,
+  steps: readonly SeedStep[] = seedSteps,
+): void {
+  db.transaction(() => {
+    for (const step of steps) step.seed(db, createRng(seedOf(step.name)), settings);
+  })();
+}
