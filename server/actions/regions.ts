@@ -1,0 +1,62 @@
+// Regions: the located district and city by name, as the server's ids.
+import { text } from '../call/params.ts';
+import type { Registry, Row } from '../call/registry.ts';
+
+interface Region {
+  code: string;
+  name: string;
+  parent_code: string | null;
+}
+
+// City-level names that stand for "the province itself" (municipalities).
+const PLACEHOLDER_CITIES = ['市辖区', '县'];
+const DIRECT_COUNTIES = '%直辖县级行政区划';
+
+export function register(r: Registry): void {
+  r.query('area_list', (ctx) => {
+    const district = text(ctx.info, 'name');
+    const city = text(ctx.info, 'cityname');
+    if (city === '') return [];
+    const db = ctx.db;
+    const row = (provinceId: string | null, cityId: string | null, districtId: string | null): Row[] => [
+      { c_province_id: provinceId, c_city_id: cityId, id: districtId },
+    ];
+
+    let cities = db
+      .prepare('SELECT code, name, parent_code FROM regions WHERE level = 2 AND name = ? ORDER BY code')
+      .all(city) as Region[];
+    if (cities.length === 0) {
+      // a municipality: the geocoder names the city after the province
+      cities = db
+        .prepare(
+          `SELECT c.code, c.name, c.parent_code FROM regions p JOIN regions c ON c.parent_code = p.code
+           WHERE p.level = 1 AND p.name = ?
+             AND NOT EXISTS (SELECT 1 FROM regions o WHERE o.parent_code = p.code AND o.name NOT IN (?, ?))
+           ORDER BY c.code`,
+        )
+        .all(city, ...PLACEHOLDER_CITIES) as Region[];
+    }
+    if (cities.length === 0) {
+      // a county-level city governed by the province: listed as a district
+      const county = db
+        .prepare(
+          `SELECT d.code, d.name, d.parent_code, c.parent_code AS province FROM regions d JOIN regions c ON c.code = d.parent_code
+           WHERE d.level = 3 AND d.name = ? AND c.name LIKE ? ORDER BY d.code LIMIT 1`,
+        )
+        .get(city, DIRECT_COUNTIES) as (Region & { province: string }) | undefined;
+      return county ? row(county.province, county.parent_code, county.code) : [];
+    }
+
+    const found = db
+      .prepare(
+        `SELECT code, name, parent_code FROM regions WHERE level = 3 AND name = ?
+         AND parent_code IN (SELECT value FROM json_each(?)) ORDER BY code LIMIT 1`,
+      )
+      .get(district, JSON.stringify(cities.map((c) => c.code))) as Region | undefined;
+    if (found) {
+      const parent = cities.find((c) => c.code === found.parent_code)!;
+      return row(parent.parent_code, parent.code, found.code);
+    }
+    return row(cities[0].parent_code, cities[0].code, null);
+  });
+}

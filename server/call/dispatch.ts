@@ -1,0 +1,84 @@
+// From a parsed request to its answer: find the handler by ACTION_NAME's
+// family, run it in one transaction, and wrap the result in the envelope.
+import { type Envelope, envelope, MESSAGES, refusal } from './envelope.ts';
+import { type CallContext, type HandlerTable, Refusal } from './registry.ts';
+
+export const PROCEDURE_ACTION = 'sqlKeyBiz.commPrecuduresList#set';
+const QUERY = 'sqlKeyBiz.list#';
+const PAGE = 'sqlKeyBiz.page#';
+/** Procedures take and give at most this many values. */
+export const MAX_PROCEDURE_VALUES = 50;
+
+export type CallBase = Omit<CallContext, 'info'>;
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+// Names are echoed in the message; keep them short.
+function unknown(name: string): Envelope {
+  const shown = name.length > 120 ? `${name.slice(0, 120)}…` : name;
+  return refusal(MESSAGES.unknown + shown);
+}
+
+function count(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d{1,3}\s*$/.test(v) ? Number(v) : Number.NaN;
+  return Number.isInteger(n) && n >= 0 && n <= MAX_PROCEDURE_VALUES ? n : undefined;
+}
+
+/** Answers one request. Refusals become 000003 with their text; other errors are thrown to the caller. */
+export function dispatch(table: HandlerTable, base: CallBase, request: unknown): Envelope {
+  if (!isRecord(request)) return refusal(MESSAGES.badRequest);
+  const name = request.ACTION_NAME;
+  if (typeof name !== 'string' || name.trim() === '') return refusal(MESSAGES.badRequest);
+  const info = request.ACTION_INFO ?? {};
+  if (!isRecord(info)) return refusal(MESSAGES.badRequest);
+  const ctx: CallContext = { ...base, info };
+
+  const run = (): Envelope => {
+    if (name.startsWith(QUERY)) {
+      const handler = table.queries.get(name.slice(QUERY.length));
+      if (!handler) return unknown(name);
+      const rows = handler(ctx);
+      return envelope({ TOTAL: rows.length, RESULT_LIST: rows });
+    }
+    if (name.startsWith(PAGE)) {
+      const handler = table.pages.get(name.slice(PAGE.length));
+      if (!handler) return unknown(name);
+      const { rows, total } = handler(ctx);
+      return envelope({ TOTAL: total, RESULT_LIST: rows });
+    }
+    if (name === PROCEDURE_ACTION) {
+      const callname = typeof info.callname === 'string' ? info.callname.trim() : '';
+      if (callname === '') return refusal(MESSAGES.badRequest);
+      const handler = table.procedures.get(callname);
+      if (!handler) return unknown(callname);
+      const inCount = count(info.inCount);
+      const outCount = count(info.outCount);
+      if (inCount === undefined || outCount === undefined) return refusal(MESSAGES.badRequest);
+      const ins: unknown[] = [];
+      for (let i = 1; i <= inCount; i++) {
+        const key = `inCount${i}`;
+        if (!Object.hasOwn(info, key)) return refusal(MESSAGES.badRequest);
+        ins.push(info[key]);
+      }
+      const outs = handler(ctx, ins)
+        .slice(0, outCount)
+        .map((v) => (v === undefined ? null : v));
+      while (outs.length < outCount) outs.push(null);
+      return envelope({ TOTAL: outCount, RESULT_LIST: outs });
+    }
+    const handler = table.actions.get(name);
+    if (!handler) return unknown(name);
+    const result = handler(ctx);
+    return envelope(result.info, result.code ?? '000000', result.message ?? '');
+  };
+
+  try {
+    // all or nothing: a handler that fails halfway leaves no partial writes
+    return base.db.transaction(run)();
+  } catch (e) {
+    if (e instanceof Refusal) return refusal(e.message);
+    throw e;
+  }
+}

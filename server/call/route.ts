@@ -1,0 +1,76 @@
+// POST /aurelapp/call.nut: the body is the request text whatever its content
+// type; with encryption on, both the request and every answer (errors too)
+// are cipher texts, since an encrypted client can read nothing else.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { decryptText, encryptText } from '../../host/modules/aes/cipher.ts';
+import { type CallBase, dispatch } from './dispatch.ts';
+import { type Envelope, MESSAGES, refusal } from './envelope.ts';
+import type { HandlerTable } from './registry.ts';
+
+export const CALL_PATH = '/aurelapp/call.nut';
+export const CALL_BODY_LIMIT = 1024 * 1024;
+
+export interface CallRouteOptions {
+  table: HandlerTable;
+  base: Omit<CallBase, 'log'>;
+}
+
+export async function callRoute(scope: FastifyInstance, { table, base }: CallRouteOptions): Promise<void> {
+  const { needEncrypt, signKey } = base.settings;
+
+  scope.addHook('onRequest', async (request) => {
+    // an empty header would find no parser at all; treat it as a missing one
+    if (request.headers['content-type']?.trim() === '') delete request.headers['content-type'];
+  });
+  scope.removeAllContentTypeParsers();
+  scope.addContentTypeParser('*', { parseAs: 'string', bodyLimit: CALL_BODY_LIMIT }, (_req, body, done) => {
+    done(null, body);
+  });
+
+  async function send(reply: FastifyReply, answer: Envelope): Promise<FastifyReply> {
+    const json = JSON.stringify(answer);
+    reply.code(200).header('cache-control', 'no-store');
+    if (!needEncrypt) return reply.type('application/json; charset=utf-8').send(json);
+    return reply.type('text/plain; charset=utf-8').send(await encryptText(json, signKey));
+  }
+
+  async function requestText(body: unknown): Promise<string | Envelope> {
+    const raw = typeof body === 'string' ? body : '';
+    if (!needEncrypt) return raw;
+    try {
+      return await decryptText(raw, signKey);
+    } catch {
+      return refusal(MESSAGES.undecryptable);
+    }
+  }
+
+  scope.setErrorHandler(async (error: FastifyError, request, reply) => {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return send(reply, refusal(MESSAGES.tooLarge));
+    if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
+      return send(reply, refusal(MESSAGES.badRequest));
+    }
+    request.log.error({ err: error }, 'call failed');
+    return send(reply, refusal(MESSAGES.busy));
+  });
+
+  scope.post(CALL_PATH, { bodyLimit: CALL_BODY_LIMIT }, async (request: FastifyRequest, reply) => {
+    const text = await requestText(request.body);
+    if (typeof text !== 'string') return send(reply, text);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return send(reply, refusal(MESSAGES.badRequest));
+    }
+    let answer: Envelope;
+    try {
+      answer = dispatch(table, { ...base, log: request.log }, parsed);
+    } catch (err) {
+      const action = (parsed as { ACTION_NAME?: unknown }).ACTION_NAME;
+      // the action's parameters may hold codes and member ids: log only its name
+      request.log.error({ err, action: typeof action === 'string' ? action.slice(0, 200) : undefined }, 'call failed');
+      answer = refusal(MESSAGES.busy);
+    }
+    return send(reply, answer);
+  });
+}

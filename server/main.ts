@@ -1,0 +1,25 @@
+// npm run serve: the demo shop on HOST:PORT. --reset rebuilds the database.
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { build } from './app.ts';
+import { loadSettings } from './settings.ts';
+
+const settings = loadSettings();
+const dataDir = resolve(settings.dataDir);
+mkdirSync(dataDir, { recursive: true });
+
+const app = await build({
+  dbFile: join(dataDir, 'shop.db'),
+  reset: process.argv.slice(2).includes('--reset'),
+  settings,
+  logger: { level: process.env.LOG_LEVEL ?? 'info' },
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
+
+await app.listen({ host: settings.host, port: settings.port });
+console.log(`Norvane demo shop: http://${settings.host}:${settings.port}/`);

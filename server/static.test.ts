@@ -1,0 +1,40 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { testShop } from './testing.ts';
+
+const dist = mkdtempSync(join(tmpdir(), 'shop-dist-'));
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+describe('serving the built app', () => {
+  it('tells how to build the app when dist/ is missing', async () => {
+    const app = await testShop({ distDir: join(dist, 'missing') });
+    const res = await app.inject('/');
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.body).toContain('npm run build');
+    await app.close();
+  });
+
+  it('serves the shell, pages and bundles with their cache headers', async () => {
+    mkdirSync(join(dist, 'assets'));
+    mkdirSync(join(dist, 'app/shell/main'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>shell</title>');
+    writeFileSync(join(dist, 'app/shell/main/main.html'), '<!doctype html><title>main</title>');
+    writeFileSync(join(dist, 'assets/main-4f3a.js'), 'export {};');
+    const app = await testShop({ distDir: dist });
+
+    const shell = await app.inject('/');
+    expect(shell.body).toContain('shell');
+    expect(shell.headers['cache-control']).toBe('no-cache');
+    const page = await app.inject('/app/shell/main/main.html');
+    expect(page.body).toContain('main');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    const bundle = await app.inject('/assets/main-4f3a.js');
+    expect(bundle.statusCode).toBe(200);
+    expect(bundle.headers['cache-control']).toMatch(/max-age=31536000.*immutable/);
+    expect((await app.inject('/%2e%2e/package.json')).statusCode).toBe(404);
+    await app.close();
+  });
+});

@@ -1,0 +1,37 @@
+// The built app from dist/: hashed bundles cached for long, HTML never.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+const NOT_BUILT = `<!doctype html>
+<html lang="zh-CN">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Norvane</title></head>
+<body>
+<h1>应用尚未构建</h1>
+<p>请先运行 <code>npm run build</code>，再启动服务器。</p>
+<p lang="en">The app has not been built yet. Run <code>npm run build</code>, then start the server again.</p>
+</body>
+</html>
+`;
+
+export async function serveApp(app: FastifyInstance, distDir: string): Promise<void> {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(NOT_BUILT),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root: distDir,
+    prefix: '/',
+    index: 'index.html',
+    cacheControl: false,
+    dotfiles: 'deny',
+    setHeaders(reply, path) {
+      const rel = path.slice(distDir.length).replaceAll('\\', '/');
+      if (rel.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      else if (rel.endsWith('.html')) reply.header('cache-control', 'no-cache');
+    },
+  });
+}

@@ -1,0 +1,30 @@
+// Helpers for server tests: a fresh in-memory shop and one call through it.
+import type { FastifyInstance } from 'fastify';
+import { type BuildOptions, build } from './app.ts';
+import type { Envelope } from './call/envelope.ts';
+import { CALL_PATH } from './call/route.ts';
+import { loadSettings, type ServerSettings } from './settings.ts';
+
+export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
+  return { ...loadSettings({}), ...overrides };
+}
+
+export function testShop(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
+  return build({ dbFile: ':memory:', settings: testSettings(), distDir: '/nonexistent', ...options });
+}
+
+/** Posts a raw body; a header given as undefined is left out. */
+export async function post(app: FastifyInstance, body: string, headers: Record<string, string | undefined> = {}) {
+  const all: Record<string, string> = {};
+  for (const [name, value] of Object.entries({ 'content-type': 'text/plain', ...headers })) {
+    if (value !== undefined) all[name] = value;
+  }
+  return app.inject({ method: 'POST', url: CALL_PATH, payload: body, headers: all });
+}
+
+/** Sends one action as the app does and returns the parsed envelope. */
+export async function call(app: FastifyInstance, name: string, info: Record<string, unknown> = {}): Promise<Envelope> {
+  const res = await post(app, JSON.stringify({ ACTION_NAME: name, ACTION_INFO: info }));
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`);
+  return res.json() as Envelope;
+}
