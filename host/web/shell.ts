@@ -87,6 +87,7 @@ export class Shell implements ShellApi {
   }
 
   attach(win: Window): ScreenHandle | undefined {
+    if (!win) return undefined;
     const screen = this.allScreens().find((s) => s.iframe.contentWindow === win);
     if (!screen) return undefined;
     // A (re)loaded document starts with nothing exposed and nothing listening.
@@ -261,8 +262,17 @@ export class Shell implements ShellApi {
     }
   }
 
-  private find(from: ScreenHandle, name: string | undefined, frameName: string | undefined): Screen | undefined {
-    const win = name === undefined ? this.win(from.winName) : this.win(name);
+  /** The open screen of that window and frame (the window's own page without a frame name). */
+  screenNamed(winName: string, frameName = ''): ScreenHandle | undefined {
+    return this.find(undefined, winName, frameName);
+  }
+
+  private find(
+    from: ScreenHandle | undefined,
+    name: string | undefined,
+    frameName: string | undefined,
+  ): Screen | undefined {
+    const win = name === undefined ? this.winOf(from) : this.win(name);
     if (!win) return undefined;
     if (!frameName) return win.page;
     const frame = win.frames.get(frameName);

@@ -1,0 +1,93 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Shell } from './shell.ts';
+
+// Pages do not load here (the simulated DOM reports each iframe it skips);
+// the tests look at the screens the shell stacks.
+vi.spyOn(console, 'error').mockImplementation(() => {});
+
+function setup() {
+  document.body.innerHTML = '<div id="stage"></div>';
+  const stage = document.getElementById('stage') as HTMLElement;
+  const shell = new Shell(stage, { appName: 'Norvane', entryPage: 'index' });
+  shell.start();
+  return { shell, stage, root: shell.screenNamed('root')! };
+}
+
+const names = (stage: HTMLElement) => [...stage.querySelectorAll('iframe')].map((f) => f.name);
+
+describe('shell screens', () => {
+  it('stacks windows and frames as iframes named after their screens', () => {
+    const { shell, stage, root } = setup();
+    shell.openWin(root, { name: 'main', url: 'main' });
+    const main = shell.screenNamed('main')!;
+    shell.openFrame(main, { name: 'fr_good', url: 'fr_good', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } });
+    expect(names(stage)).toEqual(['root', 'main', 'fr_good']);
+    expect(stage.querySelector<HTMLIFrameElement>('iframe[name="main"]')!.getAttribute('src')).toBe(
+      '/app/shell/main/main.html',
+    );
+    shell.closeFrame(main, 'fr_good');
+    shell.openWin(main, { name: 'fr_login', url: 'fr_login2' });
+    shell.openWin(main, { name: 'us_message', url: 'us_message' });
+    shell.closeToWin('main');
+    expect(names(stage)).toEqual(['root', 'main']);
+  });
+
+  it('shows one frame of a group, loading each on first show, and reports every show', () => {
+    const { shell, stage, root } = setup();
+    const shown: number[] = [];
+    const frames = ['a', 'b', 'c'].map((name) => ({ name, url: `/x/${name}.html` }));
+    shell.openFrameGroup(root, { name: 'group', frames, index: 0 }, (info) => shown.push(info.index));
+    expect(names(stage)).toEqual(['root', 'a']);
+    shell.setFrameGroupIndex({ name: 'group', index: 2 });
+    shell.setFrameGroupIndex({ name: 'group', index: 0 });
+    expect(shown).toEqual([0, 2, 0]);
+    expect(stage.querySelector('iframe[name="a"]')!.classList.contains('shown')).toBe(true);
+    expect(stage.querySelector('iframe[name="c"]')!.classList.contains('shown')).toBe(false);
+    shell.setFrameGroupIndex({ name: 'nope', index: 1 });
+    expect(shown).toHaveLength(3);
+  });
+
+  it('runs exposed functions with a copy of the arguments, and nothing when the screen is closed', () => {
+    const { shell, root } = setup();
+    const seen: unknown[] = [];
+    shell.expose(root, { getAddress: (a: unknown) => seen.push(a) });
+    const args = [{ name: '</script><script>alert(1)</script>', id: 3 }];
+    shell.execScript(root, { name: 'root', fn: 'getAddress', args });
+    expect(seen).toEqual(args);
+    expect(seen[0]).not.toBe(args[0]);
+    shell.execScript(root, { name: 'gone', fn: 'getAddress', args });
+    shell.execScript(root, { name: 'root', fn: 'missing', args });
+    expect(seen).toHaveLength(1);
+  });
+
+  it('sends the back key to the top window, closing it when it does not listen', () => {
+    const { shell, stage, root } = setup();
+    shell.openWin(root, { name: 'main', url: 'main' });
+    const main = shell.screenNamed('main')!;
+    const backs: number[] = [];
+    shell.on(main, 'keyback', () => backs.push(1));
+    shell.openWin(main, { name: 'ext_url', url: 'ext_url' });
+    shell.back();
+    expect(names(stage)).toEqual(['root', 'main']);
+    shell.back();
+    expect(backs).toEqual([1]);
+    expect(names(stage)).toEqual(['root', 'main']);
+  });
+
+  it('exits to a closed screen from which the app opens again', () => {
+    const { shell, stage } = setup();
+    shell.exit();
+    expect(names(stage)).toEqual([]);
+    stage.querySelector<HTMLButtonElement>('.shell-reopen')!.click();
+    expect(names(stage)).toEqual(['root']);
+  });
+
+  it('shows texts in dialogs as text', async () => {
+    const { shell, stage } = setup();
+    const answer = shell.confirm({ msg: '<img src=x onerror=alert(1)>', buttons: ['取消', '确定'] });
+    expect(stage.querySelector('.shell-dialog-msg')!.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(stage.querySelector('.shell-dialog img')).toBeNull();
+    stage.querySelectorAll<HTMLButtonElement>('.shell-dialog-button')[1].click();
+    expect(await answer).toBe(2);
+  });
+});
