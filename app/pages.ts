@@ -3,6 +3,8 @@
 export const pages = {
   index: 'shell',
   main: 'shell',
+  fr_good: 'catalogue',
+  fr_orderconfirm: 'checkout',
 } as const satisfies Record<string, Area>;
 
 export type Area = 'shell' | 'catalogue' | 'checkout' | 'member' | 'orders' | 'loyalty' | 'service';

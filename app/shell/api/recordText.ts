@@ -29,6 +29,8 @@ export interface ProcedureInfo {
   inCount: number | string;
   outCount: number | string;
   [inValue: `inCount${number}`]: unknown;
+  // so it goes into ACTION_INFO like any other record
+  [key: string]: unknown;
 }
 
 /**
