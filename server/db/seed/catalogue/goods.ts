@@ -22,6 +22,9 @@ export interface SeededGoods {
   id: number;
   code: string;
   classCode: string;
+  style: string;
+  /** list price in yuan */
+  price: number;
   isnew: boolean;
   ishot: boolean;
   firstColourCode: string;
@@ -124,7 +127,18 @@ export function seedBrandGoods(
     if (activityPrice !== null && activityPrice < price) insertMember.run(typeId(profile.row, 2), goodsId);
     if (memberPrice !== null && memberPrice < price) insertMember.run(typeId(profile.row, 4), goodsId);
     insertMember.run(typeId(profile.row, i % 2 === 0 ? 5 : 6), goodsId);
-    seeded.push({ id: goodsId, code, classCode, isnew: false, ishot: false, firstColourCode, sales, listedAt });
+    seeded.push({
+      id: goodsId,
+      code,
+      classCode,
+      style,
+      price,
+      isnew: false,
+      ishot: false,
+      firstColourCode,
+      sales,
+      listedAt,
+    });
   }
 
   // the newest third is new, the best-selling third is hot

@@ -3,7 +3,9 @@
 import type Database from 'better-sqlite3';
 import type { ServerSettings } from '../../../settings.ts';
 import type { Rng } from '../rng.ts';
+import { seedBrandActivities } from './activities.ts';
 import { seedBrandGoods } from './goods.ts';
+import { seedBrandHome } from './home.ts';
 import { PROFILES } from './profiles.ts';
 
 interface BrandRow {
@@ -13,11 +15,21 @@ interface BrandRow {
   hash: string;
 }
 
-export function seed(db: Database.Database, rng: Rng, _settings?: ServerSettings): void {
+/** Where the brand story pages are reached from a browser on this machine. */
+export function demoOrigin(settings?: Pick<ServerSettings, 'host' | 'port'>): string {
+  const host = !settings || ['0.0.0.0', '::', ''].includes(settings.host) ? '127.0.0.1' : settings.host;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${settings?.port ?? 8080}`;
+}
+
+export function seed(db: Database.Database, rng: Rng, settings?: ServerSettings): void {
   const brands = db.prepare('SELECT row_no, weid, name, hash FROM brands ORDER BY row_no').all() as BrandRow[];
+  const origin = demoOrigin(settings);
   for (const profile of PROFILES) {
     const brand = brands.find((b) => b.row_no === profile.row);
     if (!brand) throw new Error(`brand row ${profile.row} is not seeded`);
-    seedBrandGoods(db, rng, brand, profile);
+    const goods = seedBrandGoods(db, rng, brand, profile);
+    const others = brands.filter((b) => b !== brand);
+    seedBrandHome(db, rng, brand, profile, goods, others, origin);
+    seedBrandActivities(db, rng, brand, profile);
   }
 }
