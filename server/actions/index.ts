@@ -1,6 +1,9 @@
 // Every area of handlers; the registry refuses a name registered twice.
 import type { AreaModule } from '../call/registry.ts';
+import * as find from './find.ts';
+import * as goodsList from './goodsList.ts';
+import * as home from './home.ts';
 import * as members from './members.ts';
 import * as regions from './regions.ts';
 
-export const areas: readonly AreaModule[] = [members, regions];
+export const areas: readonly AreaModule[] = [members, regions, home, find, goodsList];

@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import type { ServerSettings } from '../../settings.ts';
 import * as brands from './brands.ts';
+import * as catalogue from './catalogue/index.ts';
 import * as members from './members.ts';
 import * as regions from './regions.ts';
 import { createRng, type Rng, seedOf } from './rng.ts';
@@ -17,6 +18,7 @@ export const seedSteps: SeedStep[] = [
   { name: 'brands', seed: brands.seed },
   { name: 'regions', seed: regions.seed },
   { name: 'members', seed: members.seed },
+  { name: 'catalogue', seed: catalogue.seed },
 ];
 
 export function seedDatabase(

@@ -1,0 +1,235 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PHONE } from '../db/seed/members.ts';
+import { call, testSettings, testShop } from '../testing.ts';
+
+type Rec = Record<string, unknown>;
+const ALL_QUERY = 'sqlKeyBiz.page#products_list_all_query';
+const SEARCH_QUERY = 'sqlKeyBiz.page#products_list_search_query';
+const weids = testSettings().weids;
+const AUREL = weids[0];
+
+let app: FastifyInstance;
+let demoOpenid: string;
+beforeAll(async () => {
+  app = await testShop();
+  demoOpenid = app.db
+    .prepare('SELECT m.openid FROM members m JOIN persons p ON p.id = m.person_id WHERE p.phone = ? AND m.weid = ?')
+    .pluck()
+    .get(DEMO_PHONE, AUREL) as string;
+});
+afterAll(() => app.close());
+
+async function page(name: string, info: Rec): Promise<{ TOTAL: number; RESULT_LIST: Rec[] }> {
+  const answer = await call(app, name, {
+    rentid: '1',
+    weid: AUREL,
+    openid: '',
+    classval: '',
+    orderval: 'new',
+    current_page: 1,
+    pagesize: 20,
+    ...info,
+  });
+  expect(answer.ACTION_RETURN_CODE).toBe('000000');
+  return answer.ACTION_INFO as { TOTAL: number; RESULT_LIST: Rec[] };
+}
+
+const count = (sql: string, ...params: unknown[]) =>
+  app.db
+    .prepare(sql)
+    .pluck()
+    .get(...params) as number;
+
+describe('goods list queries', () => {
+  it.each([
+    ['the whole range', ALL_QUERY, 'all', `SELECT COUNT(*) FROM goods WHERE weid = ?`],
+    [
+      'a type by number',
+      ALL_QUERY,
+      '70002',
+      `SELECT COUNT(*) FROM goods_type_members WHERE type_id = 70002 AND ? <> ''`,
+    ],
+    [
+      'a class by its code, in any case',
+      SEARCH_QUERY,
+      'tee',
+      `SELECT COUNT(*) FROM goods g JOIN classes c ON c.id = g.class_id WHERE g.weid = ? AND c.code = 'TEE'`,
+    ],
+    [
+      'a class by its name',
+      SEARCH_QUERY,
+      '连衣裙',
+      `SELECT COUNT(*) FROM goods g JOIN classes c ON c.id = g.class_id WHERE g.weid = ? AND c.code = 'DRESS'`,
+    ],
+    ['a word of the style', SEARCH_QUERY, '条纹', `SELECT COUNT(*) FROM goods WHERE weid = ? AND style LIKE '%条纹%'`],
+  ])('find %s', async (_what, name, typeval, sql) => {
+    const expected = count(sql, AUREL);
+    expect(expected).toBeGreaterThan(0);
+    const { TOTAL, RESULT_LIST } = await page(name, { typeval, pagesize: 100 });
+    expect(TOTAL).toBe(expected);
+    expect(RESULT_LIST).toHaveLength(expected);
+  });
+
+  it.each([
+    ['a wildcard', SEARCH_QUERY, '%'],
+    ['an underscore', SEARCH_QUERY, '_'],
+    ['a quote', SEARCH_QUERY, "' OR 1=1 --"],
+    ['a type of another brand', ALL_QUERY, '70102'],
+    ['an unknown type', ALL_QUERY, 'spring'],
+  ])('find nothing for %s', async (_what, name, typeval) => {
+    expect(await page(name, { typeval })).toEqual({ TOTAL: 0, RESULT_LIST: [] });
+  });
+
+  it('pages through every goods once, TOTAL counting all pages', async () => {
+    const total = count('SELECT COUNT(*) FROM goods WHERE weid = ?', AUREL);
+    const seen: unknown[] = [];
+    for (let p = 1; p <= Math.ceil(total / 20) + 1; p++) {
+      const answer = await page(ALL_QUERY, { typeval: 'all', current_page: p, orderval: 'hot' });
+      expect(answer.TOTAL).toBe(total);
+      seen.push(...answer.RESULT_LIST.map((r) => r.goodsid));
+    }
+    expect(seen).toHaveLength(total);
+    expect(new Set(seen).size).toBe(total);
+  });
+
+  it.each([
+    ['new', (a: Rec, b: Rec) => Number(a.listed_at) >= Number(b.listed_at)],
+    ['hot', (a: Rec, b: Rec) => Number(a.sales) >= Number(b.sales)],
+    ['price', (a: Rec, b: Rec) => Number(a.price) <= Number(b.price)],
+    ['priceDesc', (a: Rec, b: Rec) => Number(a.price) >= Number(b.price)],
+  ])('sorts by %s', async (orderval, inOrder) => {
+    const { RESULT_LIST } = await page(ALL_QUERY, { typeval: 'all', orderval, pagesize: 100 });
+    const stored = RESULT_LIST.map(
+      (r) => app.db.prepare('SELECT listed_at, sales, price FROM goods WHERE id = ?').get(r.goodsid) as Rec,
+    );
+    for (let i = 1; i < stored.length; i++) expect(inOrder(stored[i - 1], stored[i])).toBe(true);
+  });
+
+  it('gives each row its fields, pictures and flags', async () => {
+    const { RESULT_LIST } = await page(ALL_QUERY, { typeval: 'all', pagesize: 100 });
+    for (const row of RESULT_LIST) {
+      expect(Object.keys(row)).toEqual(
+        expect.arrayContaining(['goodsid', 'code', 'style', 'img', 'price', 'PRICE', 'listinfo', 'isnew', 'ishot']),
+      );
+      expect(row.img).toMatch(/^\/pics\/goods\/\d+\/01-1\.svg$/);
+      expect(row.listinfo).toMatch(/^(会员价|活动价),\d+(\.\d+)?$/);
+    }
+    expect(RESULT_LIST.some((r) => r.isnew === 'Y')).toBe(true);
+    expect(RESULT_LIST.some((r) => r.ishot === 'Y')).toBe(true);
+  });
+});
+
+describe('member prices', () => {
+  const goodsRow = (where: string) =>
+    app.db
+      .prepare(`SELECT id, code, price, member_price, activity_price FROM goods WHERE weid = ? AND ${where}`)
+      .get(AUREL) as { id: number; code: string; price: number; member_price: number | null };
+
+  async function listinfoOf(goodsId: number, openid: string): Promise<Rec> {
+    const rows = (
+      await call(app, 'sqlKeyBiz.list#sp_common_inf_query', {
+        rentid: '1',
+        weid: AUREL,
+        goodsid: goodsId,
+        code: '',
+        openid,
+      })
+    ).ACTION_INFO as { RESULT_LIST: Rec[] };
+    return rows.RESULT_LIST[0];
+  }
+
+  it('shows a visitor the list price, or the member price where the goods has one', async () => {
+    const plain = goodsRow('member_price IS NULL AND activity_price IS NULL');
+    const cheaper = goodsRow('member_price IS NOT NULL AND activity_price IS NULL');
+    expect(await listinfoOf(plain.id, '')).toMatchObject({ listinfo: `会员价,${plain.price / 100}` });
+    expect(await listinfoOf(cheaper.id, '')).toMatchObject({
+      listinfo: `会员价,${cheaper.member_price! / 100}`,
+      PRICE: cheaper.price / 100,
+    });
+  });
+
+  it("takes the signed-in member's discount (.85 for the demo member), to the fen", async () => {
+    const plain = goodsRow('member_price IS NULL AND activity_price IS NULL');
+    const fen = Math.round(plain.price * 0.85);
+    const row = await listinfoOf(plain.id, demoOpenid);
+    expect(row.listinfo).toBe(`会员价,${Number((fen / 100).toFixed(2))}`);
+    expect(row.PRICE).toBe(plain.price / 100);
+  });
+
+  it('shows the activity price to everyone', async () => {
+    const campaign = goodsRow('activity_price IS NOT NULL') as unknown as { id: number; activity_price: number };
+    for (const openid of ['', demoOpenid]) {
+      expect((await listinfoOf(campaign.id, openid)).listinfo).toBe(`活动价,${campaign.activity_price / 100}`);
+    }
+  });
+});
+
+describe('goods common information', () => {
+  it('answers one row per colour with its name, code and pictures', async () => {
+    const goods = app.db.prepare('SELECT id, code, name FROM goods WHERE weid = ? LIMIT 1').get(AUREL) as Rec;
+    const colours = app.db
+      .prepare('SELECT code, colorname FROM goods_colours WHERE goods_id = ? ORDER BY sort_no')
+      .all(goods.id) as Rec[];
+    const answer = await call(app, 'sqlKeyBiz.list#sp_common_inf_query', {
+      rentid: '1',
+      weid: AUREL,
+      goodsid: goods.id,
+      code: goods.code,
+      openid: '',
+    });
+    const rows = (answer.ACTION_INFO as { RESULT_LIST: Rec[] }).RESULT_LIST;
+    expect(rows.map((r) => [r.code, r.colorname])).toEqual(colours.map((c) => [c.code, c.colorname]));
+    for (const r of rows) {
+      expect(r.name).toBe(goods.name);
+      expect(String(r.imgurl).split(';')).toHaveLength(3);
+    }
+  });
+
+  it.each([
+    ['an unknown goods', { goodsid: 999999, code: 'NOPE' }],
+    ['a goods of another brand', { goodsid: 1, code: '', weid: weids[1] }],
+  ])('answers no row for %s', async (_what, info) => {
+    const answer = await call(app, 'sqlKeyBiz.list#sp_common_inf_query', {
+      rentid: '1',
+      weid: AUREL,
+      openid: '',
+      ...info,
+    });
+    expect((answer.ACTION_INFO as { TOTAL: number }).TOTAL).toBe(0);
+  });
+
+  it('finds a goods by a colour code when no id is given', async () => {
+    const colour = app.db.prepare('SELECT goods_id, code FROM goods_colours WHERE id = 5').get() as Rec;
+    const weid = app.db.prepare('SELECT weid FROM goods WHERE id = ?').pluck().get(colour.goods_id);
+    const answer = await call(app, 'sqlKeyBiz.list#sp_common_inf_query', { weid, goodsid: '', code: colour.code });
+    expect((answer.ACTION_INFO as { RESULT_LIST: Rec[] }).RESULT_LIST[0].goodsid).toBe(colour.goods_id);
+  });
+});
+
+describe('cart count', () => {
+  it("gives the member's own lines with their quantities, and nothing for an unknown id", async () => {
+    const member = app.db.prepare('SELECT id FROM members WHERE openid = ?').get(demoOpenid) as { id: number };
+    const colour = app.db
+      .prepare(
+        'SELECT c.id, c.goods_id FROM goods_colours c JOIN goods g ON g.id = c.goods_id WHERE g.weid = ? LIMIT 1',
+      )
+      .get(AUREL) as { id: number; goods_id: number };
+    const add = app.db.prepare(
+      'INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at) VALUES (?, ?, ?, ?, ?, 0)',
+    );
+    add.run(member.id, colour.goods_id, colour.id, 'u-1', 1);
+    add.run(member.id, colour.goods_id, colour.id, 'u-2', 2);
+    add.run(member.id, colour.goods_id, colour.id, 'u-3', 3);
+    try {
+      const mine = await call(app, 'sqlKeyBiz.list#cart_listnum_query', { openid: demoOpenid });
+      expect((mine.ACTION_INFO as { RESULT_LIST: Rec[] }).RESULT_LIST.map((r) => r.sl)).toEqual([1, 2, 3]);
+      for (const openid of ['', 'nobody', ['x']]) {
+        const none = await call(app, 'sqlKeyBiz.list#cart_listnum_query', { openid });
+        expect((none.ACTION_INFO as { TOTAL: number }).TOTAL).toBe(0);
+      }
+    } finally {
+      app.db.prepare('DELETE FROM cart_lines WHERE member_id = ?').run(member.id);
+    }
+  });
+});

@@ -1,0 +1,172 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BRANDS } from '../db/seed/brands.ts';
+import { DEMO_PHONE } from '../db/seed/members.ts';
+import { call, testSettings, testShop } from '../testing.ts';
+import { GUESS_COUNT, HOME_COMPONENTS } from './home.ts';
+
+type Rec = Record<string, unknown>;
+const weids = testSettings().weids;
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await testShop();
+});
+afterAll(() => app.close());
+
+const openidOf = (weid: string) =>
+  app.db
+    .prepare('SELECT m.openid FROM members m JOIN persons p ON p.id = m.person_id WHERE p.phone = ? AND m.weid = ?')
+    .pluck()
+    .get(DEMO_PHONE, weid) as string;
+
+async function home(weid: string): Promise<Rec[]> {
+  const answer = await call(app, HOME_COMPONENTS, { weid });
+  expect(answer.ACTION_RETURN_CODE).toBe('000000');
+  return (answer.ACTION_INFO as { RESULT_LIST: Rec[] }).RESULT_LIST;
+}
+
+function pairs(link: string): Map<string, string> {
+  return new Map(link.split('&').map((p) => [p.split('=')[0], p.split('=')[1]] as [string, string]));
+}
+
+describe('home components', () => {
+  it.each(weids.map((w, i) => [BRANDS[i].name, w]))(
+    '%s has every kind, with pictures and links that lead somewhere',
+    async (_name, weid) => {
+      const components = await home(weid);
+      expect(components.map((c) => c.bannertype).sort()).toEqual(
+        ['1', '2', '3', '4', '5', '6', '7', '7.5', '8', '9'].sort(),
+      );
+      for (const c of components) {
+        expect(typeof c.bannertype).toBe('string');
+        for (const e of c.homeElements as Rec[]) {
+          expect(e.picturl).toMatch(/^\/pics\/(art|goods|logo)\//);
+          const link = String(e.refurl);
+          if (link === '' || link.includes('http') || link.startsWith('page=')) continue;
+          const p = pairs(link);
+          if (p.has('typeval')) {
+            expect(
+              app.db
+                .prepare('SELECT weid FROM goods_types WHERE id = ?')
+                .pluck()
+                .get(Number(p.get('typeval'))),
+            ).toBe(weid);
+          } else if (p.has('classval')) {
+            const value = p.get('classval');
+            if (value !== '全部商品') {
+              expect(
+                app.db.prepare('SELECT 1 FROM classes WHERE weid = ? AND codename = ?').get(weid, value),
+              ).toBeTruthy();
+            }
+          } else if (p.has('goodsid')) {
+            const goods = app.db
+              .prepare('SELECT weid, code FROM goods WHERE id = ?')
+              .get(Number(p.get('goodsid'))) as Rec;
+            expect(goods).toEqual({ weid, code: p.get('code') });
+          } else {
+            expect(BRANDS.map((b) => b.hash)).toContain(p.get('hash'));
+          }
+        }
+      }
+      const brandTiles = components.find((c) => c.bannertype === '2')!.homeElements as Rec[];
+      expect(brandTiles).toHaveLength(6);
+      const arrivals = components.find((c) => c.bannertype === '4')!.homeElements as Rec[];
+      expect(arrivals.some((e) => String(e.refurl).includes('listTurn.do'))).toBe(true);
+    },
+  );
+
+  it('answers an unknown brand with no components', async () => {
+    expect(await home('999')).toEqual([]);
+  });
+});
+
+describe('guess you like', () => {
+  it('guesses nothing for a visitor or an unknown id', async () => {
+    for (const openid of ['', 'nobody']) {
+      const answer = await call(app, 'sqlKeyBiz.list#guess_favorite', { openid });
+      expect((answer.ACTION_INFO as { TOTAL: number }).TOTAL).toBe(0);
+    }
+  });
+
+  it("names goods codes of the member's brand, best sellers first, and the goods query answers them in order", async () => {
+    const weid = weids[0];
+    const openid = openidOf(weid);
+    const guess = (await call(app, 'sqlKeyBiz.list#guess_favorite', { openid })).ACTION_INFO as {
+      TOTAL: number;
+      RESULT_LIST: { facode: string }[];
+    };
+    expect(guess.TOTAL).toBeGreaterThan(0);
+    const items = guess.RESULT_LIST[0].facode.split(',');
+    expect(items).toHaveLength(GUESS_COUNT);
+    for (const item of items) expect(item).toMatch(/^[A-Z0-9]+#\d\.\d\d$/);
+    const codes = items.map((i) => i.split('#')[0]);
+    const best = app.db
+      .prepare('SELECT code FROM goods WHERE weid = ? ORDER BY sales DESC, id LIMIT 1')
+      .pluck()
+      .get(weid);
+    expect(codes[0]).toBe(best);
+
+    const asked = [codes[2], 'NOT-A-CODE', codes[0], codes[1]];
+    const rows = (
+      (await call(app, 'sqlKeyBiz.list#guess_favorite_goods', { openid, code: asked })).ACTION_INFO as {
+        RESULT_LIST: Rec[];
+      }
+    ).RESULT_LIST;
+    expect(rows.map((r) => r.code)).toEqual([codes[2], codes[0], codes[1]]);
+    for (const r of rows) {
+      expect(Number(r.price_sj)).toBeLessThanOrEqual(Number(r.price));
+      expect(r.imgurl).toMatch(/^\/pics\/goods\//);
+      expect(typeof r.goodsid).toBe('number');
+    }
+  });
+
+  it('leaves out goods of other brands', async () => {
+    const otherCode = app.db.prepare('SELECT code FROM goods WHERE weid = ? LIMIT 1').pluck().get(weids[1]);
+    const answer = await call(app, 'sqlKeyBiz.list#guess_favorite_goods', {
+      openid: openidOf(weids[0]),
+      code: [otherCode],
+    });
+    expect((answer.ACTION_INFO as { TOTAL: number }).TOTAL).toBe(0);
+  });
+});
+
+describe('the demo catalogue', () => {
+  it.each(weids.map((w, i) => [BRANDS[i].name, w]))(
+    '%s has classes, goods, colours, sizes and pictures',
+    (_n, weid) => {
+      const one = (sql: string) => app.db.prepare(sql).pluck().get(weid) as number;
+      expect(one('SELECT COUNT(*) FROM classes WHERE weid = ?')).toBeGreaterThanOrEqual(8);
+      expect(one('SELECT COUNT(*) FROM goods WHERE weid = ?')).toBeGreaterThanOrEqual(60);
+      expect(one('SELECT COUNT(DISTINCT class_id) FROM goods WHERE weid = ?')).toBeGreaterThanOrEqual(8);
+      const colours = app.db
+        .prepare(
+          'SELECT COUNT(*) FROM goods_colours c JOIN goods g ON g.id = c.goods_id WHERE g.weid = ? GROUP BY g.id',
+        )
+        .pluck()
+        .all(weid) as number[];
+      expect(Math.min(...colours)).toBeGreaterThanOrEqual(2);
+      expect(Math.max(...colours)).toBeLessThanOrEqual(4);
+      expect(
+        one(`SELECT COUNT(*) FROM goods g WHERE weid = ?
+           AND NOT EXISTS (SELECT 1 FROM goods_sizes s WHERE s.goods_id = g.id)`),
+      ).toBe(0);
+      expect(
+        one(`SELECT COUNT(*) FROM goods_colours c JOIN goods g ON g.id = c.goods_id WHERE g.weid = ?
+           AND NOT EXISTS (SELECT 1 FROM goods_pictures p WHERE p.colour_id = c.id)`),
+      ).toBe(0);
+      for (const flag of ['isnew', 'ishot']) {
+        expect(one(`SELECT COUNT(*) FROM goods WHERE weid = ? AND ${flag} = 'Y'`)).toBeGreaterThan(10);
+      }
+      expect(one('SELECT COUNT(*) FROM goods WHERE weid = ? AND activity_price IS NOT NULL')).toBeGreaterThan(0);
+      expect(one('SELECT COUNT(*) FROM goods WHERE weid = ? AND member_price IS NOT NULL')).toBeGreaterThan(0);
+    },
+  );
+
+  it('gives brand row 6 seven-character style codes and the home-goods brand eleven', () => {
+    const lengths = (weid: string) =>
+      app.db.prepare('SELECT DISTINCT length(code) FROM goods WHERE weid = ?').pluck().all(weid);
+    expect(lengths(weids[5])).toEqual([7]);
+    expect(lengths(weids[6])).toEqual([11]);
+  });
+});

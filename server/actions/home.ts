@@ -1,0 +1,102 @@
+// The home tab: its components, and the guesses of what a member may like.
+
+import { yuan } from '../../app/ui/money.ts';
+import { text } from '../call/params.ts';
+import type { Registry, Row } from '../call/registry.ts';
+import { firstPictures, type GoodsRecord, memberByOpenid, shownPrice } from '../db/catalogue.ts';
+
+export const HOME_COMPONENTS = 'sqlKeyBiz.queryHomeObject#queryHomeCompoent';
+/** How many goods a guess names at most. */
+export const GUESS_COUNT = 10;
+
+interface ComponentRow {
+  id: number;
+  bannertype: string;
+  title: string;
+}
+
+interface ElementRow {
+  component_id: number;
+  picturl: string;
+  refurl: string;
+  title: string;
+  vc1: string;
+  n1: string;
+  n3: number;
+  vc3: string;
+}
+
+export function register(r: Registry): void {
+  r.action(HOME_COMPONENTS, (ctx) => {
+    const weid = text(ctx.info, 'weid');
+    const components = ctx.db
+      .prepare('SELECT id, bannertype, title FROM home_components WHERE weid = ? ORDER BY sort_no, id')
+      .all(weid) as ComponentRow[];
+    const elements = ctx.db
+      .prepare(
+        `SELECT e.component_id, e.picturl, e.refurl, e.title, e.vc1, e.n1, e.n3, e.vc3
+         FROM home_elements e JOIN home_components c ON c.id = e.component_id
+         WHERE c.weid = ? ORDER BY e.component_id, e.sort_no, e.id`,
+      )
+      .all(weid) as ElementRow[];
+    const rows: Row[] = components.map((c) => ({
+      bannertype: c.bannertype,
+      title: c.title,
+      homeElements: elements.filter((e) => e.component_id === c.id).map(({ component_id: _c, ...e }) => e),
+    }));
+    return { info: { TOTAL: rows.length, RESULT_LIST: rows } };
+  });
+
+  // Goods like the ones in the member's cart first, then the brand's best sellers.
+  r.query('guess_favorite', (ctx) => {
+    const member = memberByOpenid(ctx.db, text(ctx.info, 'openid'));
+    if (!member) return [];
+    const picks = ctx.db
+      .prepare(
+        `SELECT g.code, g.sales FROM goods g
+         WHERE g.weid = ?
+           AND g.id NOT IN (SELECT goods_id FROM cart_lines WHERE member_id = ?)
+         ORDER BY (g.class_id IN (SELECT g2.class_id FROM cart_lines l JOIN goods g2 ON g2.id = l.goods_id
+                                  WHERE l.member_id = ?)) DESC,
+                  g.sales DESC, g.id
+         LIMIT ?`,
+      )
+      .all(member.weid, member.id, member.id, GUESS_COUNT) as { code: string; sales: number }[];
+    if (picks.length === 0) return [];
+    const top = Math.max(1, picks[0].sales);
+    const facode = picks.map((p) => `${p.code}#${(p.sales / top).toFixed(2)}`).join(',');
+    return [{ facode }];
+  });
+
+  r.query('guess_favorite_goods', (ctx) => {
+    const member = memberByOpenid(ctx.db, text(ctx.info, 'openid'));
+    const codes = ctx.info.code;
+    if (!member || !Array.isArray(codes)) return [];
+    const wanted = codes.filter((c): c is string => typeof c === 'string').slice(0, 50);
+    const goods = ctx.db
+      .prepare(`SELECT * FROM goods WHERE weid = ? AND code IN (SELECT value FROM json_each(?))`)
+      .all(member.weid, JSON.stringify(wanted)) as GoodsRecord[];
+    const byCode = new Map(goods.map((g) => [g.code, g]));
+    const pictures = firstPictures(
+      ctx.db,
+      goods.map((g) => g.id),
+    );
+    const seen = new Set<string>();
+    const rows: Row[] = [];
+    for (const code of wanted) {
+      const g = byCode.get(code);
+      if (!g || seen.has(code)) continue;
+      seen.add(code);
+      const shown = shownPrice(g, null, member);
+      rows.push({
+        goodsid: g.id,
+        code: g.code,
+        imgurl: pictures.get(g.id) ?? '',
+        name: g.style,
+        price_sj: Number(yuan(shown.fen)),
+        price: Number(yuan(shown.listFen)),
+      });
+    }
+    return rows;
+  });
+}

@@ -1,0 +1,116 @@
+// Reading the catalogue: the prices a member sees, goods rows and pictures.
+// Orders and carts take their prices from here too, never from the client.
+import type Database from 'better-sqlite3';
+import { yuan } from '../../app/ui/money.ts';
+import { findMember, type MemberRow } from './members.ts';
+
+export interface GoodsRecord {
+  id: number;
+  weid: string;
+  class_id: number;
+  code: string;
+  style: string;
+  name: string;
+  price: number;
+  member_price: number | null;
+  activity_price: number | null;
+  isnew: string;
+  ishot: string;
+  sales: number;
+  listed_at: number;
+}
+
+export interface ColourRecord {
+  id: number;
+  goods_id: number;
+  colour_no: string;
+  code: string;
+  colorname: string;
+  hex: string;
+  price: number | null;
+  sort_no: number;
+}
+
+export const MEMBER_PRICE_LABEL = '会员价';
+export const ACTIVITY_PRICE_LABEL = '活动价';
+
+export interface ShownPrice {
+  /** 会员价 or 活动价 */
+  label: string;
+  /** what the member pays, in fen */
+  fen: number;
+  /** the list price, in fen */
+  listFen: number;
+}
+
+/** A member's discount as a factor in (0, 1]; anything else counts as none. */
+export function discountOf(member: Pick<MemberRow, 'discount'> | undefined): number {
+  const d = Number(String(member?.discount ?? '1').trim());
+  return Number.isFinite(d) && d > 0 && d <= 1 ? d : 1;
+}
+
+/**
+ * The price a member (or a visitor, without one) pays for a goods in one of
+ * its colours: a campaign price when there is one; otherwise the lower of the
+ * goods' member price and the list price times the member's discount. A
+ * colour priced apart keeps the goods' ratios.
+ */
+export function shownPrice(
+  goods: Pick<GoodsRecord, 'price' | 'member_price' | 'activity_price'>,
+  colourPrice: number | null | undefined,
+  member?: Pick<MemberRow, 'discount'>,
+): ShownPrice {
+  const listFen = colourPrice ?? goods.price;
+  const scaled = (fen: number) => Math.round((fen * listFen) / goods.price);
+  if (goods.activity_price !== null) {
+    return { label: ACTIVITY_PRICE_LABEL, fen: Math.min(listFen, scaled(goods.activity_price)), listFen };
+  }
+  const base = goods.member_price === null ? listFen : scaled(goods.member_price);
+  const discounted = member ? Math.round(listFen * discountOf(member)) : listFen;
+  return { label: MEMBER_PRICE_LABEL, fen: Math.min(listFen, base, discounted), listFen };
+}
+
+/** The price fields of goods rows: price and PRICE as yuan numbers, listinfo as label and price. */
+export function priceFields(shown: ShownPrice): { price: number; PRICE: number; listinfo: string } {
+  const list = Number(yuan(shown.listFen));
+  return { price: list, PRICE: list, listinfo: `${shown.label},${yuan(shown.fen)}` };
+}
+
+/** The member behind weid and openid, or none for a visitor (or an id that names nobody). */
+export function viewerOf(db: Database.Database, weid: string, openid: string): MemberRow | undefined {
+  return findMember(db, weid, openid);
+}
+
+/** The member record of an openid, whichever brand account it is in. */
+export function memberByOpenid(db: Database.Database, openid: string): MemberRow | undefined {
+  if (openid === '') return undefined;
+  const row = db.prepare('SELECT weid FROM members WHERE openid = ?').get(openid) as { weid: string } | undefined;
+  return row ? findMember(db, row.weid, openid) : undefined;
+}
+
+/** The first picture of each goods' first colour, by goods id. */
+export function firstPictures(db: Database.Database, goodsIds: readonly number[]): Map<number, string> {
+  if (goodsIds.length === 0) return new Map();
+  const rows = db
+    .prepare(
+      `SELECT p.goods_id, p.url FROM goods_pictures p
+       JOIN goods_colours c ON c.id = p.colour_id
+       WHERE p.goods_id IN (SELECT value FROM json_each(?))
+       ORDER BY p.goods_id, c.sort_no, p.sort_no`,
+    )
+    .all(JSON.stringify(goodsIds)) as { goods_id: number; url: string }[];
+  const out = new Map<number, string>();
+  for (const r of rows) if (!out.has(r.goods_id)) out.set(r.goods_id, r.url);
+  return out;
+}
+
+/** The goods' colours in order, each with its pictures. */
+export function coloursOf(db: Database.Database, goodsId: number): (ColourRecord & { pictures: string[] })[] {
+  const colours = db
+    .prepare('SELECT * FROM goods_colours WHERE goods_id = ? ORDER BY sort_no')
+    .all(goodsId) as ColourRecord[];
+  const pictures = db
+    .prepare('SELECT colour_id, url FROM goods_pictures WHERE goods_id = ? ORDER BY colour_id, sort_no')
+    .all(goodsId) as { colour_id: number; url: string }[];
+  return colours.map((c) => ({ ...c, pictures: pictures.filter((p) => p.colour_id === c.id).map((p) => p.url) }));
+}

@@ -1,0 +1,150 @@
+// The find tab's activities of one brand: campaigns with goods lists,
+// vouchers to collect, notices and liking contests.
+import type Database from 'better-sqlite3';
+import type { Rng } from '../rng.ts';
+import { addArt } from './art.ts';
+import { CLASSES } from './classes.ts';
+import { type BrandProfile, typeId } from './profiles.ts';
+
+interface Activity {
+  type: 'act' | 'acttkt' | 'des' | 'href';
+  by3?: string;
+  by4?: string;
+  name: string;
+  subtitle: string;
+  start: string;
+  end: string;
+}
+
+export function seedBrandActivities(
+  db: Database.Database,
+  rng: Rng,
+  brand: { weid: string; name: string },
+  profile: BrandProfile,
+): void {
+  const type = (n: number) => typeId(profile.row, n);
+  const cls = (i: number) => CLASSES[profile.classes[i % profile.classes.length]];
+  const list: Activity[] = [
+    {
+      type: 'act',
+      by3: '限时折扣',
+      by4: `typeval=${type(2)}&title=夏日特惠&aid=`,
+      name: '夏日特惠 精选低至6折',
+      subtitle: '全场精选 限时特惠',
+      start: '2025.06.01',
+      end: '2025.06.30',
+    },
+    {
+      type: 'act',
+      by3: '新品发布',
+      by4: `typeval=${type(1)}&title=春夏新品&aid=`,
+      name: '春夏新品发布',
+      subtitle: profile.motto,
+      start: '2025.05.20',
+      end: '2025.07.20',
+    },
+    {
+      type: 'act',
+      by3: '会员日',
+      by4: `typeval=${type(4)}&title=会员专享&aid=`,
+      name: '会员日 专享价与双倍积分',
+      subtitle: '每月18日',
+      start: '2025.06.18',
+      end: '2025.06.18',
+    },
+    {
+      type: 'act',
+      by3: '品类日',
+      by4: `classval=${cls(0).codename}&aid=`,
+      name: `${cls(0).codename}品类日`,
+      subtitle: '人气款式 一站选齐',
+      start: '2025.06.10',
+      end: '2025.06.16',
+    },
+    {
+      type: 'act',
+      by3: '穿搭',
+      by4: `typeval=${type(5)}&title=通勤系列&aid=`,
+      name: '通勤穿搭节',
+      subtitle: '周一到周五 每天不重样',
+      start: '2025.06.03',
+      end: '2025.06.23',
+    },
+    {
+      type: 'act',
+      by3: '周末',
+      by4: `typeval=${type(6)}&title=周末假日&aid=`,
+      name: '周末假日市集',
+      subtitle: '到店有惊喜',
+      start: '2025.06.21',
+      end: '2025.06.22',
+    },
+    {
+      type: 'acttkt',
+      name: '新人礼券 满500减50',
+      subtitle: '注册会员即可领取',
+      start: '2025.05.01',
+      end: '2025.05.31',
+    },
+    { type: 'acttkt', name: '生日月礼券', subtitle: '生日当月专享', start: '2025.04.01', end: '2025.04.30' },
+    { type: 'acttkt', name: '门店专享券 满800减100', subtitle: '到店使用', start: '2025.03.08', end: '2025.03.31' },
+    { type: 'des', name: '端午节发货安排', subtitle: '假期订单节后依次发出', start: '2025.05.31', end: '2025.06.02' },
+    { type: 'des', name: '会员积分规则更新', subtitle: '积分有效期说明', start: '2025.05.01', end: '2025.12.31' },
+    { type: 'des', name: '门店营业时间调整', subtitle: '夏季营业时间', start: '2025.06.01', end: '2025.08.31' },
+    {
+      type: 'href',
+      by4: `classval=${cls(1).codename}&aid=`,
+      name: '晒单有礼 点赞赢好礼',
+      subtitle: '分享你的穿搭',
+      start: '2025.06.05',
+      end: '2025.07.05',
+    },
+    {
+      type: 'href',
+      by4: `typeval=${type(3)}&title=人气热卖&aid=`,
+      name: '人气单品投票',
+      subtitle: '选出你的最爱',
+      start: '2025.06.08',
+      end: '2025.06.28',
+    },
+    {
+      type: 'href',
+      by4: `classval=${cls(2).codename}&aid=`,
+      name: '最美门店评选',
+      subtitle: '为你心中的门店点赞',
+      start: '2025.06.12',
+      end: '2025.07.12',
+    },
+  ];
+
+  const insert = db.prepare(
+    `INSERT INTO activities (weid, sort_no, type, by3, by4, name, imgurl, starttime, endtime, address, base_likes)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  rng.shuffle(list).forEach((a, i) => {
+    const imgurl = addArt(db, {
+      kind: 'activity',
+      width: 750,
+      height: 360,
+      title: a.name,
+      subtitle: a.subtitle,
+      bg: profile.paper,
+      fg: profile.ink,
+      accent: profile.accent,
+      motif: a.type === 'act' || a.type === 'href' ? cls(i).garment : a.type,
+    });
+    insert.run(
+      brand.weid,
+      i + 1,
+      a.type,
+      a.by3 ?? '',
+      a.by4 ?? '',
+      a.name,
+      imgurl,
+      a.start,
+      a.end,
+      rng.pick(profile.stores),
+      rng.int(3, 260),
+    );
+  });
+}
