@@ -2,8 +2,10 @@
 import type { AreaModule } from '../call/registry.ts';
 import * as find from './find.ts';
 import * as goodsList from './goodsList.ts';
+import * as goodsOrders from './goodsOrders.ts';
+import * as goodsPage from './goodsPage.ts';
 import * as home from './home.ts';
 import * as members from './members.ts';
 import * as regions from './regions.ts';
 
-export const areas: readonly AreaModule[] = [members, regions, home, find, goodsList];
+export const areas: readonly AreaModule[] = [members, regions, home, find, goodsList, goodsPage, goodsOrders];

@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import type { ServerSettings } from '../../settings.ts';
 import * as brands from './brands.ts';
 import * as catalogue from './catalogue/index.ts';
+import * as goods from './goods/index.ts';
 import * as members from './members.ts';
 import * as regions from './regions.ts';
 import { createRng, type Rng, seedOf } from './rng.ts';
@@ -19,6 +20,7 @@ export const seedSteps: SeedStep[] = [
   { name: 'regions', seed: regions.seed },
   { name: 'members', seed: members.seed },
   { name: 'catalogue', seed: catalogue.seed },
+  { name: 'goods', seed: goods.seed },
 ];
 
 export function seedDatabase(
