@@ -3,6 +3,12 @@
 export const pages = {
   index: 'shell',
   main: 'shell',
+  fr_login2: 'shell',
+  ext_url: 'shell',
+  fr_photoBrowser: 'shell',
+  fr_photoTitle: 'shell',
+  frame_cart: 'checkout',
+  frame_person: 'member',
 } as const satisfies Record<string, Area>;
 
 export type Area = 'shell' | 'catalogue' | 'checkout' | 'member' | 'orders' | 'loyalty' | 'service';
