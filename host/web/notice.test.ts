@@ -49,3 +49,16 @@ describe('push notices in the shell', () => {
     expect(second).not.toHaveBeenCalled();
   });
 });
+
+describe('tab reloads', () => {
+  it('hands page parameters to one reload only; a later plain reload starts without them', () => {
+    const { shell, root } = setup();
+    const frames = ['a', 'b', 'c', 'frame_cart'].map((name) => ({ name, url: `/x/${name}.html` }));
+    shell.openFrameGroup(root, { name: 'group', frames, index: 0 });
+    shell.setFrameGroupIndex({ name: 'group', index: 3, reload: true, pageParam: { type: 'S' } });
+    expect(shell.screenNamed('root', 'frame_cart')?.pageParam).toEqual({ type: 'S' });
+    shell.setFrameGroupIndex({ name: 'group', index: 0 });
+    shell.setFrameGroupIndex({ name: 'group', index: 3, reload: true });
+    expect(shell.screenNamed('root', 'frame_cart')?.pageParam).toEqual({});
+  });
+});

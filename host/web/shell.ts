@@ -245,7 +245,8 @@ export class Shell implements ShellApi {
       group.screens[index] = screen;
       group.el.append(screen.iframe);
     } else if (reload) {
-      this.reload(screen, def.url, pageParam ?? def.pageParam);
+      // a reload without parameters starts from the tab's own, not from the last ones handed over
+      this.reload(screen, def.url, pageParam ?? def.pageParam ?? {});
     }
     group.screens.forEach((s, i) => {
       if (s) s.iframe.classList.toggle('shown', i === index);

@@ -96,6 +96,21 @@ describe('initTemp', () => {
     expect(out).toBe('<li data-i="0"><img src="p.png">&lt;b&gt;x&lt;/b&gt;</li>');
   });
 
+  it('escapes hostile server text in content and attributes', () => {
+    const card: Templates = {
+      card: (f) =>
+        html`${(f.items as { name: string; url: string }[]).map((row) => html`<a title="${row.name}" href="${row.url}">${row.name}</a>`)}`,
+    };
+    const { GbApi } = setup({}, 'fr_good', card);
+    const hostile = { name: `"><img src=x onerror=alert(1)>'`, url: `' onmouseover='alert(2)` };
+    document.body.innerHTML = GbApi.initTemp('card', [hostile]);
+    const link = document.querySelector('a') as HTMLAnchorElement;
+    expect(document.querySelector('img')).toBeNull();
+    expect(link.getAttribute('title')).toBe(hostile.name);
+    expect(link.textContent).toBe(hostile.name);
+    expect(link.getAttribute('onmouseover')).toBeNull();
+  });
+
   it('a missing template alerts the developer and gives the empty text', () => {
     const { world, GbApi } = setup({}, 'fr_good', templates);
     expect(GbApi.initTemp('nope', [])).toBe('');
