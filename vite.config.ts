@@ -42,8 +42,6 @@ export default defineConfig({
     // CI collects a JSON report beside the usual output.
     reporters: process.env.CI_REPORT_DIR ? ['default', 'json'] : ['default'],
     outputFile: process.env.CI_REPORT_DIR ? { json: `${process.env.CI_REPORT_DIR}/vitest.json` } : undefined,
-    // The simulated DOM reports every iframe page it does not load; shell tests open many.
-    onConsoleLog: (log) => !log.includes('Iframe page loading is disabled'),
     projects: [
       { extends: true, test: { name: 'pages', include: ['{app,host}/**/*.test.ts'], environment: 'happy-dom' } },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
