@@ -13,7 +13,7 @@ import { wireRelated } from './extras.ts';
 import { templates } from './templates.ts';
 
 /** What debug mode shows: a goods of the first brand's seed. */
-export const SAMPLE_GOOD = { goodsid: 1, code: 'AU2601TS00101' };
+export const SAMPLE_GOOD = { goodsid: 1, code: 'A25DR0101' };
 const JUMP_MS = 500;
 
 export const start: PageStart = ({ host, GbApi }) => {
