@@ -7,6 +7,7 @@ import { areas } from './actions/index.ts';
 import { type AreaModule, buildRegistry } from './call/registry.ts';
 import { callRoute } from './call/route.ts';
 import { openDatabase } from './db/database.ts';
+import { picsRoute } from './pics/route.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 import { createStandins, type Standins } from './standins/index.ts';
 import { serveApp } from './static.ts';
@@ -54,6 +55,7 @@ export async function build(options: BuildOptions) {
     const standins = options.standins ?? createStandins(settings, app.log);
     const now = options.now ?? (() => new Date());
     await app.register(callRoute, { table, base: { db, settings, now, standins } });
+    await app.register(picsRoute, { db });
     await serveApp(app, options.distDir ?? DIST_DIR);
     await app.ready();
   } catch (e) {
