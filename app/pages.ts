@@ -4,6 +4,7 @@ export const pages = {
   index: 'shell',
   main: 'shell',
   frame_index: 'catalogue',
+  frame_classify: 'catalogue',
 } as const satisfies Record<string, Area>;
 
 export type Area = 'shell' | 'catalogue' | 'checkout' | 'member' | 'orders' | 'loyalty' | 'service';
