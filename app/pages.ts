@@ -5,6 +5,7 @@ export const pages = {
   main: 'shell',
   frame_index: 'catalogue',
   frame_classify: 'catalogue',
+  frame_find: 'catalogue',
 } as const satisfies Record<string, Area>;
 
 export type Area = 'shell' | 'catalogue' | 'checkout' | 'member' | 'orders' | 'loyalty' | 'service';
