@@ -11,6 +11,9 @@ export const pages = {
   frame_person: 'member',
   fr_good: 'catalogue',
   fr_orderconfirm: 'checkout',
+  frame_index: 'catalogue',
+  frame_classify: 'catalogue',
+  frame_find: 'catalogue',
 } as const satisfies Record<string, Area>;
 
 export type Area = 'shell' | 'catalogue' | 'checkout' | 'member' | 'orders' | 'loyalty' | 'service';

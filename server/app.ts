@@ -7,6 +7,7 @@ import { areas } from './actions/index.ts';
 import { type AreaModule, buildRegistry } from './call/registry.ts';
 import { callRoute } from './call/route.ts';
 import { openDatabase } from './db/database.ts';
+import { picsRoute } from './pics/route.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 import { createStandins, type Standins } from './standins/index.ts';
 import { standinRoutes } from './standins/routes.ts';
@@ -56,6 +57,7 @@ export async function build(options: BuildOptions) {
     const now = options.now ?? (() => new Date());
     await app.register(callRoute, { table, base: { db, settings, now, standins } });
     await standinRoutes(app, settings, standins);
+    await app.register(picsRoute, { db });
     await serveApp(app, options.distDir ?? DIST_DIR);
     await app.ready();
   } catch (e) {

@@ -1,33 +1,44 @@
-// Lazy pictures: an <img> carries its placeholder in src and its real
-// address in data-src, and gets the real one when it comes near the view.
-const MARGIN = '200px 0px';
+// Lazy pictures: templates write <img src="placeholder" data-src="real">;
+// the real picture is set once the element comes near the screen.
+const LAZY = 'img[data-src]';
+const observers = new WeakMap<Document, IntersectionObserver>();
 
-export function loadPicture(img: HTMLImageElement): void {
+/** Puts the real picture in place of the placeholder, once. */
+export function loadPicture(img: Element | null | undefined): void {
+  if (!img) return;
   const src = img.getAttribute('data-src');
   if (src === null) return;
   img.removeAttribute('data-src');
-  img.src = src;
+  img.setAttribute('src', src);
 }
 
-/** Starts watching every waiting picture under root. */
-export function lazyPictures(root: ParentNode): void {
-  const pictures = Array.from(root.querySelectorAll<HTMLImageElement>('img[data-src]'));
-  if (pictures.length === 0) return;
-  const Observer = globalThis.IntersectionObserver;
-  if (!Observer) {
-    // no way to tell what is in view: load them all
-    for (const img of pictures) loadPicture(img);
-    return;
+function observer(doc: Document): IntersectionObserver | undefined {
+  const win = doc.defaultView;
+  if (!win || typeof win.IntersectionObserver !== 'function') return undefined;
+  let io = observers.get(doc);
+  if (!io) {
+    io = new win.IntersectionObserver(
+      (entries, self) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          self.unobserve(entry.target);
+          loadPicture(entry.target);
+        }
+      },
+      // start a screen ahead, so pictures are there by the time they show
+      { rootMargin: '100% 0px' },
+    );
+    observers.set(doc, io);
   }
-  const observer = new Observer(
-    (entries) => {
-      for (const entry of entries) {
-        if (!entry.isIntersecting) continue;
-        observer.unobserve(entry.target);
-        loadPicture(entry.target as HTMLImageElement);
-      }
-    },
-    { rootMargin: MARGIN },
-  );
-  for (const img of pictures) observer.observe(img);
+  return io;
+}
+
+/** Watches every lazy picture under root; without an observer they load at once. */
+export function lazyPictures(root: ParentNode & Node): void {
+  const doc = root.ownerDocument ?? (root as Document);
+  const io = observer(doc);
+  for (const img of root.querySelectorAll(LAZY)) {
+    if (io) io.observe(img);
+    else loadPicture(img);
+  }
 }

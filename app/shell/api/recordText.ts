@@ -24,14 +24,13 @@ export function dq(strings: TemplateStringsArray, ...values: unknown[]): string 
   return build('"', strings, values);
 }
 
-export interface ProcedureInfo {
+// a type, not an interface, so it serves as a request's ACTION_INFO record
+export type ProcedureInfo = {
   callname: string;
   inCount: number | string;
   outCount: number | string;
   [inValue: `inCount${number}`]: unknown;
-  // so it goes into ACTION_INFO like any other record
-  [key: string]: unknown;
-}
+};
 
 /**
  * The ACTION_INFO of a stored procedure call. Counts go out as numbers or

@@ -1,0 +1,19 @@
+// The classify grid: one cell per class.
+import type { Templates } from '../../shell/api/gbapi.ts';
+import { each, html } from '../../ui/html.ts';
+
+export interface ClassRow {
+  codename?: unknown;
+  imgurl?: unknown;
+}
+
+export const templates: Templates = {
+  temp_classes: (f) =>
+    each(
+      f.items as ClassRow[],
+      (c) => html`<div class="class-cell" data-classval="${c.codename}">
+  <img class="lazy" src="${f.imghold}" data-src="${c.imgurl}" alt="">
+  <div class="class-name">${c.codename}</div>
+</div>`,
+    ),
+};

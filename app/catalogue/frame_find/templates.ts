@@ -1,0 +1,48 @@
+// The find tab's activity cards.
+import type { Templates } from '../../shell/api/gbapi.ts';
+import { each, html, type SafeHtml } from '../../ui/html.ts';
+
+export interface ActivityRow {
+  id?: unknown;
+  by4?: unknown;
+  type?: unknown;
+  by3?: unknown;
+  imgurl?: unknown;
+  name?: unknown;
+  starttime?: unknown;
+  endtime?: unknown;
+  address?: unknown;
+  status?: unknown;
+  goodqty?: unknown;
+}
+
+const BADGES: Record<string, string> = { acttkt: '领券', des: '公告', href: '点赞' };
+
+function badge(a: ActivityRow): SafeHtml {
+  const text = a.type === 'act' ? a.by3 : BADGES[String(a.type)];
+  return text === undefined || text === null || text === ''
+    ? html``
+    : html`<span class="activity-badge">${text}</span>`;
+}
+
+const HEART = html`<svg viewBox="0 0 24 24"><path class="heart" d="M12 20 C5 15 2 11.5 2 8 C2 5 4.3 3 7 3 C9 3 10.8 4.2 12 6 C13.2 4.2 15 3 17 3 C19.7 3 22 5 22 8 C22 11.5 19 15 12 20 Z"/></svg>`;
+
+export const templates: Templates = {
+  temp_activities: (f) =>
+    each(
+      f.items as ActivityRow[],
+      (a) => html`<article class="activity">
+  <div class="activity-picture" data-type="${a.type}" data-link="${a.by4 ?? ''}${a.id ?? ''}">
+    <img class="lazy" src="${f.imghold}" data-src="${a.imgurl}" alt="">${badge(a)}
+  </div>
+  <div class="activity-body">
+    <h3 class="activity-name">${a.name}</h3>
+    <div class="activity-dates">${a.starttime}-${a.endtime}</div>
+    <div class="activity-place">@${a.address}</div>
+    <button type="button" class="activity-like${a.status === 'Y' ? ' liked' : ''}" data-id="${a.id}" data-liked="${
+      a.status === 'Y' ? 'Y' : 'N'
+    }">${HEART}<span class="activity-count">${a.goodqty}</span></button>
+  </div>
+</article>`,
+    ),
+};

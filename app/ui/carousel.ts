@@ -1,0 +1,53 @@
+// Picture carousels and sliders (Swiper). Slides hold lazy pictures; the
+// shown slide and its neighbours get their real pictures.
+import Swiper from 'swiper';
+import { Autoplay, Pagination } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import { loadPicture } from './lazy.ts';
+
+export interface CarouselOptions {
+  /** milliseconds between slides; none: no autoplay */
+  autoplay?: number;
+  /** page markers that can be tapped */
+  pagination?: boolean;
+  slidesPerView?: number;
+  /** pixels between slides */
+  spaceBetween?: number;
+}
+
+function loadAround(swiper: Swiper, perView: number): void {
+  const slides = swiper.slides;
+  const n = slides.length;
+  if (n === 0) return;
+  const first = swiper.activeIndex;
+  for (let i = first - 1; i <= first + perView; i++) {
+    const slide = slides[((i % n) + n) % n];
+    slide?.querySelectorAll('img[data-src]').forEach(loadPicture);
+  }
+}
+
+/** Starts a carousel on an element holding .swiper-wrapper > .swiper-slide. */
+export function startCarousel(el: HTMLElement, options: CarouselOptions = {}): Swiper | undefined {
+  const perView = options.slidesPerView ?? 1;
+  const pagination = el.querySelector<HTMLElement>('.swiper-pagination');
+  try {
+    const swiper = new Swiper(el, {
+      modules: [Autoplay, Pagination],
+      slidesPerView: perView,
+      spaceBetween: options.spaceBetween ?? 0,
+      rewind: options.autoplay !== undefined,
+      autoplay: options.autoplay ? { delay: options.autoplay, disableOnInteraction: false } : false,
+      pagination: options.pagination && pagination ? { el: pagination, clickable: true } : false,
+      on: {
+        init: (s) => loadAround(s, perView),
+        slideChange: (s) => loadAround(s, perView),
+      },
+    });
+    return swiper;
+  } catch {
+    // a carousel that cannot start still shows its first pictures
+    el.querySelectorAll('img[data-src]').forEach(loadPicture);
+    return undefined;
+  }
+}

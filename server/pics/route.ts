@@ -1,0 +1,87 @@
+// The pictures the demo shop draws itself, under /pics/, and each brand's
+// story page (the home tab's outside link). Everything is drawn from the
+// database on request; addresses are checked against fixed patterns and
+// only ever used as parameters of lookups.
+import { createHash } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PROFILES } from '../db/seed/catalogue/profiles.ts';
+import { type ArtRow, artPicture, logoPicture } from './artPicture.ts';
+import { goodsPicture } from './goodsPicture.ts';
+import { storyPage } from './story.ts';
+
+export const PICTURE_CACHE = 'public, max-age=86400';
+const SERIF_BRANDS = new Set([1, 5, 6]);
+
+interface BrandColours {
+  row_no: number;
+  name: string;
+  paper: string;
+  ink: string;
+  accent: string;
+  tagline: string;
+  motto: string;
+  stores: string[];
+}
+
+function brandByRow(db: Database.Database, where: string, value: unknown): BrandColours | undefined {
+  const brand = db.prepare(`SELECT row_no, name FROM brands WHERE ${where} = ?`).get(value) as
+    | { row_no: number; name: string }
+    | undefined;
+  const profile = brand && PROFILES.find((p) => p.row === brand.row_no);
+  return brand && profile ? { ...brand, ...profile } : undefined;
+}
+
+function send(request: FastifyRequest, reply: FastifyReply, type: string, body: string): FastifyReply {
+  const etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 20)}"`;
+  reply.header('cache-control', PICTURE_CACHE).header('etag', etag);
+  if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+  return reply.type(type).send(body);
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).header('cache-control', 'no-cache').type('text/plain; charset=utf-8').send('not found');
+}
+
+export async function picsRoute(app: FastifyInstance, { db }: { db: Database.Database }): Promise<void> {
+  const SVG = 'image/svg+xml; charset=utf-8';
+
+  app.get<{ Params: { goods: string; file: string } }>('/pics/goods/:goods/:file', async (request, reply) => {
+    const file = /^(\d{2})-([1-3])\.svg$/.exec(request.params.file);
+    if (!/^\d{1,9}$/.test(request.params.goods) || !file) return notFound(reply);
+    const row = db
+      .prepare(
+        `SELECT g.weid, g.code, g.style, c.colorname, c.hex, k.garment FROM goods g
+         JOIN goods_colours c ON c.goods_id = g.id AND c.colour_no = ?
+         JOIN classes k ON k.id = g.class_id WHERE g.id = ?`,
+      )
+      .get(file[1], Number(request.params.goods)) as
+      | { weid: string; code: string; style: string; colorname: string; hex: string; garment: string }
+      | undefined;
+    const brand = row && brandByRow(db, 'weid', row.weid);
+    if (!row || !brand) return notFound(reply);
+    return send(request, reply, SVG, goodsPicture({ ...row, ...brand, brand: brand.name }, Number(file[2])));
+  });
+
+  app.get<{ Params: { file: string } }>('/pics/art/:file', async (request, reply) => {
+    const file = /^(\d{1,9})\.svg$/.exec(request.params.file);
+    const row =
+      file && (db.prepare('SELECT * FROM art_pictures WHERE id = ?').get(Number(file[1])) as ArtRow | undefined);
+    if (!row) return notFound(reply);
+    return send(request, reply, SVG, artPicture(row));
+  });
+
+  app.get<{ Params: { file: string } }>('/pics/logo/:file', async (request, reply) => {
+    const file = /^([a-z0-9-]{1,40})\.svg$/.exec(request.params.file);
+    const brand = file && brandByRow(db, 'hash', file[1]);
+    if (!brand) return notFound(reply);
+    return send(request, reply, SVG, logoPicture(brand.name, brand, SERIF_BRANDS.has(brand.row_no)));
+  });
+
+  app.get<{ Params: { file: string } }>('/story/:file', async (request, reply) => {
+    const file = /^([a-z0-9-]{1,40})\.html$/.exec(request.params.file);
+    const brand = file && brandByRow(db, 'hash', file[1]);
+    if (!brand || !file) return notFound(reply);
+    return send(request, reply, 'text/html; charset=utf-8', storyPage(brand, file[1]));
+  });
+}
