@@ -6,8 +6,8 @@ import { html } from '../../ui/html.ts';
 export const vesperTemplates: Templates = {
   temp_vesper_explain: () => html`<h3 class="good-part-title">说明</h3>
     <div class="good-text">
-      <p>本品牌的收纳家具均为接单定制：柜体、层板与五金件按您选择的规格在工厂单独裁切与组装，不设现货库存。</p>
-      <p>板材选用E0级环保实木颗粒板，封边与五金件随柜体一同出厂；图片颜色以实物为准，不同批次的木纹会有细微差别。</p>
+      <p>本品牌商品均为接单定制，不设现货库存：每件服装按您选择的尺码在工坊单独裁剪缝制，并随附同款面料的防尘收纳袋与实木定型衣架，便于换季收纳。</p>
+      <p>定制面料按批次染整，实物颜色与图片可能略有差异；收纳袋与衣架随服装一同寄出，不单独发货。</p>
     </div>`,
 
   temp_vesper_delivery: (f) => html`<h3 class="good-part-title">配送与退换服务</h3>
