@@ -64,3 +64,34 @@ export async function tapTab(page: Page, label: string): Promise<void> {
   const main = await screen(page, 'main');
   await main.locator('.nav-item', { hasText: label }).click();
 }
+
+/** Opens the goods page of the first home-tab element that links to a goods. */
+export async function openGoodFromHome(page: Page): Promise<Frame> {
+  const home = await screen(page, 'frame_index');
+  const tile = home.locator('[data-link*="goodsid"], .guess-tile').first();
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+  const good = await screen(page, 'fr_good');
+  await expect(good.locator('#good-title h1')).not.toBeEmpty();
+  return good;
+}
+
+/** In the open choice panel, picks the first size that has a colour in stock, and that colour. */
+export async function chooseUnit(good: Frame): Promise<void> {
+  await expect(good.locator('#sp-panel[data-open="true"]')).toBeAttached();
+  const sizes = good.locator('.sp-size-choice');
+  const count = await sizes.count();
+  for (let i = 0; i < count; i++) {
+    await sizes.nth(i).click();
+    const colour = good.locator('#sp-colors label:not(.sold-out)').first();
+    if ((await colour.count()) > 0) {
+      await colour.click();
+      await good
+        .locator('#sp-pop .sp-pop-x')
+        .click({ trial: false })
+        .catch(() => {});
+      return;
+    }
+  }
+  throw new Error('no size of this goods has a colour in stock');
+}

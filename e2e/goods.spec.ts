@@ -1,0 +1,68 @@
+import { expect, type Page, test } from '@playwright/test';
+import { chooseUnit, openApp, openGoodFromHome, screen, signIn, stored } from './steps.ts';
+
+const DEMO_PHONE = '13800138000';
+
+async function signedInApp(page: Page): Promise<void> {
+  await openApp(page, { phoneNumber: DEMO_PHONE });
+  await screen(page, 'main');
+  await expect.poll(async () => (await stored<{ openid?: string }>(page, 'userinfo'))?.openid ?? '').not.toBe('');
+}
+
+test('signed out, buying now asks sign-in and then lands on the order confirmation with a new order', async ({
+  page,
+}) => {
+  await openApp(page);
+  const good = await openGoodFromHome(page);
+  await good.locator('#good-buy').click();
+  await chooseUnit(good);
+  await good.locator('#sp-submit').click();
+  await expect(good.locator('#sp-panel')).toHaveAttribute('data-open', 'false');
+  await signIn(page, DEMO_PHONE);
+  const confirm = await screen(page, 'orderconfirm');
+  await expect(confirm.locator('#oc-orderid')).toHaveText(/^\d+$/);
+  await expect(page.locator('iframe[name="fr_good"]')).toHaveCount(1);
+});
+
+test('a signed-in member adds to the cart and the badge grows by the quantity', async ({ page }) => {
+  await signedInApp(page);
+  const good = await openGoodFromHome(page);
+  const badge = good.locator('#good-cart-num');
+  await expect(badge).toHaveText(/^\d+$/);
+  const before = Number(await badge.textContent());
+  await good.locator('#good-add-cart').click();
+  await chooseUnit(good);
+  await good.locator('#sp-plus').click();
+  await good.locator('#sp-submit').click();
+  await expect(good.locator('#good-note')).toBeVisible();
+  await expect(badge).toHaveText(String(before + 2));
+  await expect(good.locator('#good-note')).toBeHidden({ timeout: 5000 });
+});
+
+test('the favourite heart toggles twice and ends as it began', async ({ page }) => {
+  await signedInApp(page);
+  const good = await openGoodFromHome(page);
+  const full = good.locator('#good-heart-full');
+  // the mark has been read once the cart count is in
+  await expect(good.locator('#good-cart-num')).toHaveText(/^\d+$/);
+  const startedFilled = await full.isVisible();
+  await good.locator('#good-heart').click();
+  await expect(full).toBeVisible({ visible: !startedFilled });
+  await good.locator('#good-heart').click();
+  await expect(full).toBeVisible({ visible: startedFilled });
+  await page.reload();
+  const again = await openGoodFromHome(page);
+  await expect(again.locator('#good-heart-full')).toBeVisible({ visible: startedFilled });
+});
+
+test('a tap on the slider opens the photo viewer on that picture', async ({ page }) => {
+  await openApp(page);
+  const good = await openGoodFromHome(page);
+  const slides = good.locator('#good-slider .swiper-slide');
+  const count = await slides.count();
+  expect(count).toBeGreaterThan(1);
+  // the first picture shows until the slider moves on after 5 s
+  await slides.first().click();
+  const title = await screen(page, 'fr_photoTitle');
+  await expect(title.locator('#title')).toHaveText(`1/${count}`);
+});
