@@ -1,13 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../settings.ts';
 import { ARTICLE } from './article.ts';
 import { EVALUATIONS, RELATED } from './extras.ts';
+import { SAMPLE_GOOD } from './fr_good.ts';
 import { CART_COUNT, COMPOSITION, DESCRIPTION, INFO_PICTURES, IS_COLLECT, MEASURING } from './sections.ts';
 import { HOME_SIZES, MEASURES } from './sizeTable.ts';
 import { ARTICLE_ROWS, actions, infoOf, member, openGood, settle, tap, text, weidOf } from './testPage.ts';
 
 afterEach(() => {
   document.body.innerHTML = '';
+  vi.useRealTimers();
 });
 
 describe('article', () => {
@@ -157,5 +159,57 @@ describe('sections', () => {
     expect(text('#good-contact-link')).toBe('联系总仓');
     await tap('#good-contact-link');
     expect(world.calls).toEqual([settings.warehouse.phone]);
+  });
+});
+
+describe('page controls', () => {
+  it('a tab hides the other sections and slides its own open; the footer and rows switch tabs', async () => {
+    vi.useFakeTimers();
+    const { world } = await openGood({ answers: { [ARTICLE]: ARTICLE_ROWS } });
+    const sections = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-section]')).map((s) => (s.hidden ? '-' : 'shown'));
+    expect(sections()).toEqual(['shown', '-', '-']);
+    await tap('[data-tab="2"]');
+    expect(sections()).toEqual(['-', '-', 'shown']);
+    expect(document.querySelector('[data-tab].active')?.textContent).toBe('评价');
+    const pj = document.querySelector<HTMLElement>('[data-section="2"]') as HTMLElement;
+    expect(pj.style.transition).toBe('height 200ms');
+    vi.advanceTimersByTime(200);
+    expect(pj.style.height).toBe('');
+
+    await tap('#good-cart');
+    await tap('#good-home');
+    expect(world.groupShows.map((s) => s.index)).toEqual([3, 0]);
+  });
+
+  it('the floating button fades the jump menu in and out over 500 ms', async () => {
+    vi.useFakeTimers();
+    await openGood({ answers: { [ARTICLE]: ARTICLE_ROWS } });
+    const menu = document.getElementById('good-jump') as HTMLElement;
+    expect(menu.hidden).toBe(true);
+    await tap('#good-jump-toggle');
+    expect([menu.hidden, menu.style.transition]).toEqual([false, 'opacity 500ms']);
+    expect(Array.from(menu.querySelectorAll('button')).map((b) => b.textContent)).toEqual([
+      '顶部',
+      '商品详情',
+      '商品信息',
+    ]);
+    await tap('#good-jump-toggle');
+    vi.advanceTimersByTime(500);
+    expect(menu.hidden).toBe(true);
+  });
+
+  it('in debug mode it builds at once from the sample goods', async () => {
+    settings.debugger = true;
+    settings.logdebugger = true;
+    try {
+      const { world } = await openGood({ params: {} });
+      expect(world.logs[0]).toContain(`"goodsid":${SAMPLE_GOOD.goodsid}`);
+      expect(world.logs[0]).toContain(`"code":"${SAMPLE_GOOD.code}"`);
+      expect(world.requests).toEqual([]);
+    } finally {
+      settings.debugger = false;
+      settings.logdebugger = false;
+    }
   });
 });
