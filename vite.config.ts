@@ -1,5 +1,7 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { pagePath, pages } from './app/pages.ts';
 
@@ -29,8 +31,32 @@ function inputs(): Record<string, string> {
   return input;
 }
 
+// sw.js: the service worker with this build's files and a version made from their contents.
+function serviceWorker(): Plugin {
+  return {
+    name: 'norvane-service-worker',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const hash = createHash('sha256');
+      const files = ['/'];
+      for (const name of Object.keys(bundle).sort()) {
+        const item = bundle[name];
+        if (name.endsWith('.map')) continue;
+        files.push(`/${name}`);
+        hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
+      }
+      const template = readFileSync(resolve(root, 'host/web/service-worker.js'), 'utf8');
+      const source = template
+        .replace('__VERSION__', hash.digest('hex').slice(0, 16))
+        .replace('/*__FILES__*/ []', JSON.stringify(files));
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+    },
+  };
+}
+
 export default defineConfig({
   root,
+  plugins: [serviceWorker()],
   publicDir: 'public',
   build: {
     outDir: 'dist',

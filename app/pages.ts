@@ -3,6 +3,12 @@
 export const pages = {
   index: 'shell',
   main: 'shell',
+  fr_login2: 'shell',
+  ext_url: 'shell',
+  fr_photoBrowser: 'shell',
+  fr_photoTitle: 'shell',
+  frame_cart: 'checkout',
+  frame_person: 'member',
   frame_index: 'catalogue',
   frame_classify: 'catalogue',
   frame_find: 'catalogue',

@@ -31,3 +31,36 @@ export async function stored<T = unknown>(page: Page, key: string): Promise<T | 
     }
   }, key) as Promise<T | undefined>;
 }
+
+/** The newest sign-in code the demo SMS inbox holds for this phone. */
+export async function smsCode(page: Page, phone: string, after = 0): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const answer = await page.request.get(`/demo/sms?mobile=${phone}`);
+      const { codes } = (await answer.json()) as { codes: { code: string; sentAt: string }[] };
+      const fresh = codes.filter((c) => Date.parse(c.sentAt) >= after);
+      code = fresh[0]?.code ?? '';
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+/** Signs in through the sign-in window that is open now, with the code from the demo inbox. */
+export async function signIn(page: Page, phone: string): Promise<void> {
+  const login = await screen(page, 'fr_login');
+  await login.locator('#phone').fill(phone);
+  const asked = Date.now() - 1000;
+  await login.locator('#get-code.enabled').click();
+  const code = await smsCode(page, phone, asked);
+  await login.locator('#code').fill(code);
+  await login.locator('#sign-in').click();
+  await expect(page.locator('iframe[name="fr_login"]')).toHaveCount(0);
+}
+
+/** Taps a footer item of the main window. */
+export async function tapTab(page: Page, label: string): Promise<void> {
+  const main = await screen(page, 'main');
+  await main.locator('.nav-item', { hasText: label }).click();
+}

@@ -10,6 +10,7 @@ import { openDatabase } from './db/database.ts';
 import { picsRoute } from './pics/route.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 import { createStandins, type Standins } from './standins/index.ts';
+import { standinRoutes } from './standins/routes.ts';
 import { serveApp } from './static.ts';
 
 declare module 'fastify' {
@@ -55,6 +56,7 @@ export async function build(options: BuildOptions) {
     const standins = options.standins ?? createStandins(settings, app.log);
     const now = options.now ?? (() => new Date());
     await app.register(callRoute, { table, base: { db, settings, now, standins } });
+    await standinRoutes(app, settings, standins);
     await app.register(picsRoute, { db });
     await serveApp(app, options.distDir ?? DIST_DIR);
     await app.ready();

@@ -16,6 +16,8 @@ export interface ServerSettings {
   weids: readonly string[];
   /** 32 characters; never leaves the server */
   wxpaySecret: string;
+  /** the reverse geocoder stand-in's access key, 32 characters (the app's GEOCODER_KEY) */
+  geocoderKey: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -53,6 +55,9 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   const wxpaySecret = value(env, 'WXPAY_SECRET') ?? DEMO_WXPAY_SECRET;
   if (wxpaySecret.length !== 32) throw new SettingsError('WXPAY_SECRET must be 32 characters');
 
+  const geocoderKey = value(env, 'GEOCODER_KEY') ?? appSettings.geocoderKey;
+  if (geocoderKey.length !== 32) throw new SettingsError('GEOCODER_KEY must be 32 characters');
+
   const weids = WEID_NAMES.map((name, i) => {
     const weid = value(env, `WEID_${name}`) ?? appSettings.weids[i];
     if (!/^\d{1,18}$/.test(weid)) throw new SettingsError(`WEID_${name} must be decimal digits`);
@@ -69,5 +74,6 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     signKey,
     weids,
     wxpaySecret,
+    geocoderKey,
   };
 }

@@ -12,8 +12,13 @@ export class Dialogs {
   private progress?: HTMLElement;
   private toastNode?: HTMLElement;
   private toastTimer?: ReturnType<typeof setTimeout>;
+  private noticeNode?: HTMLElement;
+  private noticeTimer?: ReturnType<typeof setTimeout>;
 
-  constructor(private readonly layer: HTMLElement) {}
+  constructor(
+    private readonly layer: HTMLElement,
+    private readonly appName = '',
+  ) {}
 
   showProgress(options: ProgressOptions): void {
     this.hideProgress();
@@ -48,6 +53,28 @@ export class Dialogs {
       node.remove();
       if (this.toastNode === node) this.toastNode = undefined;
     }, options.duration ?? 2000);
+  }
+
+  /** A push notice banner at the top; it goes after a while, or when tapped. */
+  notice(options: { title: string; content: string }, onTap: () => void, ms = 6000): void {
+    this.noticeNode?.remove();
+    clearTimeout(this.noticeTimer);
+    const node = el('button', 'shell-notice');
+    node.type = 'button';
+    node.setAttribute('role', 'alert');
+    node.append(el('span', 'shell-notice-app', this.appName), el('span', 'shell-notice-title', options.title));
+    if (options.content) node.append(el('span', 'shell-notice-content', options.content));
+    const hide = () => {
+      node.remove();
+      if (this.noticeNode === node) this.noticeNode = undefined;
+    };
+    node.addEventListener('click', () => {
+      hide();
+      onTap();
+    });
+    this.layer.append(node);
+    this.noticeNode = node;
+    this.noticeTimer = setTimeout(hide, ms);
   }
 
   private dialog(title: string | undefined, msg: string, buttons: string[]): Promise<number> {

@@ -1,8 +1,13 @@
 // The browser implementations of the device modules, by role. A module
 // whose browser form is not written yet answers with a named error.
+
+import { settings } from '../../app/settings.ts';
 import { type Host, ModuleUnavailableError } from '../host.ts';
 import { createAes } from '../modules/aes/web.ts';
 import type { Modules } from '../modules/index.ts';
+import { createLocation } from '../modules/location/web.ts';
+import { createPhotoBrowser } from '../modules/photoBrowser/web.ts';
+import { createPush } from '../modules/push/web.ts';
 import type { ShellApi } from './shell-api.ts';
 
 export interface ModuleEnv {
@@ -15,6 +20,9 @@ type Factory<M extends keyof Modules> = (env: ModuleEnv) => Modules[M];
 
 const factories: { [M in keyof Modules]?: Factory<M> } = {
   aes: () => createAes(),
+  push: ({ shell, win }) => createPush({ win, notice: (n) => shell.notice(n) }),
+  location: ({ win }) => createLocation(win, settings.fallbackPosition),
+  photoBrowser: ({ win }) => createPhotoBrowser(win),
 };
 
 export function loadModule<M extends keyof Modules>(name: M, env: ModuleEnv): Modules[M] {

@@ -45,6 +45,8 @@ export interface ShellApi {
   on<E extends HostEventName>(from: ScreenHandle, event: E, listener: (data: HostEvents[E]) => void): void;
   emit<E extends HostEventName>(event: E, data: HostEvents[E]): void;
   back(): void;
+  /** a push notice banner; tapping it fires noticeclicked */
+  notice(notice: { title: string; content: string; extra: string }): void;
 
   showProgress(options: ProgressOptions): void;
   hideProgress(): void;

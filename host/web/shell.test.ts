@@ -1,10 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Shell } from './shell.ts';
 
-// Pages do not load here (the simulated DOM reports each iframe it skips);
-// the tests look at the screens the shell stacks.
-vi.spyOn(console, 'error').mockImplementation(() => {});
-
+// Pages do not load here; the tests look at the screens the shell stacks.
 function setup() {
   document.body.innerHTML = '<div id="stage"></div>';
   const stage = document.getElementById('stage') as HTMLElement;

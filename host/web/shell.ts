@@ -56,6 +56,8 @@ export class Shell implements ShellApi {
   private readonly dialogs: Dialogs;
   private wins: Win[] = [];
   private closed?: HTMLElement;
+  /** the app parameters the app was opened with, until a screen listens for appintent */
+  private pendingIntent?: HostEvents['appintent'];
 
   constructor(stage: HTMLElement, options: { appName: string; entryPage: string }) {
     this.stage = stage;
@@ -63,7 +65,7 @@ export class Shell implements ShellApi {
     const layer = document.createElement('div');
     layer.className = 'shell-layer';
     stage.append(layer);
-    this.dialogs = new Dialogs(layer);
+    this.dialogs = new Dialogs(layer, options.appName);
     this.entryPage = options.entryPage;
   }
 
@@ -243,7 +245,8 @@ export class Shell implements ShellApi {
       group.screens[index] = screen;
       group.el.append(screen.iframe);
     } else if (reload) {
-      this.reload(screen, def.url, pageParam ?? def.pageParam);
+      // a reload without parameters starts from the tab's own, not from the last ones handed over
+      this.reload(screen, def.url, pageParam ?? def.pageParam ?? {});
     }
     group.screens.forEach((s, i) => {
       if (s) s.iframe.classList.toggle('shown', i === index);
@@ -309,6 +312,21 @@ export class Shell implements ShellApi {
       screen.listeners.set(event, set);
     }
     set.add(listener as Listener);
+    if (event === 'appintent' && this.pendingIntent) {
+      const intent = this.pendingIntent;
+      this.pendingIntent = undefined;
+      setTimeout(() => (listener as Listener)(structuredClone(intent)), 0);
+    }
+  }
+
+  /** Hands these app parameters to the first screen that listens for appintent. */
+  openedWith(intent: HostEvents['appintent']): void {
+    this.pendingIntent = intent;
+  }
+
+  notice(notice: { title: string; content: string; extra: string }): void {
+    const data = { extra: notice.extra, title: notice.title, content: notice.content };
+    this.dialogs.notice(notice, () => this.emit('noticeclicked', data));
   }
 
   private listenersIn(screens: Screen[], event: HostEventName): Listener[] {
@@ -396,5 +414,14 @@ export function installShell(stage: HTMLElement, options: { appName: string; ent
     shell.back();
   });
   document.addEventListener('visibilitychange', () => shell.emit(document.hidden ? 'pause' : 'resume', {}));
+
+  // Opened from a notice link (/?notice=<extra-data text>): the app gets it as appintent.
+  const url = new URL(window.location.href);
+  const notice = url.searchParams.get('notice');
+  if (notice !== null) {
+    shell.openedWith({ appParam: { notice: { extra: notice } } });
+    url.searchParams.delete('notice');
+    history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+  }
   return shell;
 }

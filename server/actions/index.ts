@@ -5,5 +5,6 @@ import * as goodsList from './goodsList.ts';
 import * as home from './home.ts';
 import * as members from './members.ts';
 import * as regions from './regions.ts';
+import * as signin from './signin.ts';
 
-export const areas: readonly AreaModule[] = [members, regions, home, find, goodsList];
+export const areas: readonly AreaModule[] = [members, regions, signin, home, find, goodsList];

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { membersOfPhone } from '../db/members.ts';
 import { DEMO_PHONE, GROUP_ACCOUNT } from '../db/seed/members.ts';
+import { createStandins } from '../standins/index.ts';
 import { testSettings, testShop } from '../testing.ts';
 import { int, paging, requireMember, requireRecordMember, text } from './params.ts';
 import { type CallContext, Refusal } from './registry.ts';
@@ -13,7 +14,14 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 function ctx(info: Record<string, unknown>): CallContext {
-  return { db: app.db, info, settings: testSettings(), log: app.log, now: () => new Date(), standins: {} };
+  return {
+    db: app.db,
+    info,
+    settings: testSettings(),
+    log: app.log,
+    now: () => new Date(),
+    standins: createStandins(testSettings(), app.log),
+  };
 }
 
 describe('parameter readers', () => {

@@ -3,10 +3,17 @@
 // its member here and its construction to createStandins.
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerSettings } from '../settings.ts';
+import { PushStandin } from './push.ts';
+import { SmsStandin } from './sms.ts';
 
-// biome-ignore lint/suspicious/noEmptyInterface: filled in by the stand-in modules as they arrive
-export interface Standins {}
+export interface Standins {
+  sms: SmsStandin;
+  push: PushStandin;
+}
 
-export function createStandins(_settings: ServerSettings, _log: FastifyBaseLogger): Standins {
-  return {};
+export function createStandins(settings: ServerSettings, log: FastifyBaseLogger): Standins {
+  return {
+    sms: new SmsStandin(settings.demo, log),
+    push: new PushStandin(),
+  };
 }

@@ -54,6 +54,31 @@ describe('return-code rule', () => {
     expect(world.progressShown).toBe(false);
   });
 
+  it.each([
+    ['an answer', (w: FakeWorld) => w.answer(ACTION, withCode('000000'))],
+    ['an error answer', (w: FakeWorld) => w.answer(ACTION, withCode('000003'))],
+    ['a silent code', (w: FakeWorld) => w.answer(ACTION, withCode('000004'))],
+    [
+      'a failure',
+      (w: FakeWorld) =>
+        w.respond(() => ({ ok: false, error: { body: 'x', statusCode: 0, code: 'connection', msg: '' } })),
+    ],
+  ])('complete runs once after %s, after the other callbacks', async (_name, answer) => {
+    const { world, GbApi } = setup();
+    answer(world);
+    const order: string[] = [];
+    GbApi.remote({
+      data: { ACTION_NAME: ACTION, ACTION_INFO: {} },
+      done: () => order.push('done'),
+      fail: () => order.push('fail'),
+      complete: () => order.push('complete'),
+    });
+    expect(order).toEqual([]);
+    await flush();
+    expect(order.at(-1)).toBe('complete');
+    expect(order.filter((o) => o === 'complete')).toHaveLength(1);
+  });
+
   it('reads codes as decimal numbers only', () => {
     expect([returnCodeValue('000003'), returnCodeValue(''), returnCodeValue('1e1'), returnCodeValue('x')]).toEqual([
       3,

@@ -25,6 +25,8 @@ export interface RemoteOptions {
   data?: ActionRecord;
   done?: (answer: Answer) => void;
   fail?: (failure: HttpFailure) => void;
+  /** runs after every outcome (done, an error answer, a failure), once the other callbacks have run */
+  complete?: () => void;
   showProgress?: boolean;
   disablesObj?: Element | null;
   timeout?: number;
@@ -109,6 +111,7 @@ export function createRemote({ host, configInfo, debuggerJson }: RemoteDeps) {
         if (log) host.log(`返回结果：${JSON.stringify(entry)}`);
         release(control);
       }
+      options.complete?.();
       return undefined;
     }
 
@@ -125,6 +128,7 @@ export function createRemote({ host, configInfo, debuggerJson }: RemoteDeps) {
         host.toast({ msg: answer.error.body, duration: 2000, location: 'bottom' });
         fail(answer.error);
       }
+      options.complete?.();
     };
 
     const send = async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakeWorld } from '../../../host/fake/fake.ts';
 import { settings } from '../../settings.ts';
 import { html } from '../../ui/html.ts';
@@ -96,6 +96,21 @@ describe('initTemp', () => {
     expect(out).toBe('<li data-i="0"><img src="p.png">&lt;b&gt;x&lt;/b&gt;</li>');
   });
 
+  it('escapes hostile server text in content and attributes', () => {
+    const card: Templates = {
+      card: (f) =>
+        html`${(f.items as { name: string; url: string }[]).map((row) => html`<a title="${row.name}" href="${row.url}">${row.name}</a>`)}`,
+    };
+    const { GbApi } = setup({}, 'fr_good', card);
+    const hostile = { name: `"><img src=x onerror=alert(1)>'`, url: `' onmouseover='alert(2)` };
+    document.body.innerHTML = GbApi.initTemp('card', [hostile]);
+    const link = document.querySelector('a') as HTMLAnchorElement;
+    expect(document.querySelector('img')).toBeNull();
+    expect(link.getAttribute('title')).toBe(hostile.name);
+    expect(link.textContent).toBe(hostile.name);
+    expect(link.getAttribute('onmouseover')).toBeNull();
+  });
+
   it('a missing template alerts the developer and gives the empty text', () => {
     const { world, GbApi } = setup({}, 'fr_good', templates);
     expect(GbApi.initTemp('nope', [])).toBe('');
@@ -118,5 +133,33 @@ describe('error page', () => {
     expect(loads).toBe(1);
     expect(document.querySelectorAll('.error-page')).toHaveLength(1);
     expect(document.querySelector('[data-panel="sheet"]')).toBeNull();
+  });
+});
+
+describe('top-right menu', () => {
+  it('fades in and out over 500 ms; its entries open the messages and the home tab', () => {
+    vi.useFakeTimers();
+    try {
+      document.body.innerHTML = '';
+      const { world, GbApi } = setup({ frames: 'fr_good' });
+      GbApi.openXxbutton();
+      const menu = document.getElementById('xxbutton-menu') as HTMLElement;
+      expect(menu.hidden).toBe(false);
+      expect(menu.style.transition).toBe('opacity 500ms');
+      expect([...menu.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['消息', '首页']);
+      GbApi.openXxbutton();
+      vi.advanceTimersByTime(499);
+      expect(menu.hidden).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(menu.hidden).toBe(true);
+
+      (menu.querySelector('[data-go="message"]') as HTMLButtonElement).click();
+      expect(world.opened).toMatchObject([{ kind: 'win', name: 'us_message', url: 'us_message', pageParam: {} }]);
+      (menu.querySelector('[data-go="home"]') as HTMLButtonElement).click();
+      expect(world.groupShows).toMatchObject([{ name: 'group', index: 0 }]);
+      expect(world.stored('frames')).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

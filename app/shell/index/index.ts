@@ -1,10 +1,13 @@
-// The entry page: opens the main window and restores the signed-in member.
-
+// The entry page: opens the main window, locates the phone and restores the
+// signed-in member; a finished smart update restarts the app.
 import { bootPage, type PageStart } from '../api/page.ts';
 import type { Answer } from '../api/remote.ts';
+import { locate } from './locate.ts';
 
 export const start: PageStart = ({ host, GbApi }) => {
   host.openWin({ name: 'main', url: 'main', slidBackEnabled: false, pageParam: { name: 'test' } });
+
+  void locate(host, GbApi);
 
   const phoneNo = host.storage.get('phoneNumber');
   if (phoneNo !== undefined && phoneNo !== null && phoneNo !== '') {

@@ -1,0 +1,114 @@
+import { expect, test } from '@playwright/test';
+import { openApp, screen, signIn, stored, tapTab } from './steps.ts';
+
+const DEMO_PHONE = '13800138000';
+const tabFrames = ['frame_index', 'frame_classify', 'frame_find', 'frame_cart', 'frame_person'];
+
+test('a cold start shows the main window with five tabs, and tapping tabs switches them', async ({ page }) => {
+  await openApp(page);
+  const main = await screen(page, 'main');
+  await expect(main.locator('.nav-item')).toHaveText(['主页', '分类', '发现', '购物', '个人']);
+  await expect(main.locator('.nav-item.active')).toHaveText('主页');
+  const group = page.locator('.shell-group[data-name="group"]');
+  // only the shown tab is loaded up front
+  await expect(group.locator('iframe')).toHaveCount(1);
+  await expect(group.locator('iframe.shown')).toHaveAttribute('name', 'frame_index');
+
+  await tapTab(page, '分类');
+  await expect(group.locator('iframe.shown')).toHaveAttribute('name', 'frame_classify');
+  await expect(main.locator('.nav-item.active')).toHaveText('分类');
+  await tapTab(page, '发现');
+  await expect(group.locator('iframe.shown')).toHaveAttribute('name', 'frame_find');
+  await tapTab(page, '主页');
+  await expect(group.locator('iframe.shown')).toHaveAttribute('name', 'frame_index');
+  await expect(group.locator('iframe')).toHaveCount(3);
+  for (const name of await group.locator('iframe').evaluateAll((fs) => fs.map((f) => (f as HTMLIFrameElement).name))) {
+    expect(tabFrames).toContain(name);
+  }
+});
+
+test('Escape unwinds a stacked frame, then shows the exit toast, then exits to a screen that reopens the app', async ({
+  page,
+}) => {
+  await openApp(page);
+  await screen(page, 'main');
+  // the goods page opens the photo viewer this way
+  await page.evaluate(() => {
+    type Opener = { screenNamed(w: string): unknown; openFrame(from: unknown, o: Record<string, unknown>): void };
+    const shell = (window as unknown as { __norvaneShell: Opener }).__norvaneShell;
+    shell.openFrame(shell.screenNamed('main'), {
+      name: 'fr_photoBrowser',
+      url: 'fr_photoBrowser',
+      pageParam: { images: ['/img/error.svg', '/img/error.svg', '/img/error.svg'], index: '1' },
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+    });
+  });
+  const title = await screen(page, 'fr_photoTitle');
+  await expect(title.locator('#title')).toHaveText('2/3');
+  await expect.poll(() => stored(page, 'frames')).toBe('fr_photoBrowser');
+
+  await page.keyboard.press('Escape');
+  await expect(page.locator('iframe[name="fr_photoTitle"]')).toHaveCount(0);
+  await expect(page.locator('iframe[name="fr_photoBrowser"]')).toHaveCount(0);
+  expect(await stored(page, 'frames')).toBe('');
+
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.shell-toast')).toHaveText('再按一次返回键退出Norvane');
+  await page.keyboard.press('Escape');
+  const reopen = page.locator('.shell-reopen');
+  await expect(reopen).toBeVisible();
+  await expect(page.locator('iframe[name="main"]')).toHaveCount(0);
+  await reopen.click();
+  await screen(page, 'main');
+});
+
+test('a member signs in with the code from the demo SMS inbox; the stored keys hold the member map', async ({
+  page,
+}) => {
+  await openApp(page);
+  await tapTab(page, '个人');
+  await signIn(page, DEMO_PHONE);
+  expect(await stored(page, 'phoneNumber')).toBe(DEMO_PHONE);
+  const map = (await stored<Record<string, { openid?: string; weid?: unknown }>>(page, 'usersJson')) ?? {};
+  expect(Object.keys(map).length).toBeGreaterThan(2);
+  const current = await stored<{ openid?: string; weid?: unknown }>(page, 'userinfo');
+  expect(current?.openid).toMatch(/^[A-Za-z0-9-]{28}$/);
+  expect(map[String(current?.weid)]).toEqual(current);
+  // the person tab's processlogin ran
+  const person = await screen(page, 'frame_person');
+  await expect(person.locator('body')).toHaveAttribute('data-built', 'true');
+
+  // signed in, the cart tab opens without asking again
+  await tapTab(page, '购物');
+  const cart = await screen(page, 'frame_cart');
+  await expect(cart.locator('.cart-side.active')).toHaveText('购物车');
+  await expect(page.locator('iframe[name="fr_login"]')).toHaveCount(0);
+});
+
+test('a push sent through the stand-in shows a banner whose tap opens the goods page', async ({ page }) => {
+  await openApp(page);
+  await screen(page, 'main');
+  // no brand chosen yet: the notice is for brand row 1, the one the app starts with
+  const weid = '2016082201';
+  let sent = 0;
+  await expect
+    .poll(async () => {
+      const answer = await page.request.post('/demo/push', { data: { goodsid: 812, code: 'NV-812', weid } });
+      sent = ((await answer.json()) as { sent: number }).sent;
+      return sent;
+    })
+    .toBe(1);
+  const banner = page.locator('.shell-notice');
+  await expect(banner).toContainText('新品上市');
+  await banner.click();
+  await expect(page.locator('.shell-win[data-name="main"] iframe[name="fr_good"]')).toBeAttached();
+});
+
+test('opening the app from a notice link opens the goods page', async ({ page }) => {
+  await openApp(page);
+  const extra = JSON.stringify({ ptype: 1, goodsid: 5, code: 'AB-1', weid: '2016082201' });
+  await page.goto(`/?notice=${encodeURIComponent(extra)}`);
+  await screen(page, 'main');
+  await expect(page.locator('.shell-win[data-name="main"] iframe[name="fr_good"]')).toBeAttached();
+  expect(page.url()).not.toContain('notice=');
+});

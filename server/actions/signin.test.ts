@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_PHONE } from '../db/seed/members.ts';
+import { call, testSettings, testShop } from '../testing.ts';
+import { CHECK_CODE, SEND_CODE } from './signin.ts';
+
+let app: FastifyInstance;
+let clock = Date.UTC(2024, 4, 1, 8, 0, 0);
+const tick = (ms: number) => {
+  clock += ms;
+};
+
+beforeEach(async () => {
+  app = await testShop({ now: () => new Date(clock) });
+});
+afterEach(() => app.close());
+
+async function inbox(mobile: string): Promise<string[]> {
+  const res = await app.inject({ url: `/demo/sms?mobile=${mobile}` });
+  return (res.json() as { codes: { code: string }[] }).codes.map((c) => c.code);
+}
+
+async function send(mobile: string) {
+  return call(app, SEND_CODE, { mobile });
+}
+
+async function check(phoneNo: string, code: string) {
+  const answer = await call(app, CHECK_CODE, { phoneNo, code });
+  expect(answer.ACTION_RETURN_CODE).toBe('000000');
+  return answer.ACTION_INFO as { RESULT_STATUS: string; TOTAL: number; RESULT_LIST: Record<string, unknown>[] };
+}
+
+const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe('sending a code', () => {
+  it('answers a message, never the code; the code reaches the demo inbox as six digits', async () => {
+    const answer = await send(DEMO_PHONE);
+    expect(answer.ACTION_RETURN_CODE).toBe('000000');
+    expect(typeof answer.ACTION_INFO).toBe('string');
+    expect(answer.ACTION_INFO).not.toBe('');
+    const [code] = await inbox(DEMO_PHONE);
+    expect(code).toMatch(/^\d{6}$/);
+    expect(JSON.stringify(answer)).not.toContain(code);
+    const stored = app.db.prepare('SELECT * FROM sms_codes').all();
+    expect(JSON.stringify(stored)).not.toContain(`"${code}"`);
+  });
+
+  it('sends at most once a minute per phone, refusing with 000003 and a message', async () => {
+    await send(DEMO_PHONE);
+    tick(59_000);
+    const again = await send(DEMO_PHONE);
+    expect(again.ACTION_RETURN_CODE).toBe('000003');
+    expect(again.ACTION_RETURN_MESSAGE).toMatch(/频繁/);
+    expect(await inbox(DEMO_PHONE)).toHaveLength(1);
+    expect((await send('13900139000')).ACTION_RETURN_CODE).toBe('000000');
+    tick(1000);
+    expect((await send(DEMO_PHONE)).ACTION_RETURN_CODE).toBe('000000');
+    expect(await inbox(DEMO_PHONE)).toHaveLength(2);
+  });
+
+  it.each(['', '1380013800', '23800138000', "13800138000' OR 1=1"])('refuses the number %j', async (mobile) => {
+    const answer = await send(mobile);
+    expect(answer.ACTION_RETURN_CODE).toBe('000003');
+  });
+});
+
+describe('checking a code', () => {
+  it("signs in the demo member with the inbox code and gives the person's records", async () => {
+    await send(DEMO_PHONE);
+    const [code] = await inbox(DEMO_PHONE);
+    const info = await check(DEMO_PHONE, code);
+    expect(info.RESULT_STATUS).not.toBe('N');
+    expect(info.TOTAL).toBe(7);
+    expect(info.RESULT_LIST.filter((r) => r.openid !== '')).toHaveLength(6);
+  });
+
+  it('a code works once only', async () => {
+    await send(DEMO_PHONE);
+    const [code] = await inbox(DEMO_PHONE);
+    await check(DEMO_PHONE, code);
+    expect((await check(DEMO_PHONE, code)).RESULT_STATUS).toBe('N');
+  });
+
+  it('a code expires after 5 minutes', async () => {
+    await send(DEMO_PHONE);
+    const [code] = await inbox(DEMO_PHONE);
+    tick(5 * 60_000);
+    expect(await check(DEMO_PHONE, code)).toEqual({ RESULT_STATUS: 'N', TOTAL: 0, RESULT_LIST: [] });
+  });
+
+  it('after 5 wrong tries even the right code is refused', async () => {
+    await send(DEMO_PHONE);
+    const [code] = await inbox(DEMO_PHONE);
+    for (let i = 0; i < 4; i++) expect((await check(DEMO_PHONE, wrong(code))).RESULT_STATUS).toBe('N');
+    expect((await check(DEMO_PHONE, code)).RESULT_STATUS).toBe('Y');
+
+    tick(60_000);
+    await send(DEMO_PHONE);
+    const [next] = await inbox(DEMO_PHONE);
+    for (let i = 0; i < 5; i++) await check(DEMO_PHONE, wrong(next));
+    expect((await check(DEMO_PHONE, next)).RESULT_STATUS).toBe('N');
+  });
+
+  it('a newer code replaces the older one', async () => {
+    await send(DEMO_PHONE);
+    const [first] = await inbox(DEMO_PHONE);
+    tick(60_000);
+    await send(DEMO_PHONE);
+    const [second] = await inbox(DEMO_PHONE);
+    if (first !== second) expect((await check(DEMO_PHONE, first)).RESULT_STATUS).toBe('N');
+    expect((await check(DEMO_PHONE, second)).RESULT_STATUS).toBe('Y');
+  });
+
+  it('another phone’s code does not sign in this one', async () => {
+    await send('13900139000');
+    const [code] = await inbox('13900139000');
+    expect((await check(DEMO_PHONE, code)).RESULT_STATUS).toBe('N');
+  });
+
+  it('registers an unknown number with a record in every brand, once', async () => {
+    const phone = '15700001111';
+    await send(phone);
+    const [code] = await inbox(phone);
+    const info = await check(phone, code);
+    expect(info.RESULT_STATUS).toBe('Y');
+    expect(info.RESULT_LIST.map((r) => String(r.weid))).toEqual([...testSettings().weids]);
+    for (const r of info.RESULT_LIST) expect(r.openid).toMatch(/^[A-Za-z0-9-]{28}$/);
+    expect(new Set(info.RESULT_LIST.map((r) => r.unionid)).size).toBe(1);
+
+    tick(60_000);
+    await send(phone);
+    const again = await check(phone, (await inbox(phone))[0]);
+    expect(again.RESULT_LIST.map((r) => r.openid)).toEqual(info.RESULT_LIST.map((r) => r.openid));
+  });
+
+  it.each(['12345', 'abcdef', '', '1234567'])('a malformed code %j is refused without using a try', async (code) => {
+    await send(DEMO_PHONE);
+    const [right] = await inbox(DEMO_PHONE);
+    for (let i = 0; i < 6; i++) expect((await check(DEMO_PHONE, code)).RESULT_STATUS).toBe('N');
+    expect((await check(DEMO_PHONE, right)).RESULT_STATUS).toBe('Y');
+  });
+});

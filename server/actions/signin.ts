@@ -1,0 +1,80 @@
+// Sign-in by SMS code: sending the code, and checking it (registering a phone
+// number the shop does not know yet).
+import { randomInt } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import { text } from '../call/params.ts';
+import { Refusal, type Registry } from '../call/registry.ts';
+import { ID_ALPHABET, ID_LENGTH, insertMember, insertPerson, memberRecord, membersOfPhone } from '../db/members.ts';
+import { checkCode, newCode, resendWait, storeCode } from '../db/smsCodes.ts';
+import { PHONE } from './members.ts';
+
+export const SEND_CODE = 'beanBiz.sendMSM#set';
+export const CHECK_CODE = 'appInfoBiz.checkMsgCode#app_query_getUserInfoByPhoneNo';
+
+export const MESSAGES = {
+  badPhone: '请输入正确的手机号码',
+  tooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
+  sent: '验证码已发送，请注意查收短信',
+} as const;
+
+function secureId(): string {
+  let id = '';
+  for (let i = 0; i < ID_LENGTH; i++) id += ID_ALPHABET[randomInt(0, ID_ALPHABET.length)];
+  return id;
+}
+
+/** A new person with a member record in every brand of the brand table, as the shop opens them. */
+function openMembers(db: Database.Database, phone: string, now: number): void {
+  const personId = insertPerson(db, phone, secureId(), now);
+  const brands = db.prepare('SELECT weid, hash FROM brands ORDER BY row_no').all() as { weid: string; hash: string }[];
+  for (const brand of brands) {
+    insertMember(db, personId, {
+      weid: brand.weid,
+      weid_form: 'text',
+      hash: brand.hash,
+      openid: secureId(),
+      rentid: 1,
+      discount: '1',
+      levelid: '1',
+      country: '中国',
+      language: 'zh_CN',
+      subscribe: '1',
+      subscribe_time: now,
+      insertdate: now,
+      syncdate: now,
+      havecard: 'N',
+      cartnum: 0,
+      collectnum: 0,
+      messagenum: 0,
+      groupid: 0,
+      groupidissync: 0,
+      lastlinkdate: now,
+    });
+  }
+}
+
+export function register(r: Registry): void {
+  r.action(SEND_CODE, (ctx) => {
+    const mobile = text(ctx.info, 'mobile');
+    if (!PHONE.test(mobile)) throw new Refusal(MESSAGES.badPhone);
+    const now = ctx.now().getTime();
+    const wait = resendWait(ctx.db, mobile, now);
+    if (wait > 0) throw new Refusal(MESSAGES.tooSoon(Math.ceil(wait / 1000)));
+    const code = newCode();
+    storeCode(ctx.db, mobile, code, now);
+    ctx.standins.sms.send(mobile, code, ctx.now());
+    return { info: MESSAGES.sent };
+  });
+
+  r.action(CHECK_CODE, (ctx) => {
+    const phone = text(ctx.info, 'phoneNo');
+    const code = text(ctx.info, 'code');
+    const refused = { info: { RESULT_STATUS: 'N', TOTAL: 0, RESULT_LIST: [] } };
+    if (!PHONE.test(phone) || !/^\d{6}$/.test(code)) return refused;
+    const now = ctx.now().getTime();
+    if (!checkCode(ctx.db, phone, code, now)) return refused;
+    if (membersOfPhone(ctx.db, phone).length === 0) openMembers(ctx.db, phone, now);
+    const rows = membersOfPhone(ctx.db, phone).map(memberRecord);
+    return { info: { RESULT_STATUS: 'Y', TOTAL: rows.length, RESULT_LIST: rows } };
+  });
+}

@@ -1,0 +1,142 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { settings as appSettings } from '../../app/settings.ts';
+import { call, testShop } from '../testing.ts';
+import { KNOWN_DISTRICTS } from './geocoder.ts';
+import { PUSH_EVENTS } from './routes.ts';
+
+let app: FastifyInstance;
+afterEach(() => app?.close());
+
+describe('demo routes', () => {
+  it.each([
+    ['from another machine', { demo: true }, '192.168.1.20'],
+    ['with demo mode off', { demo: false }, '127.0.0.1'],
+  ])('answer nothing %s', async (_name, options, remoteAddress) => {
+    app = await testShop(options);
+    for (const url of ['/demo/sms', '/demo/sms?mobile=13800138000', '/demo/push']) {
+      expect((await app.inject({ url, remoteAddress })).statusCode).toBe(404);
+    }
+    const posted = await app.inject({
+      method: 'POST',
+      url: '/demo/push',
+      remoteAddress,
+      payload: { goodsid: 1, code: 'A', weid: 1 },
+    });
+    expect(posted.statusCode).toBe(404);
+  });
+
+  it('the inbox page lists the latest code per phone, escaped', async () => {
+    app = await testShop();
+    await call(app, 'beanBiz.sendMSM#set', { mobile: '13800138000' });
+    const res = await app.inject({ url: '/demo/sms', remoteAddress: '::1' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/text\/html/);
+    expect(res.body).toContain('13800138000');
+    expect(res.body).toMatch(/class="code">\d{6}</);
+  });
+
+  it('refuses a push posted from another site', async () => {
+    app = await testShop();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/demo/push',
+      headers: { origin: 'http://evil.example', host: 'localhost:80' },
+      payload: { goodsid: 1, code: 'A', weid: 1 },
+    });
+    expect(res.statusCode).toBe(403);
+  });
+});
+
+describe('push stand-in', () => {
+  it('delivers a goods notice to connected apps as a server-sent event', async () => {
+    app = await testShop();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const stream = await fetch(`http://127.0.0.1:${port}${PUSH_EVENTS}`);
+    const reader = stream.body!.getReader();
+    await reader.read(); // the greeting
+    const sent = await fetch(`http://127.0.0.1:${port}/demo/push`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ goodsid: 812, code: 'NV-812', weid: '2016082202' }),
+    });
+    expect(await sent.json()).toMatchObject({ sent: 1 });
+    let text = '';
+    while (!text.includes('\n\n', text.indexOf('event: notice')))
+      text += new TextDecoder().decode((await reader.read()).value);
+    const data = JSON.parse(/data: (.*)\n/.exec(text)![1]);
+    expect(JSON.parse(data.extra)).toEqual({ ptype: 1, goodsid: 812, code: 'NV-812', weid: '2016082202' });
+    await reader.cancel();
+  });
+
+  it.each([
+    [{ goodsid: 'x', code: 'A', weid: 1 }],
+    [{ goodsid: 1, code: '<b>', weid: 1 }],
+    [{ goodsid: 1, code: 'A' }],
+  ])('refuses a malformed notice %j', async (payload) => {
+    app = await testShop();
+    expect((await app.inject({ method: 'POST', url: '/demo/push', payload })).statusCode).toBe(400);
+  });
+
+  it('the form page sends and offers a link that opens the app with the notice', async () => {
+    app = await testShop();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/demo/push',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'goodsid=5&code=AB-1&weid=2016082201&title=%3Cscript%3E',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('已发送给 0 个应用');
+    expect(res.body).toContain(
+      `/?notice=${encodeURIComponent(JSON.stringify({ ptype: 1, goodsid: '5', code: 'AB-1', weid: '2016082201' }))}`,
+    );
+    expect(res.body).not.toContain('<script>');
+  });
+});
+
+describe('reverse geocoder stand-in', () => {
+  const ask = (query: string) => app.inject({ url: `/geocoder/v2/?${query}` });
+  const key = appSettings.geocoderKey;
+
+  it('answers the padded form with the nearest known district', async () => {
+    app = await testShop();
+    const res = await ask(`ak=${key}&location=31.22772685,121.47479854&output=json&callback=cb_1`);
+    expect(res.statusCode).toBe(200);
+    const m = /^cb_1&&cb_1\((.*)\)$/.exec(res.body);
+    expect(JSON.parse(m![1]).result.addressComponent).toMatchObject({
+      province: '上海市',
+      city: '上海市',
+      district: '黄浦区',
+    });
+  });
+
+  it.each([
+    ['a wrong key', `ak=${'x'.repeat(32)}&location=31.2,121.4&output=json`, 101],
+    ['no location', `ak=${key}&output=json`, 2],
+  ])('reports %s as an error status', async (_name, query, status) => {
+    app = await testShop();
+    expect((await ask(query)).json().status).toBe(status);
+  });
+
+  it('refuses a callback that is not a plain name', async () => {
+    app = await testShop();
+    const res = await ask(`ak=${key}&location=31.2,121.4&output=json&callback=${encodeURIComponent('alert(1);x')}`);
+    expect(res.statusCode).toBe(400);
+    expect(res.body).not.toContain('alert(1)');
+  });
+
+  it('every known district is one the area list resolves to a full row', async () => {
+    app = await testShop();
+    for (const d of KNOWN_DISTRICTS) {
+      const answer = await call(app, 'sqlKeyBiz.list#area_list', { name: d.district, cityname: d.city });
+      const [row] = (answer.ACTION_INFO as { RESULT_LIST: Record<string, unknown>[] }).RESULT_LIST;
+      expect(row, d.district).toBeDefined();
+      expect(
+        [row.c_province_id, row.c_city_id, row.id].every((v) => typeof v === 'string' && v !== ''),
+        d.district,
+      ).toBe(true);
+    }
+  });
+});

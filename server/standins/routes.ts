@@ -1,0 +1,149 @@
+// HTTP routes of the stand-ins: the SMS inbox and push sender (demo only), the
+// push event stream apps connect to, and the reverse geocoder.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { html, type SafeHtml } from '../../app/ui/html.ts';
+import type { ServerSettings } from '../settings.ts';
+import { demoScope } from './demo.ts';
+import { reverseGeocode } from './geocoder.ts';
+import type { Standins } from './index.ts';
+import { goodsNotice, type PushNotice } from './push.ts';
+
+export const PUSH_EVENTS = '/push/events';
+export const KEEPALIVE_MS = 25_000;
+const PHONE = /^1\d{10}$/;
+const GOODS_ID = /^\d{1,12}$/;
+const STYLE_CODE = /^[A-Za-z0-9_-]{1,40}$/;
+const WEID = /^\d{1,18}$/;
+
+function page(title: string, body: SafeHtml): string {
+  return html`<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>body{font-family:sans-serif;margin:24px;color:#222}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:6px 10px;text-align:left}
+.code{font:bold 20px monospace;letter-spacing:2px}label{display:block;margin:8px 0}input{font:inherit;padding:4px}</style>
+</head><body><h1>${title}</h1>${body}</body></html>`.value;
+}
+
+function smsInbox(standins: Standins, request: FastifyRequest, reply: FastifyReply) {
+  const { mobile } = request.query as { mobile?: unknown };
+  reply.header('cache-control', 'no-store');
+  if (typeof mobile === 'string') {
+    if (!PHONE.test(mobile)) return reply.code(400).send({ error: 'mobile must be 11 digits' });
+    const messages = standins.sms.messages(mobile);
+    return reply.send({ mobile, codes: messages.map((m) => ({ code: m.code, sentAt: m.sentAt, text: m.text })) });
+  }
+  const rows = standins.sms.latest();
+  const table = rows.length
+    ? html`<table><tr><th>手机号</th><th>验证码</th><th>发送时间</th></tr>${rows.map(
+        (m) => html`<tr><td>${m.mobile}</td><td class="code">${m.code}</td><td>${m.sentAt}</td></tr>`,
+      )}</table>`
+    : html`<p>还没有发送过验证码。</p>`;
+  return reply.type('text/html; charset=utf-8').send(page('演示短信收件箱', html`${table}<p><a href="">刷新</a></p>`));
+}
+
+function pushForm(message: SafeHtml | string, notice?: PushNotice): string {
+  const link = notice ? html`<p><a href="/?notice=${encodeURIComponent(notice.extra)}">从这条通知打开应用</a></p>` : '';
+  return page(
+    '演示推送',
+    html`<p>${message}</p>${link}
+<form method="post" action="/demo/push">
+<label>goodsid <input name="goodsid" required pattern="\\d{1,12}"></label>
+<label>code <input name="code" required pattern="[A-Za-z0-9_-]{1,40}"></label>
+<label>weid <input name="weid" required pattern="\\d{1,18}"></label>
+<label>标题 <input name="title" value="新品上市"></label>
+<label>内容 <input name="content" value="您关注的商品上新了"></label>
+<button type="submit">发送</button>
+</form>`,
+  );
+}
+
+function readPush(
+  body: unknown,
+): { goodsid: string | number; code: string; weid: string | number; title: string; content: string } | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const b = body as Record<string, unknown>;
+  const asText = (v: unknown) =>
+    typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' ? v.trim() : '';
+  const goodsid = asText(b.goodsid);
+  const code = asText(b.code);
+  const weid = asText(b.weid);
+  if (!GOODS_ID.test(goodsid) || !STYLE_CODE.test(code) || !WEID.test(weid)) return undefined;
+  const title = asText(b.title).slice(0, 40) || '新品上市';
+  const content = asText(b.content).slice(0, 120) || '您关注的商品上新了';
+  // numbers stay numbers, as the shop's push sends them
+  return {
+    goodsid: typeof b.goodsid === 'number' ? b.goodsid : goodsid,
+    code,
+    weid: typeof b.weid === 'number' ? b.weid : weid,
+    title,
+    content,
+  };
+}
+
+export async function standinRoutes(app: FastifyInstance, settings: ServerSettings, standins: Standins): Promise<void> {
+  app.get('/geocoder/v2/', async (request, reply) => {
+    const answer = reverseGeocode(request.query as Record<string, unknown>, settings.geocoderKey);
+    return reply.code(answer.status).type(answer.type).header('cache-control', 'no-store').send(answer.body);
+  });
+
+  app.get(PUSH_EVENTS, (request, reply) => {
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    });
+    raw.write(': connected\n\n');
+    const unsubscribe = standins.push.subscribe((notice) => {
+      raw.write(`event: notice\ndata: ${JSON.stringify(notice)}\n\n`);
+    });
+    const keepalive = setInterval(() => raw.write(': keepalive\n\n'), KEEPALIVE_MS);
+    const end = () => {
+      clearInterval(keepalive);
+      unsubscribe();
+    };
+    request.raw.on('close', end);
+    raw.on('close', end);
+  });
+  // a shutting-down server must not wait for open streams
+  app.addHook('onClose', async () => {
+    app.server.closeAllConnections?.();
+  });
+
+  await demoScope(app, settings.demo, (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_r, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(String(body))));
+      },
+    );
+
+    scope.get('/sms', (request, reply) => smsInbox(standins, request, reply));
+
+    scope.get('/push', async (_request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(pushForm(`已连接的应用：${standins.push.connected}`)),
+    );
+
+    scope.post('/push', async (request, reply) => {
+      const isForm = String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+      const fields = readPush(request.body);
+      if (!fields) {
+        if (isForm)
+          return reply.code(400).type('text/html; charset=utf-8').send(pushForm('goodsid、code、weid 不合法'));
+        return reply
+          .code(400)
+          .send({ error: 'goodsid (digits), code (letters, digits, - and _) and weid (digits) are required' });
+      }
+      const notice = goodsNotice(fields, fields.title, fields.content);
+      const sent = standins.push.send(notice);
+      request.log.info({ sent }, 'demo push sent');
+      if (isForm) return reply.type('text/html; charset=utf-8').send(pushForm(`已发送给 ${sent} 个应用`, notice));
+      return reply.send({ sent, extra: notice.extra });
+    });
+  });
+}
