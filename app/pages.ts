@@ -14,6 +14,7 @@ export const pages = {
   frame_index: 'catalogue',
   frame_classify: 'catalogue',
   frame_find: 'catalogue',
+  fr_goods_list: 'catalogue',
 } as const satisfies Record<string, Area>;
 
 export type Area = 'shell' | 'catalogue' | 'checkout' | 'member' | 'orders' | 'loyalty' | 'service';

@@ -3,7 +3,6 @@
 // the guess-you-like block below them.
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import type { Answer } from '../../shell/api/remote.ts';
-import { startCarousel } from '../../ui/carousel.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
 import { type TapAction, tapAction } from './tapRule.ts';
 import { type HomeElement, templates } from './templates.ts';
@@ -123,13 +122,15 @@ export const start: PageStart = ({ host, GbApi }) => {
     return { markup, hasBrands };
   }
 
+  // the carousel code comes after the components are on the screen
   function startSliders(): void {
-    for (const el of content.querySelectorAll<HTMLElement>('[data-carousel="banner"]')) {
-      startCarousel(el, { autoplay: 5000, pagination: true });
-    }
-    for (const el of content.querySelectorAll<HTMLElement>('[data-carousel="slider"]')) {
-      startCarousel(el, { slidesPerView: 3, spaceBetween: 2 });
-    }
+    const banners = content.querySelectorAll<HTMLElement>('[data-carousel="banner"]');
+    const sliders = content.querySelectorAll<HTMLElement>('[data-carousel="slider"]');
+    if (banners.length === 0 && sliders.length === 0) return;
+    void import('../../ui/carousel.ts').then(({ startCarousel }) => {
+      for (const el of banners) startCarousel(el, { autoplay: 5000, pagination: true });
+      for (const el of sliders) startCarousel(el, { slidesPerView: 3, spaceBetween: 2 });
+    });
   }
 
   function guess(mine: number, hasBrands: boolean): void {

@@ -52,8 +52,8 @@ function banner(f: Fill): SafeHtml {
 </div>`;
 }
 
-function grid(f: Fill, cols: number, captions: boolean): SafeHtml {
-  return html`<section class="home-block">${heading(f.title)}
+function grid(f: Fill, cols: number, captions: boolean, look = ''): SafeHtml {
+  return html`<section class="home-block ${look}">${heading(f.title)}
   <div class="home-grid cols-${cols}">${each(
     f.items,
     (e) =>
@@ -67,7 +67,7 @@ function grid(f: Fill, cols: number, captions: boolean): SafeHtml {
 export const templates: Templates = {
   temp_banner: (f) => banner(f as Fill),
   temp_brands: (f) => grid(f as Fill, 3, false),
-  temp_services: (f) => grid(f as Fill, 4, true),
+  temp_services: (f) => grid(f as Fill, 4, true, 'home-services'),
   temp_categories: (f) => grid(f as Fill, 4, true),
   temp_singles: (f) => grid({ ...(f as Fill), title: '' }, 3, false),
   temp_search: () => html`<form class="home-block home-search" action="" autocomplete="off">

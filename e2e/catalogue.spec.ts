@@ -1,0 +1,95 @@
+import { expect, type Frame, type Page, test } from '@playwright/test';
+import { settings } from '../app/settings.ts';
+import { openApp, screen, stored, tapTab } from './steps.ts';
+
+/** Scrolls a screen to its end. */
+async function scrollToEnd(frame: Frame): Promise<void> {
+  await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+}
+
+/** Every picture of that kind in the screen has loaded a real picture of the server. */
+async function realPictures(frame: Frame, selector: string): Promise<void> {
+  await expect
+    .poll(() =>
+      frame.$$eval(selector, (imgs) =>
+        (imgs as HTMLImageElement[]).every((i) => i.complete && i.naturalWidth > 1 && i.src.includes('/pics/')),
+      ),
+    )
+    .toBe(true);
+}
+
+async function home(page: Page): Promise<Frame> {
+  const frame = await screen(page, 'frame_index');
+  await expect(frame.locator('.home-carousel').first()).toBeVisible();
+  return frame;
+}
+
+test('the home tab of the default brand shows its components with real pictures', async ({ page }) => {
+  await openApp(page);
+  const frame = await home(page);
+  await expect(frame.locator('.home-search-input')).toHaveAttribute('placeholder', '请输入您要搜索的宝贝');
+  await expect(frame.locator('.home-heading', { hasText: '会员服务' })).toBeVisible();
+  await realPictures(frame, '.home-carousel .swiper-slide-active img');
+  await realPictures(frame, '.home-services img');
+  await expect(frame.locator('.home-heading', { hasText: '品牌推荐' })).toBeAttached();
+  await expect(frame.locator('.home-grid.cols-3 [data-link^="hash="]')).toHaveCount(6);
+});
+
+test('a brand tile switches the brand, and the other tabs reload on their first visit', async ({ page }) => {
+  await openApp(page);
+  await home(page);
+  await tapTab(page, '分类');
+  const classify = await screen(page, 'frame_classify');
+  await expect(classify.locator('.class-name', { hasText: '包袋' })).toBeVisible();
+
+  await tapTab(page, '主页');
+  const frame = await home(page);
+  const mirto = frame.locator('[data-link="hash=mirto"]');
+  await mirto.scrollIntoViewIfNeeded();
+  await mirto.click();
+  await expect.poll(async () => (await stored<{ weid?: string }>(page, 'userinfo'))?.weid).toBe(settings.weids[1]);
+  await expect((await home(page)).locator('.home-slide-line').first()).toBeVisible();
+
+  await tapTab(page, '分类');
+  const reloaded = await screen(page, 'frame_classify');
+  await expect(reloaded.locator('.class-name', { hasText: '西装' })).toBeVisible();
+  await expect(reloaded.locator('.class-name', { hasText: '包袋' })).toHaveCount(0);
+});
+
+test('searching "tee" opens the goods list for TEE', async ({ page }) => {
+  await openApp(page);
+  const frame = await home(page);
+  await frame.locator('.home-search-input').fill('tee');
+  await frame.locator('.home-search-input').press('Enter');
+  const list = await screen(page, 'fr_goods_list');
+  await expect(list.locator('#heading')).toHaveText('TEE');
+  await expect(list.locator('.goods-tile').first()).toBeVisible();
+  const titles = await list.locator('.goods-title').allTextContents();
+  expect(titles.length).toBeGreaterThan(0);
+  for (const title of titles) expect(title).toMatch(/T恤/);
+});
+
+test('scrolling the goods list loads further pages until "已经到底啦"', async ({ page }) => {
+  await openApp(page);
+  const frame = await home(page);
+  const all = frame.locator('[data-link="classval=全部商品"]');
+  await all.scrollIntoViewIfNeeded();
+  await all.click();
+  const list = await screen(page, 'fr_goods_list');
+  await expect(list.locator('#heading')).toHaveText('全部商品');
+  await expect(list.locator('.goods-tile')).toHaveCount(20);
+  const end = list.locator('#end');
+  await expect
+    .poll(
+      async () => {
+        await scrollToEnd(list);
+        return end.isVisible();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await expect(end).toHaveText('已经到底啦');
+  // AUREL sells 72 goods: four pages
+  await expect(list.locator('.goods-tile')).toHaveCount(72);
+  await expect(list.locator('#spinner')).toBeHidden();
+});
