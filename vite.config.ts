@@ -36,6 +36,8 @@ function serviceWorker(): Plugin {
   return {
     name: 'norvane-service-worker',
     apply: 'build',
+    // after the CSS plugin has dropped the script chunks of CSS-only imports
+    enforce: 'post',
     generateBundle(_options, bundle) {
       const hash = createHash('sha256');
       const files = ['/'];
