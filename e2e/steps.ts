@@ -4,6 +4,8 @@ import { expect, type Frame, type Page } from '@playwright/test';
 /** The screen (window or frame) of that name, once its page has loaded. */
 export async function screen(page: Page, name: string): Promise<Frame> {
   await expect(page.locator(`iframe[name="${name}"]`).last()).toBeAttached();
+  // The iframe is in the page a moment before the browser reports its frame.
+  await expect.poll(() => page.frame({ name }) !== null, { message: `no screen named ${name}` }).toBe(true);
   const frame = page.frame({ name });
   if (!frame) throw new Error(`no screen named ${name}`);
   await frame.waitForLoadState('domcontentloaded');
