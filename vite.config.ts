@@ -56,9 +56,36 @@ function serviceWorker(): Plugin {
   };
 }
 
+// The pages a cold start walks through one after another (entry, main window,
+// first tab). The shell fetches them and their files at once, so each iframe
+// finds them in the cache instead of waiting a round trip per step.
+const START_CHAIN = ['index', 'main', 'frame_index'];
+
+function startPrefetch(): Plugin {
+  return {
+    name: 'norvane-start-prefetch',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const shell = bundle['index.html'];
+      if (!shell || shell.type !== 'asset') return;
+      const urls = new Set<string>();
+      for (const name of START_CHAIN) {
+        const file = pagePath(name)?.slice(1) ?? '';
+        const page = bundle[file];
+        if (!page || page.type !== 'asset') continue;
+        urls.add(`/${file}`);
+        for (const m of String(page.source).matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)) urls.add(m[1]);
+      }
+      const links = [...urls].map((url) => `<link rel="prefetch" href="${url}">`).join('\n    ');
+      shell.source = String(shell.source).replace('</head>', `  ${links}\n  </head>`);
+    },
+  };
+}
+
 export default defineConfig({
   root,
-  plugins: [serviceWorker()],
+  plugins: [startPrefetch(), serviceWorker()],
   publicDir: 'public',
   build: {
     outDir: 'dist',
