@@ -68,12 +68,12 @@ function startPrefetch(): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       const shell = bundle['index.html'];
-      if (!shell || shell.type !== 'asset') return;
+      if (shell?.type !== 'asset') return;
       const urls = new Set<string>();
       for (const name of START_CHAIN) {
         const file = pagePath(name)?.slice(1) ?? '';
         const page = bundle[file];
-        if (!page || page.type !== 'asset') continue;
+        if (page?.type !== 'asset') continue;
         urls.add(`/${file}`);
         for (const m of String(page.source).matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)) urls.add(m[1]);
       }
