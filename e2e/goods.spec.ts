@@ -1,9 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseUnit, openApp, openGoodFromHome, screen, signIn, stored } from './steps.ts';
+import { chooseUnit, freshPhone, openApp, openGoodFromHome, screen, signIn, stored } from './steps.ts';
 
 const DEMO_PHONE = '13800138000';
-// a number nobody has signed in with: the shop registers it, and no other test waits on its SMS
-const NEW_PHONE = '13612345678';
 
 async function signedInApp(page: Page): Promise<void> {
   await openApp(page, { phoneNumber: DEMO_PHONE });
@@ -20,7 +18,7 @@ test('signed out, buying now asks sign-in and then lands on the order confirmati
   await chooseUnit(good);
   await good.locator('#sp-submit').click();
   await expect(good.locator('#sp-panel')).toHaveAttribute('data-open', 'false');
-  await signIn(page, NEW_PHONE);
+  await signIn(page, freshPhone());
   const confirm = await screen(page, 'orderconfirm');
   await expect(confirm.locator('#oc-orderid')).toHaveText(/^\d+$/);
   await expect(page.locator('iframe[name="fr_good"]')).toHaveCount(1);

@@ -1,7 +1,6 @@
 import { expect, test } from '@playwright/test';
-import { openApp, screen, signIn, stored, tapTab } from './steps.ts';
+import { freshPhone, openApp, screen, signIn, stored, tapTab } from './steps.ts';
 
-const DEMO_PHONE = '13800138000';
 const tabFrames = ['frame_index', 'frame_classify', 'frame_find', 'frame_cart', 'frame_person'];
 
 test('a cold start shows the main window with five tabs, and tapping tabs switches them', async ({ page }) => {
@@ -67,8 +66,9 @@ test('a member signs in with the code from the demo SMS inbox; the stored keys h
 }) => {
   await openApp(page);
   await tapTab(page, '个人');
-  await signIn(page, DEMO_PHONE);
-  expect(await stored(page, 'phoneNumber')).toBe(DEMO_PHONE);
+  const phone = freshPhone();
+  await signIn(page, phone);
+  expect(await stored(page, 'phoneNumber')).toBe(phone);
   const map = (await stored<Record<string, { openid?: string; weid?: unknown }>>(page, 'usersJson')) ?? {};
   expect(Object.keys(map).length).toBeGreaterThan(2);
   const current = await stored<{ openid?: string; weid?: unknown }>(page, 'userinfo');

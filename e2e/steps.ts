@@ -34,6 +34,14 @@ export async function stored<T = unknown>(page: Page, key: string): Promise<T | 
   }, key) as Promise<T | undefined>;
 }
 
+/**
+ * A phone number no test has used: the shop registers it at sign-in, and no
+ * other test (nor a retry of this one) waits out its SMS rate limit.
+ */
+export function freshPhone(): string {
+  return `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
 /** The newest sign-in code the demo SMS inbox holds for this phone. */
 export async function smsCode(page: Page, phone: string, after = 0): Promise<string> {
   let code = '';
