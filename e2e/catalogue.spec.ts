@@ -93,3 +93,35 @@ test('scrolling the goods list loads further pages until "已经到底啦"', asy
   await expect(list.locator('.goods-tile')).toHaveCount(72);
   await expect(list.locator('#spinner')).toBeHidden();
 });
+
+test('a class of the classify tab opens its goods list', async ({ page }) => {
+  await openApp(page);
+  await home(page);
+  await tapTab(page, '分类');
+  const classify = await screen(page, 'frame_classify');
+  await classify.locator('.class-cell', { hasText: '衬衫' }).click();
+  const list = await screen(page, 'fr_goods_list');
+  await expect(list.locator('#heading')).toHaveText('衬衫');
+  await expect(list.locator('.goods-tile').first()).toBeVisible();
+  for (const title of await list.locator('.goods-title').allTextContents()) expect(title).toMatch(/衫/);
+});
+
+test('scrolling the find tab to its end brings every page of activities', async ({ page }) => {
+  await openApp(page);
+  await home(page);
+  await tapTab(page, '发现');
+  const find = await screen(page, 'frame_find');
+  const activities = find.locator('.activity');
+  await expect(activities).toHaveCount(5);
+  // AUREL runs 15 activities: three pages of five
+  await expect
+    .poll(
+      async () => {
+        await scrollToEnd(find);
+        return activities.count();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(15);
+  await expect(find.locator('.list-end')).toHaveText('已经到底啦');
+});
