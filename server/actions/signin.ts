@@ -74,7 +74,10 @@ export function register(r: Registry): void {
     const now = ctx.now().getTime();
     if (!checkCode(ctx.db, phone, code, now)) return refused;
     if (membersOfPhone(ctx.db, phone).length === 0) openMembers(ctx.db, phone, now);
-    const rows = membersOfPhone(ctx.db, phone).map(memberRecord);
+    const members = membersOfPhone(ctx.db, phone);
+    // this browser may now look the phone's records up again at start-up
+    ctx.session?.signIn(members[0].person_id);
+    const rows = members.map(memberRecord);
     return { info: { RESULT_STATUS: 'Y', TOTAL: rows.length, RESULT_LIST: rows } };
   });
 }
