@@ -12,8 +12,16 @@ export async function screen(page: Page, name: string): Promise<Frame> {
   return frame;
 }
 
-/** Opens the app with a clean storage, or with these stored keys. */
+/**
+ * Opens the app with a clean storage, or with these stored keys. A stored
+ * phoneNumber also signs the browser in as that phone (the shop gives a
+ * phone's member records only to a browser that signed in with it).
+ */
 export async function openApp(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
+  if (typeof stored.phoneNumber === 'string') {
+    const answer = await page.request.post('/demo/session', { data: { phone: stored.phoneNumber } });
+    expect(answer.ok()).toBe(true);
+  }
   await page.goto('/');
   await page.evaluate((keys) => {
     localStorage.clear();

@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { areas } from './actions/index.ts';
+import { demoSessionRoute } from './call/demoSession.ts';
 import { type AreaModule, buildRegistry } from './call/registry.ts';
 import { callRoute } from './call/route.ts';
 import { openDatabase } from './db/database.ts';
@@ -57,6 +58,7 @@ export async function build(options: BuildOptions) {
     const now = options.now ?? (() => new Date());
     await app.register(callRoute, { table, base: { db, settings, now, standins } });
     await standinRoutes(app, settings, standins);
+    await demoSessionRoute(app, settings, now);
     await app.register(picsRoute, { db });
     await serveApp(app, options.distDir ?? DIST_DIR);
     await app.ready();

@@ -71,6 +71,31 @@ describe('shell screens', () => {
     expect(names(stage)).toEqual(['root', 'main']);
   });
 
+  it('places frames again when the stage changes size: full lengths follow it, small ones keep theirs', () => {
+    const { shell, stage, root } = setup();
+    let size = { width: 375, height: 667 };
+    Object.defineProperty(stage, 'clientWidth', { get: () => size.width });
+    Object.defineProperty(stage, 'clientHeight', { get: () => size.height });
+    shell.openWin(root, { name: 'main', url: 'main' });
+    const main = shell.screenNamed('main')!;
+    const frames = [{ name: 'frame_index', url: 'frame_index' }];
+    shell.openFrameGroup(main, { name: 'group', rect: { x: 0, y: 0, w: 'auto', h: 667 - 48 }, frames });
+    shell.openFrame(main, { name: 'fr_good', url: 'fr_good', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } });
+    shell.openFrame(main, { name: 'bar', url: 'fr_photoTitle', rect: { x: 0, y: 0, w: 'auto', h: 50 } });
+    const box = (selector: string) => {
+      const { width, height } = stage.querySelector<HTMLElement>(selector)!.style;
+      return [width, height];
+    };
+    size = { width: 414, height: 560 };
+    shell.relayout();
+    expect(box('.shell-group')).toEqual(['414px', '512px']);
+    expect(box('iframe[name="fr_good"]')).toEqual(['414px', '560px']);
+    expect(box('iframe[name="bar"]')).toEqual(['414px', '50px']);
+    size = { width: 414, height: 896 };
+    shell.relayout();
+    expect(box('.shell-group')).toEqual(['414px', '848px']);
+  });
+
   it('exits to a closed screen from which the app opens again', () => {
     const { shell, stage } = setup();
     shell.exit();

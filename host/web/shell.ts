@@ -168,13 +168,34 @@ export class Shell implements ShellApi {
     this.wins = this.wins.slice(0, at + 1);
   }
 
+  /** Each placed element's rect and the stage size it was given for, so a resize can place it again. */
+  private readonly placed = new WeakMap<HTMLElement, { rect: Rect | undefined; width: number; height: number }>();
+
   private place(el: HTMLElement, rect: Rect | undefined): void {
     const { width, height } = this.size();
+    this.placed.set(el, { rect, width, height });
+    this.layout(el, rect, width, height, width, height);
+  }
+
+  private layout(el: HTMLElement, rect: Rect | undefined, width: number, height: number, w0: number, h0: number) {
     const x = rect?.x ?? 0;
     const y = rect?.y ?? 0;
-    const w = rect?.w === undefined || rect.w === 'auto' ? width - x : rect.w;
-    const h = rect?.h === undefined || rect.h === 'auto' ? height - y : rect.h;
+    // A length that took most of the screen was the screen less a bar (the tabs above the
+    // footer): it keeps that bar's room when the screen turns or the window resizes.
+    const span = (given: number | 'auto' | undefined, at: number, was: number, now: number) =>
+      given === undefined || given === 'auto' ? now - at : given * 2 >= was ? Math.max(0, given + now - was) : given;
+    const w = span(rect?.w, x, w0, width);
+    const h = span(rect?.h, y, h0, height);
     Object.assign(el.style, { left: `${x}px`, top: `${y}px`, width: `${w}px`, height: `${h}px` });
+  }
+
+  /** Places frames and groups again for the stage's present size. */
+  relayout(): void {
+    const { width, height } = this.size();
+    for (const el of this.stage.querySelectorAll<HTMLElement>('.shell-frame, .shell-group')) {
+      const placed = this.placed.get(el);
+      if (placed) this.layout(el, placed.rect, width, height, placed.width, placed.height);
+    }
   }
 
   openFrame(from: ScreenHandle | undefined, options: OpenFrameOptions): void {
@@ -413,6 +434,9 @@ export function installShell(stage: HTMLElement, options: { appName: string; ent
     history.pushState({ shell: 'top' }, '');
     shell.back();
   });
+  // a turned phone or a resized window: frames follow the stage
+  if (typeof ResizeObserver !== 'undefined') new ResizeObserver(() => shell.relayout()).observe(stage);
+  else window.addEventListener('resize', () => shell.relayout());
   document.addEventListener('visibilitychange', () => shell.emit(document.hidden ? 'pause' : 'resume', {}));
 
   // Opened from a notice link (/?notice=<extra-data text>): the app gets it as appintent.

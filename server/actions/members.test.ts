@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRANDS } from '../db/seed/brands.ts';
 import { DEMO_PHONE, GROUP_ACCOUNT, OUTLET_ACCOUNT, SECOND_PHONE } from '../db/seed/members.ts';
-import { call, testSettings, testShop } from '../testing.ts';
+import { call, post, testSettings, testShop } from '../testing.ts';
 import { MEMBER_LOOKUP } from './members.ts';
+import { CHECK_CODE, SEND_CODE } from './signin.ts';
 
 const FIELDS = `weid openid unionid rentid hash discount levelid headimgurl nickname sex city province country language
   subscribe subscribe_time unsubscribe_time insertdate syncdate havecard cardid cartnum collectnum messagenum sendtime
@@ -12,16 +13,32 @@ const FIELDS = `weid openid unionid rentid hash discount levelid headimgurl nick
 type Rec = Record<string, unknown>;
 
 let app: FastifyInstance;
+let demoCookie: string;
 beforeAll(async () => {
   app = await testShop();
+  demoCookie = await demoSession(app, DEMO_PHONE);
 });
 afterAll(() => app.close());
 
-async function lookup(phoneNo: unknown): Promise<{ TOTAL: number; RESULT_LIST: Rec[] }> {
-  const answer = await call(app, MEMBER_LOOKUP, { phoneNo });
+/** The cookie of a browser signed in as this phone through the demo session route. */
+async function demoSession(shop: FastifyInstance, phone: string): Promise<string> {
+  const res = await shop.inject({ method: 'POST', url: '/demo/session', payload: { phone } });
+  expect(res.statusCode).toBe(200);
+  return String(res.headers['set-cookie']).split(';')[0];
+}
+
+async function lookupAs(
+  shop: FastifyInstance,
+  cookie: string | undefined,
+  phoneNo: unknown,
+): Promise<{ TOTAL: number; RESULT_LIST: Rec[] }> {
+  const res = await post(shop, JSON.stringify({ ACTION_NAME: MEMBER_LOOKUP, ACTION_INFO: { phoneNo } }), { cookie });
+  const answer = res.json();
   expect(answer.ACTION_RETURN_CODE).toBe('000000');
   return answer.ACTION_INFO as { TOTAL: number; RESULT_LIST: Rec[] };
 }
+
+const lookup = (phoneNo: unknown) => lookupAs(app, demoCookie, phoneNo);
 
 describe('member lookup by phone', () => {
   const weids = testSettings().weids;
@@ -61,12 +78,14 @@ describe('member lookup by phone', () => {
   });
 
   it('gives the second person one record, under another unionid', async () => {
-    const [demo, second] = [await lookup(DEMO_PHONE), await lookup(SECOND_PHONE)];
+    const secondCookie = await demoSession(app, SECOND_PHONE);
+    const [demo, second] = [await lookup(DEMO_PHONE), await lookupAs(app, secondCookie, SECOND_PHONE)];
     expect(second.TOTAL).toBe(1);
     expect(second.RESULT_LIST[0].unionid).not.toBe(demo.RESULT_LIST[0].unionid);
   });
 
   it.each([
+    ['the second person’s number', SECOND_PHONE],
     ['an unknown number', '13700000000'],
     ['a number that is too short', '1380013800'],
     ['a number with a bad prefix', '12800138000'],
@@ -87,8 +106,66 @@ describe('the seed', () => {
   it('is the same in every fresh database', async () => {
     const other = await testShop();
     const openids = async (shop: FastifyInstance) =>
-      ((await call(shop, MEMBER_LOOKUP, { phoneNo: DEMO_PHONE })).ACTION_INFO as { RESULT_LIST: Rec[] }).RESULT_LIST;
+      (await lookupAs(shop, await demoSession(shop, DEMO_PHONE), DEMO_PHONE)).RESULT_LIST;
     expect(await openids(other)).toEqual(await openids(app));
     await other.close();
+  });
+});
+
+describe('who may look a phone up', () => {
+  const empty = { TOTAL: 0, RESULT_LIST: [] };
+
+  it.each([
+    ['no session', undefined],
+    ['a made-up session', `nv_session=${'A'.repeat(43)}`],
+    ['a malformed cookie', 'nv_session=; other=1'],
+  ])('gives nothing, openids least of all, to a browser with %s', async (_name, cookie) => {
+    expect(await lookupAs(app, cookie, DEMO_PHONE)).toEqual(empty);
+  });
+
+  it("gives nothing to a browser signed in as another person, though that person's own lookup works", async () => {
+    const secondCookie = await demoSession(app, SECOND_PHONE);
+    expect(await lookupAs(app, secondCookie, DEMO_PHONE)).toEqual(empty);
+    expect((await lookupAs(app, secondCookie, SECOND_PHONE)).TOTAL).toBe(1);
+  });
+
+  it('a right SMS code opens the session, a wrong one does not; the session ends after 30 days', async () => {
+    let clock = Date.UTC(2024, 4, 1, 8, 0, 0);
+    const shop = await testShop({ now: () => new Date(clock) });
+    const checkCode = (code: string) =>
+      post(shop, JSON.stringify({ ACTION_NAME: CHECK_CODE, ACTION_INFO: { phoneNo: DEMO_PHONE, code } }));
+    await call(shop, SEND_CODE, { mobile: DEMO_PHONE });
+    const inbox = await shop.inject({ url: `/demo/sms?mobile=${DEMO_PHONE}` });
+    const code = (inbox.json() as { codes: { code: string }[] }).codes[0].code;
+
+    const refused = await checkCode(code === '000000' ? '000001' : '000000');
+    expect(refused.json().ACTION_INFO.RESULT_STATUS).toBe('N');
+    expect(refused.headers['set-cookie']).toBeUndefined();
+
+    const signedIn = await checkCode(code);
+    expect(signedIn.json().ACTION_INFO.RESULT_STATUS).toBe('Y');
+    const setCookie = String(signedIn.headers['set-cookie']);
+    expect(setCookie).toMatch(
+      /^nv_session=[A-Za-z0-9_-]{43}; Path=\/aurelapp; Max-Age=2592000; HttpOnly; SameSite=Strict$/,
+    );
+    const cookie = setCookie.split(';')[0];
+    expect((await lookupAs(shop, cookie, DEMO_PHONE)).TOTAL).toBe(7);
+    // only a hash of the token is stored
+    expect(JSON.stringify(shop.db.prepare('SELECT * FROM call_sessions').all())).not.toContain(cookie.slice(11));
+
+    clock += 30 * 86_400_000;
+    expect(await lookupAs(shop, cookie, DEMO_PHONE)).toEqual(empty);
+    await shop.close();
+  });
+
+  it('the demo session route answers only in demo mode, and only for known phones', async () => {
+    const res = await app.inject({ method: 'POST', url: '/demo/session', payload: { phone: '13700000000' } });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['set-cookie']).toBeUndefined();
+    const shop = await testShop({ demo: false });
+    const off = await shop.inject({ method: 'POST', url: '/demo/session', payload: { phone: DEMO_PHONE } });
+    expect(off.statusCode).toBe(404);
+    expect(off.headers['set-cookie']).toBeUndefined();
+    await shop.close();
   });
 });

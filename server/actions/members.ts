@@ -9,11 +9,15 @@ export const PHONE = /^1[34578]\d{9}$/;
 export const MEMBER_LOOKUP = 'appInfoBiz.appUserInfoByPhoneNo#app_query_getUserInfoByPhoneNo';
 
 export function register(r: Registry): void {
-  // The app refreshes the records of its stored phone number at every start,
-  // before any code is asked for; whoever knows a number gets its openids.
+  // The app refreshes the records of its stored phone number at every start.
+  // The records carry the openids that act as the member's credential, so
+  // they go only to a browser that signed in with this phone's SMS code;
+  // anyone else learns nothing (and a stale app is signed out).
   r.action(MEMBER_LOOKUP, (ctx) => {
     const phone = text(ctx.info, 'phoneNo');
-    const rows = PHONE.test(phone) ? membersOfPhone(ctx.db, phone).map(memberRecord) : [];
+    const members = PHONE.test(phone) ? membersOfPhone(ctx.db, phone) : [];
+    const mine = members.length > 0 && ctx.session?.personId === members[0].person_id;
+    const rows = mine ? members.map(memberRecord) : [];
     return { info: { TOTAL: rows.length, RESULT_LIST: rows } };
   });
 }

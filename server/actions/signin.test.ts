@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../db/seed/members.ts';
 import { call, testSettings, testShop } from '../testing.ts';
-import { CHECK_CODE, SEND_CODE } from './signin.ts';
+import { CHECK_CODE, MESSAGES, SEND_CODE } from './signin.ts';
 
 let app: FastifyInstance;
 let clock = Date.UTC(2024, 4, 1, 8, 0, 0);
@@ -61,6 +61,21 @@ describe('sending a code', () => {
   it.each(['', '1380013800', '23800138000', "13800138000' OR 1=1"])('refuses the number %j', async (mobile) => {
     const answer = await send(mobile);
     expect(answer.ACTION_RETURN_CODE).toBe('000003');
+  });
+});
+
+describe('sending a code with no SMS gateway to reach', () => {
+  it('refuses instead of reporting the code as sent, keeps no code and lets the member ask again', async () => {
+    const offline = await testShop({ now: () => new Date(clock), settings: testSettings({ demo: false }) });
+    try {
+      const answer = await call(offline, SEND_CODE, { mobile: DEMO_PHONE });
+      expect(answer.ACTION_RETURN_CODE).toBe('000003');
+      expect(answer.ACTION_RETURN_MESSAGE).toBe(MESSAGES.notSent);
+      expect(offline.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+      expect((await call(offline, SEND_CODE, { mobile: DEMO_PHONE })).ACTION_RETURN_MESSAGE).toBe(MESSAGES.notSent);
+    } finally {
+      await offline.close();
+    }
   });
 });
 

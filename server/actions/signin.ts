@@ -15,6 +15,7 @@ export const MESSAGES = {
   badPhone: '请输入正确的手机号码',
   tooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
   sent: '验证码已发送，请注意查收短信',
+  notSent: '短信发送失败，请稍后再试',
 } as const;
 
 function secureId(): string {
@@ -61,8 +62,9 @@ export function register(r: Registry): void {
     const wait = resendWait(ctx.db, mobile, now);
     if (wait > 0) throw new Refusal(MESSAGES.tooSoon(Math.ceil(wait / 1000)));
     const code = newCode();
+    // a code that reached nobody is neither kept nor counted against the next request
+    if (!ctx.standins.sms.send(mobile, code, ctx.now())) throw new Refusal(MESSAGES.notSent);
     storeCode(ctx.db, mobile, code, now);
-    ctx.standins.sms.send(mobile, code, ctx.now());
     return { info: MESSAGES.sent };
   });
 
@@ -74,7 +76,10 @@ export function register(r: Registry): void {
     const now = ctx.now().getTime();
     if (!checkCode(ctx.db, phone, code, now)) return refused;
     if (membersOfPhone(ctx.db, phone).length === 0) openMembers(ctx.db, phone, now);
-    const rows = membersOfPhone(ctx.db, phone).map(memberRecord);
+    const members = membersOfPhone(ctx.db, phone);
+    // this browser may now look the phone's records up again at start-up
+    ctx.session?.signIn(members[0].person_id);
+    const rows = members.map(memberRecord);
     return { info: { RESULT_STATUS: 'Y', TOTAL: rows.length, RESULT_LIST: rows } };
   });
 }

@@ -8,6 +8,16 @@ import type { Standins } from '../standins/index.ts';
 /** A request the server declines: answered as 000003 with its message, shown to the member. */
 export class Refusal extends Error {}
 
+/** The path the call endpoint and its session cookie live under. */
+export const CALL_PATH_PREFIX = '/aurelapp';
+
+/** Who signed in on the calling browser (by SMS code), if anyone. */
+export interface CallSession {
+  personId?: number;
+  /** opens a session for the person; the answer hands it to the browser */
+  signIn(personId: number): void;
+}
+
 export interface CallContext {
   db: Database.Database;
   info: Record<string, unknown>;
@@ -15,6 +25,8 @@ export interface CallContext {
   log: FastifyBaseLogger;
   now(): Date;
   standins: Standins;
+  /** absent where no browser calls (tests of single handlers) */
+  session?: CallSession;
 }
 
 export type Row = Record<string, unknown>;

@@ -4,8 +4,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { decryptText, encryptText } from '../../host/modules/aes/cipher.ts';
 import { type CallBase, dispatch } from './dispatch.ts';
-import { type Envelope, MESSAGES, refusal } from './envelope.ts';
+import { type Envelope, MESSAGES, OK, refusal } from './envelope.ts';
 import type { HandlerTable } from './registry.ts';
+import { requestSession, sendSession } from './session.ts';
 
 export const CALL_PATH = '/aurelapp/call.nut';
 export const CALL_BODY_LIMIT = 1024 * 1024;
@@ -63,8 +64,11 @@ export async function callRoute(scope: FastifyInstance, { table, base }: CallRou
       return send(reply, refusal(MESSAGES.badRequest));
     }
     let answer: Envelope;
+    const session = requestSession(base.db, base.now, request.headers.cookie);
     try {
-      answer = dispatch(table, { ...base, log: request.log }, parsed);
+      answer = dispatch(table, { ...base, log: request.log, session }, parsed);
+      // a session opened by a call that was then refused was rolled back with it
+      if (answer.ACTION_RETURN_CODE === OK) sendSession(request, reply, session);
     } catch (err) {
       const action = (parsed as { ACTION_NAME?: unknown }).ACTION_NAME;
       // the action's parameters may hold codes and member ids: log only its name

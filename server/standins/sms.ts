@@ -25,11 +25,12 @@ export class SmsStandin {
     private readonly log: FastifyBaseLogger,
   ) {}
 
-  send(mobile: string, code: string, now: Date): void {
+  /** Delivers the code; false when it reached nobody. */
+  send(mobile: string, code: string, now: Date): boolean {
     const text = `【Norvane】您的登录验证码是${code}，5分钟内有效，请勿告诉他人。`;
     if (!this.demo) {
       this.log.warn({ mobile: maskPhone(mobile) }, 'no SMS gateway is configured: the sign-in code was not delivered');
-      return;
+      return false;
     }
     this.log.info({ mobile }, `demo SMS: ${text}`);
     const list = this.inbox.get(mobile) ?? [];
@@ -38,6 +39,7 @@ export class SmsStandin {
     this.inbox.set(mobile, list.slice(0, INBOX_PER_PHONE));
     // the oldest phone goes first when the inbox is full
     while (this.inbox.size > INBOX_PHONES) this.inbox.delete(this.inbox.keys().next().value as string);
+    return true;
   }
 
   /** Newest first. */

@@ -186,6 +186,28 @@ describe('ordinary brands', () => {
     expect(pop.hidden).toBe(true);
   });
 
+  it('a tap on the size already chosen shows its bubble too, also again after "X"', async () => {
+    await openPanel();
+    const pop = document.getElementById('sp-pop') as HTMLElement;
+    const chosen = () => document.querySelector<HTMLElement>('.sp-size-choice:has(input:checked)') as HTMLElement;
+    expect(chosen().textContent?.trim()).toBe('L');
+    await tap(chosen());
+    expect(pop.hidden).toBe(false);
+    expect(pop.querySelectorAll('tr')[1]?.firstElementChild?.textContent).toBe('L');
+    await tap(pop.querySelector('.sp-pop-x') as Element);
+    await tap(chosen());
+    expect(pop.hidden).toBe(false);
+  });
+
+  it('a tap on a sold-out colour changes nothing', async () => {
+    await openPanel();
+    await pick('sp-unit', '3');
+    const soldOut = document.querySelector<HTMLElement>('#sp-colors .sold-out') as HTMLElement;
+    await tap(soldOut);
+    expect(choices('sp-unit').find((c) => c.checked)?.value).toBe('3');
+    expect(text('#sp-head')).toContain('颜色藏青');
+  });
+
   it('no bubble when the size section is hidden', async () => {
     await openPanel({ answers: { [MEASURES]: [] } });
     await pick('sp-size', 'M_175/92');

@@ -186,15 +186,21 @@ function step(page: GoodPage, which: 'minus' | 'plus'): void {
   if (result.disable === 'plus') plus.classList.add('disabled');
 }
 
+/** The choice a tap landed on; a click, not a change, so the choice already checked answers too. */
+function tappedChoice(event: Event): HTMLInputElement | undefined {
+  const target = event.target as HTMLElement;
+  return target.tagName === 'INPUT' ? (target as HTMLInputElement) : undefined;
+}
+
 export function wireChoice(page: GoodPage, submit: () => void): void {
-  page.el('sp-sizes').addEventListener('change', (event) => {
-    const input = event.target as HTMLInputElement;
-    if (input.name === 'sp-size') change(page, input.value);
-    else if (input.name === 'sp-unit') change1(page, input.value);
+  page.el('sp-sizes').addEventListener('click', (event) => {
+    const input = tappedChoice(event);
+    if (input?.name === 'sp-size') change(page, input.value);
+    else if (input?.name === 'sp-unit') change1(page, input.value);
   });
-  page.el('sp-colors').addEventListener('change', (event) => {
-    const input = event.target as HTMLInputElement;
-    if (input.name === 'sp-unit') changeHead(page, input.value);
+  page.el('sp-colors').addEventListener('click', (event) => {
+    const input = tappedChoice(event);
+    if (input?.name === 'sp-unit') changeHead(page, input.value);
   });
   page.el('sp-pop').addEventListener('click', (event) => {
     if ((event.target as Element).closest('.sp-pop-x')) page.el('sp-pop').hidden = true;

@@ -98,8 +98,7 @@ export async function pick(name: string, value: string): Promise<void> {
     (i) => i.value === value,
   );
   if (!input) throw new Error(`no ${name} choice ${value}`);
-  input.checked = true;
-  input.dispatchEvent(new Event('change', { bubbles: true }));
+  input.click();
   await settle();
 }
 
