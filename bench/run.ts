@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from '@playwright/test';
 import { settings as appSettings } from '../app/settings.ts';
+import { chromiumPath } from '../e2e/chromium.ts';
 import { build, DIST_DIR } from '../server/app.ts';
 import { loadSettings } from '../server/settings.ts';
 import { homeFloor, listFloor, PROBE, tapFloor } from './floors.ts';
@@ -18,17 +19,6 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const CPU_SLOWDOWN = 4;
 const ADDED_RTT_MS = 150;
 const WEID = appSettings.weids[0];
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {}
-  }
-  return '/usr/bin/chromium';
-}
 
 async function throttled(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, serviceWorkers: 'block' });

@@ -258,7 +258,7 @@ describe('related goods and evaluations', () => {
       // midnight in Shanghai, still the 20th in Greenwich
       '周**2017-2-21 尺码偏大 颜色：藏青 尺码：L',
     ]);
-    expect(document.querySelector('.good-pj-spec')?.textContent).toBe(
+    expect(document.querySelector('.good-pj-unit')?.textContent).toBe(
       '颜色：白色\u00a0\u00a0\u00a0\u00a0\u00a0尺码：M',
     );
   });

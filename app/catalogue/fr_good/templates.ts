@@ -71,7 +71,7 @@ export const articleTemplates: Templates = {
       (row) => html`<div class="good-pj-item">
         <div class="good-pj-who"><span>${row.username}</span><span class="good-pj-date">${row.date}</span></div>
         <div class="good-pj-content">${row.content}</div>
-        <div class="good-pj-spec">颜色：${row.colorname}${NBSP.repeat(5)}尺码：${row.sizename}</div>
+        <div class="good-pj-unit">颜色：${row.colorname}${NBSP.repeat(5)}尺码：${row.sizename}</div>
       </div>`,
     ),
 
