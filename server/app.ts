@@ -2,7 +2,7 @@
 // call endpoint and the built app, not yet listening (main.ts listens).
 import { resolve } from 'node:path';
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyServerOptions, LogController } from 'fastify';
 import { areas } from './actions/index.ts';
 import { demoSessionRoute } from './call/demoSession.ts';
 import { type AreaModule, buildRegistry } from './call/registry.ts';
@@ -31,6 +31,8 @@ export interface BuildOptions {
   demo?: boolean;
   distDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** a log line for every request (default: on whenever there is a logger) */
+  requestLog?: boolean;
   /** default: from the environment */
   settings?: ServerSettings;
   now?: () => Date;
@@ -42,7 +44,10 @@ export interface BuildOptions {
 export async function build(options: BuildOptions) {
   const base = options.settings ?? loadSettings();
   const settings: ServerSettings = { ...base, demo: options.demo ?? base.demo };
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: options.requestLog === false }),
+  });
   const db = openDatabase(options.dbFile, {
     settings,
     reset: options.reset,

@@ -2,6 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from './app.ts';
+import { readableStream } from './logLines.ts';
 import { loadSettings } from './settings.ts';
 
 const settings = loadSettings();
@@ -12,7 +13,12 @@ const app = await build({
   dbFile: join(dataDir, 'shop.db'),
   reset: process.argv.slice(2).includes('--reset'),
   settings,
-  logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  logger: {
+    level: process.env.LOG_LEVEL ?? 'info',
+    ...(process.env.LOG_FORMAT === 'json' ? {} : { stream: readableStream }),
+  },
+  // every picture and script would be two lines; LOG_REQUESTS=1 brings them back
+  requestLog: process.env.LOG_REQUESTS === '1',
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
