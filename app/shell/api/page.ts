@@ -3,6 +3,7 @@
 // the functions other screens run by name.
 import type { Host } from '../../../host/host.ts';
 import { createHost, findShell } from '../../../host/web/page-host.ts';
+import { createStandaloneHost } from '../../../host/web/standalone.ts';
 import { settings } from '../../settings.ts';
 import { createGbApi, type GbApi, type PageSetup } from './gbapi.ts';
 
@@ -28,8 +29,18 @@ export function mountPage(host: Host, start: PageStart, setup: PageSetup = {}): 
   return { GbApi };
 }
 
-/** In the browser: mounts the page when it runs inside the shell; does nothing elsewhere (tests import pages freely). */
+/**
+ * In the browser: mounts the page when it runs inside the shell, or, in debug
+ * mode, on its own so it can be looked at outside the shell. Otherwise it does
+ * nothing (tests import pages freely).
+ */
 export function bootPage(start: PageStart, setup: PageSetup = {}): void {
-  if (typeof window === 'undefined' || !findShell(window)) return;
-  mountPage(createHost(window), start, setup);
+  if (typeof window === 'undefined') return;
+  if (findShell(window)) mountPage(createHost(window), start, setup);
+  else if (settings.debugger && !isTestRun()) mountPage(createStandaloneHost(window), start, setup);
+}
+
+// Page modules are imported by their tests, which mount them themselves.
+function isTestRun(): boolean {
+  return (import.meta as { env?: { MODE?: string } }).env?.MODE === 'test';
 }

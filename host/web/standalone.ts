@@ -1,0 +1,90 @@
+// A host for a page opened on its own, outside the shell, in debug mode: the
+// page builds from its debug table and can be looked at in any browser.
+// Screens it would open are opened in this tab with their parameters in the
+// address; what needs the shell (frames, other screens, device modules but
+// the cipher) is left out.
+
+import { pagePath } from '../../app/pages.ts';
+import { type Host, type HostEventName, ModuleUnavailableError, type Params } from '../host.ts';
+import { createAes } from '../modules/aes/web.ts';
+import type { Modules } from '../modules/index.ts';
+import { webAjax, webStorage } from './page-host.ts';
+
+/** Page parameters from the address: ?goodsid=7&code=A1 */
+export function paramsOf(search: string): Params {
+  const params: Params = {};
+  for (const [key, value] of new URLSearchParams(search)) params[key] = value;
+  return params;
+}
+
+export function createStandaloneHost(win: Window): Host {
+  const listeners = new Map<HostEventName, Set<(data: never) => void>>();
+  const fire = (event: HostEventName) => {
+    for (const l of listeners.get(event) ?? []) (l as (d: object) => void)({});
+  };
+  const open = (url: string, pageParam: Params | undefined) => {
+    const query = new URLSearchParams();
+    for (const [k, v] of Object.entries(pageParam ?? {})) query.set(k, typeof v === 'string' ? v : JSON.stringify(v));
+    win.location.assign(`${pagePath(url) ?? url}${query.size ? `?${query}` : ''}`);
+  };
+  const back = () => win.history.back();
+  const quiet = (what: string) => () => console.log(`[standalone] ${what} needs the shell`);
+
+  win.document.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape') fire('keyback');
+  });
+  win.document.addEventListener('visibilitychange', () => fire(win.document.hidden ? 'pause' : 'resume'));
+
+  return {
+    get screen() {
+      return {
+        winName: 'standalone',
+        frameName: '',
+        pageParam: paramsOf(win.location.search),
+        winWidth: win.innerWidth,
+        winHeight: win.innerHeight,
+        appName: 'Norvane',
+      };
+    },
+    ready(fn) {
+      if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', () => fn());
+      else queueMicrotask(fn);
+    },
+    openWin: (o) => open(o.url, o.pageParam),
+    openFrame: (o) => open(o.url, o.pageParam),
+    closeWin: back,
+    closeFrame: back,
+    closeToWin: back,
+    setFrameAttr: quiet('setFrameAttr'),
+    openFrameGroup: quiet('openFrameGroup'),
+    setFrameGroupIndex: quiet('setFrameGroupIndex'),
+    execScript: (o) => console.log(`[standalone] ${o.fn} in ${o.frameName || o.name || 'this window'} needs the shell`),
+    expose: () => {},
+    storage: webStorage(win.localStorage),
+    ajax: (request) => webAjax(request, win.fetch.bind(win)),
+    showProgress: () => {},
+    hideProgress: () => {},
+    toast: (o) => console.log(`[toast] ${o.msg}`),
+    alert: async (o) => {
+      win.alert(o.title ? `${o.title}\n${o.msg}` : o.msg);
+      return 1;
+    },
+    confirm: async (o) => (win.confirm(o.title ? `${o.title}\n${o.msg}` : o.msg) ? 2 : 1),
+    call: (o) => console.log(`[call] ${o.number}`),
+    log: (...parts) => console.log('[standalone]', ...parts),
+    exit: () => win.location.reload(),
+    restart: () => win.location.reload(),
+    on: (event, listener) => {
+      let set = listeners.get(event);
+      if (!set) {
+        set = new Set();
+        listeners.set(event, set);
+      }
+      set.add(listener as (data: never) => void);
+    },
+    require<M extends keyof Modules>(name: M): Modules[M] {
+      if (name === 'aes') return createAes() as Modules[M];
+      throw new ModuleUnavailableError(name, 'a page opened on its own has no device modules');
+    },
+  };
+}
