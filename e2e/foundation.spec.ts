@@ -20,3 +20,22 @@ test('the endpoint answers an unknown action with an error envelope, never a sta
   expect(body.ACTION_RETURN_CODE).toBe('000003');
   expect(JSON.stringify(body)).not.toMatch(/at .*\.ts:\d+/);
 });
+
+test('nothing in storage can crash the start: broken or oddly shaped stored keys read as absent', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(() => {
+    localStorage.clear();
+    localStorage.setItem('userinfo', '{"weid":');
+    localStorage.setItem('usersJson', '"a text"');
+    localStorage.setItem('frames', '42');
+    localStorage.setItem('navButtonjson', '[1,2]');
+    localStorage.setItem('phoneNumber', 'not json');
+    localStorage.setItem('area', 'null');
+  });
+  await page.goto('/');
+  const home = await screen(page, 'frame_index');
+  await expect(home.locator('.home-carousel').first()).toBeVisible();
+  const main = await screen(page, 'main');
+  await main.locator('.nav-item', { hasText: '分类' }).click();
+  await screen(page, 'frame_classify');
+});
