@@ -5,6 +5,9 @@ import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { pagePath, pages } from './app/pages.ts';
 
+// One id per build: pages are loaded as <page>.html?v=<id>, so they can be cached for good.
+const BUILD_ID = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
+
 const root = import.meta.dirname;
 
 // One entry per page, plus the shell at the site root.
@@ -57,8 +60,8 @@ function serviceWorker(): Plugin {
 }
 
 // The pages a cold start walks through one after another (entry, main window,
-// first tab). The shell fetches them and their files at once, so each iframe
-// finds them in the cache instead of waiting a round trip per step.
+// first tab). The shell fetches their scripts and styles at once, so each
+// iframe finds them in the cache instead of waiting a round trip per step.
 const START_CHAIN = ['index', 'main', 'frame_index'];
 
 function startPrefetch(): Plugin {
@@ -74,7 +77,7 @@ function startPrefetch(): Plugin {
         const file = pagePath(name)?.slice(1) ?? '';
         const page = bundle[file];
         if (page?.type !== 'asset') continue;
-        urls.add(`/${file}`);
+        // not the page itself: the browser keeps a frame's document apart from what the shell fetched
         for (const m of String(page.source).matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)) urls.add(m[1]);
       }
       const links = [...urls].map((url) => `<link rel="prefetch" href="${url}">`).join('\n    ');
@@ -83,9 +86,21 @@ function startPrefetch(): Plugin {
   };
 }
 
+// build.json tells the server this build's id: it serves pages asked for with it as cacheable for good.
+function buildId(): Plugin {
+  return {
+    name: 'norvane-build-id',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'build.json', source: JSON.stringify({ id: BUILD_ID }) });
+    },
+  };
+}
+
 export default defineConfig({
   root,
-  plugins: [startPrefetch(), serviceWorker()],
+  plugins: [buildId(), startPrefetch(), serviceWorker()],
+  define: { __NORVANE_BUILD__: JSON.stringify(BUILD_ID) },
   publicDir: 'public',
   build: {
     outDir: 'dist',

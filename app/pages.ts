@@ -24,3 +24,14 @@ export function pagePath(name: string): string | undefined {
   const area = (pages as Record<string, Area>)[name];
   return area ? `/app/${area}/${name}/${name}.html` : undefined;
 }
+
+// Set by the build: one id per build, so a page's address changes with every
+// build and the page itself can be cached for good.
+declare const __NORVANE_BUILD__: string | undefined;
+export const BUILD_ID: string = typeof __NORVANE_BUILD__ === 'string' ? __NORVANE_BUILD__ : 'dev';
+
+/** The address a screen loads its page from: the page with this build's id. */
+export function pageAddress(name: string): string | undefined {
+  const path = pagePath(name);
+  return path ? `${path}?v=${BUILD_ID}` : undefined;
+}

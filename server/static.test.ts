@@ -37,4 +37,20 @@ describe('serving the built app', () => {
     expect((await app.inject('/%2e%2e/package.json')).statusCode).toBe(404);
     await app.close();
   });
+
+  it('caches a page for good only when it is asked for with this build id', async () => {
+    const built = mkdtempSync(join(tmpdir(), 'shop-dist-'));
+    mkdirSync(join(built, 'app/shell/main'), { recursive: true });
+    writeFileSync(join(built, 'index.html'), '<!doctype html><title>shell</title>');
+    writeFileSync(join(built, 'app/shell/main/main.html'), '<!doctype html><title>main</title>');
+    writeFileSync(join(built, 'build.json'), JSON.stringify({ id: 'b42' }));
+    const app = await testShop({ distDir: built });
+    const header = async (url: string) => (await app.inject(url)).headers['cache-control'];
+    expect(await header('/app/shell/main/main.html?v=b42')).toMatch(/max-age=31536000.*immutable/);
+    expect(await header('/app/shell/main/main.html?v=old')).toBe('no-cache');
+    expect(await header('/app/shell/main/main.html')).toBe('no-cache');
+    expect(await header('/?v=b42')).toBe('no-cache');
+    await app.close();
+    rmSync(built, { recursive: true, force: true });
+  });
 });

@@ -1,5 +1,6 @@
-// The built app from dist/: hashed bundles cached for long, HTML never.
-import { existsSync } from 'node:fs';
+// The built app from dist/: hashed bundles cached for long, and pages asked
+// for with this build's id (page.html?v=<id>) too; other HTML never.
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -22,6 +23,7 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
     );
     return;
   }
+  const build = buildId(distDir);
   await app.register(fastifyStatic, {
     root: distDir,
     prefix: '/',
@@ -30,8 +32,21 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
     dotfiles: 'deny',
     setHeaders(reply, path) {
       const rel = path.slice(distDir.length).replaceAll('\\', '/');
-      if (rel.startsWith('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
-      else if (rel.endsWith('.html')) reply.header('cache-control', 'no-cache');
+      const forever = 'public, max-age=31536000, immutable';
+      if (rel.startsWith('/assets/')) reply.header('cache-control', forever);
+      else if (rel.endsWith('.html')) {
+        const asked = new URL(reply.request.url, 'http://app').searchParams.get('v');
+        reply.header('cache-control', build && asked === build && rel !== '/index.html' ? forever : 'no-cache');
+      }
     },
   });
+}
+
+function buildId(distDir: string): string | undefined {
+  try {
+    const { id } = JSON.parse(readFileSync(join(distDir, 'build.json'), 'utf8')) as { id?: unknown };
+    return typeof id === 'string' && id !== '' ? id : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { BUILD_ID } from '../../app/pages.ts';
 import { Shell } from './shell.ts';
 
 // Pages do not load here; the tests look at the screens the shell stacks.
@@ -20,7 +21,7 @@ describe('shell screens', () => {
     shell.openFrame(main, { name: 'fr_good', url: 'fr_good', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } });
     expect(names(stage)).toEqual(['root', 'main', 'fr_good']);
     expect(stage.querySelector<HTMLIFrameElement>('iframe[name="main"]')!.getAttribute('src')).toBe(
-      '/app/shell/main/main.html',
+      `/app/shell/main/main.html?v=${BUILD_ID}`,
     );
     shell.closeFrame(main, 'fr_good');
     shell.openWin(main, { name: 'fr_login', url: 'fr_login2' });

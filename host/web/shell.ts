@@ -1,6 +1,6 @@
 // The shell page: a phone stage on which windows and frames are same-origin
 // iframes stacked in order. Each iframe carries its screen's name.
-import { pagePath } from '../../app/pages.ts';
+import { pageAddress } from '../../app/pages.ts';
 import type {
   ExecScriptOptions,
   FrameGroupOptions,
@@ -47,7 +47,7 @@ interface Win {
 const ROOT = 'root';
 
 export function pageUrl(url: string): string {
-  return pagePath(url) ?? url;
+  return pageAddress(url) ?? url;
 }
 
 export class Shell implements ShellApi {

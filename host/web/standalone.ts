@@ -4,7 +4,7 @@
 // address; what needs the shell (frames, other screens, device modules but
 // the cipher) is left out.
 
-import { pagePath } from '../../app/pages.ts';
+import { pageAddress } from '../../app/pages.ts';
 import { type Host, type HostEventName, ModuleUnavailableError, type Params } from '../host.ts';
 import { createAes } from '../modules/aes/web.ts';
 import type { Modules } from '../modules/index.ts';
@@ -13,7 +13,8 @@ import { webAjax, webStorage } from './page-host.ts';
 /** Page parameters from the address: ?goodsid=7&code=A1 */
 export function paramsOf(search: string): Params {
   const params: Params = {};
-  for (const [key, value] of new URLSearchParams(search)) params[key] = value;
+  // v is the build id every page address carries
+  for (const [key, value] of new URLSearchParams(search)) if (key !== 'v') params[key] = value;
   return params;
 }
 
@@ -25,7 +26,9 @@ export function createStandaloneHost(win: Window): Host {
   const open = (url: string, pageParam: Params | undefined) => {
     const query = new URLSearchParams();
     for (const [k, v] of Object.entries(pageParam ?? {})) query.set(k, typeof v === 'string' ? v : JSON.stringify(v));
-    win.location.assign(`${pagePath(url) ?? url}${query.size ? `?${query}` : ''}`);
+    const address = pageAddress(url) ?? url;
+    const joiner = address.includes('?') ? '&' : '?';
+    win.location.assign(`${address}${query.size ? `${joiner}${query}` : ''}`);
   };
   const back = () => win.history.back();
   const quiet = (what: string) => () => console.log(`[standalone] ${what} needs the shell`);

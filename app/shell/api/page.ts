@@ -3,7 +3,6 @@
 // the functions other screens run by name.
 import type { Host } from '../../../host/host.ts';
 import { createHost, findShell } from '../../../host/web/page-host.ts';
-import { createStandaloneHost } from '../../../host/web/standalone.ts';
 import { settings } from '../../settings.ts';
 import { createGbApi, type GbApi, type PageSetup } from './gbapi.ts';
 
@@ -37,7 +36,12 @@ export function mountPage(host: Host, start: PageStart, setup: PageSetup = {}): 
 export function bootPage(start: PageStart, setup: PageSetup = {}): void {
   if (typeof window === 'undefined') return;
   if (findShell(window)) mountPage(createHost(window), start, setup);
-  else if (settings.debugger && !isTestRun()) mountPage(createStandaloneHost(window), start, setup);
+  else if (settings.debugger && !isTestRun()) {
+    // only debug builds ever load the standalone host
+    void import('../../../host/web/standalone.ts').then(({ createStandaloneHost }) =>
+      mountPage(createStandaloneHost(window), start, setup),
+    );
+  }
 }
 
 // Page modules are imported by their tests, which mount them themselves.
