@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { freshPhone, openApp, screen, signIn, stored, tapTab } from './steps.ts';
+import { freshPhone, openApp, screen, signIn, startWithKeys, stored, tapTab } from './steps.ts';
 
 type Member = { openid?: string; weid?: unknown };
 
@@ -33,12 +33,7 @@ test('a stored phone number alone, without signing in, gets no member records an
   // another browser with the same stored keys but no session of its own
   const other = await context.browser()!.newContext({ baseURL: 'http://127.0.0.1:' + new URL(page.url()).port });
   const stranger = await other.newPage();
-  await stranger.goto('/');
-  await stranger.evaluate((keys) => {
-    localStorage.clear();
-    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, JSON.stringify(v));
-  }, copied);
-  await stranger.goto('/');
+  await startWithKeys(stranger, copied);
   await screen(stranger, 'main');
   await expect.poll(async () => (await stored<Member>(stranger, 'userinfo'))?.openid ?? '').toBe('');
   expect(await stored(stranger, 'usersJson')).toEqual({});

@@ -22,11 +22,16 @@ export async function openApp(page: Page, stored: Record<string, unknown> = {}):
     const answer = await page.request.post('/demo/session', { data: { phone: stored.phoneNumber } });
     expect(answer.ok()).toBe(true);
   }
+  await startWithKeys(page, stored);
+}
+
+/** Starts the app afresh with exactly these stored keys and no sign-in of its own. */
+export async function startWithKeys(page: Page, keys: Record<string, unknown>): Promise<void> {
   await page.goto('/');
-  await page.evaluate((keys) => {
+  await page.evaluate((all) => {
     localStorage.clear();
-    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, JSON.stringify(v));
-  }, stored);
+    for (const [k, v] of Object.entries(all)) localStorage.setItem(k, JSON.stringify(v));
+  }, keys);
   await page.goto('/');
 }
 

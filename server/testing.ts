@@ -28,3 +28,11 @@ export async function call(app: FastifyInstance, name: string, info: Record<stri
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`);
   return res.json() as Envelope;
 }
+
+/** The openid of a phone's member record in one brand (seeded or signed up). */
+export function openidOf(app: FastifyInstance, phone: string, weid: string): string | undefined {
+  return app.db
+    .prepare('SELECT m.openid FROM members m JOIN persons p ON p.id = m.person_id WHERE p.phone = ? AND m.weid = ?')
+    .pluck()
+    .get(phone, weid) as string | undefined;
+}

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/members.ts';
-import { call, testSettings, testShop } from '../testing.ts';
+import { call, openidOf, testSettings, testShop } from '../testing.ts';
 import { FIND_PAGE_SIZE, SAVE_LIKE } from './find.ts';
 
 type Rec = Record<string, unknown>;
@@ -14,11 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const openidOf = (phone: string, weid: string) =>
-  app.db
-    .prepare('SELECT m.openid FROM members m JOIN persons p ON p.id = m.person_id WHERE p.phone = ? AND m.weid = ?')
-    .pluck()
-    .get(phone, weid) as string;
+const memberOpenid = (phone: string, weid: string) => openidOf(app, phone, weid) as string;
 
 async function activities(openid: string, pageindex: unknown, weid = AUREL): Promise<Rec[]> {
   const answer = await call(app, 'sqlKeyBiz.list#person_find_query', { openid, weid, pageindex });
@@ -76,8 +72,8 @@ describe('activities', () => {
 
 describe('liking an activity', () => {
   it("toggles the member's own like and keeps the count, apart from other members", async () => {
-    const demo = openidOf(DEMO_PHONE, AUREL);
-    const second = openidOf(SECOND_PHONE, AUREL);
+    const demo = memberOpenid(DEMO_PHONE, AUREL);
+    const second = memberOpenid(SECOND_PHONE, AUREL);
     const [first] = await activities(demo, 1);
     const before = Number(first.goodqty);
 
@@ -98,9 +94,13 @@ describe('liking an activity', () => {
 
   it.each([
     ['a visitor', (id: unknown) => likeRecord(id, AUREL, ''), '请先登录'],
-    ['an openid of another brand', (id: unknown) => likeRecord(id, AUREL, openidOf(DEMO_PHONE, weids[1])), '请先登录'],
-    ['a wrong rentid', (id: unknown) => likeRecord(id, AUREL, openidOf(DEMO_PHONE, AUREL), '2'), '请先登录'],
-    ['an unknown activity', () => likeRecord(999999, AUREL, openidOf(DEMO_PHONE, AUREL)), '活动不存在'],
+    [
+      'an openid of another brand',
+      (id: unknown) => likeRecord(id, AUREL, memberOpenid(DEMO_PHONE, weids[1])),
+      '请先登录',
+    ],
+    ['a wrong rentid', (id: unknown) => likeRecord(id, AUREL, memberOpenid(DEMO_PHONE, AUREL), '2'), '请先登录'],
+    ['an unknown activity', () => likeRecord(999999, AUREL, memberOpenid(DEMO_PHONE, AUREL)), '活动不存在'],
     ['a record that is no record', () => "{'activityid':", '参数格式错误'],
   ])('refuses %s', async (_what, record, message) => {
     const [first] = await activities('', 1);
@@ -111,7 +111,7 @@ describe('liking an activity', () => {
 
   it("refuses an activity of another brand than the member's", async () => {
     const [other] = await activities('', 1, weids[1]);
-    const demo = openidOf(DEMO_PHONE, AUREL);
+    const demo = memberOpenid(DEMO_PHONE, AUREL);
     const answer = await like(likeRecord(other.id, AUREL, demo));
     expect(answer.ACTION_RETURN_MESSAGE).toBe('活动不存在');
   });

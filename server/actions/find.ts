@@ -2,7 +2,7 @@
 import { int, requireRecordMember, text } from '../call/params.ts';
 import { parseSingleQuoted } from '../call/recordText.ts';
 import { Refusal, type Registry, type Row } from '../call/registry.ts';
-import { viewerOf } from '../db/catalogue.ts';
+import { findMember } from '../db/members.ts';
 
 export const SAVE_LIKE = 'ACTIVE_NEW.SAVEGOODQTY';
 /** Activities per page of the find tab. */
@@ -43,7 +43,7 @@ export function register(r: Registry): void {
 
   r.query('person_find_query', (ctx) => {
     const weid = text(ctx.info, 'weid');
-    const member = viewerOf(ctx.db, weid, text(ctx.info, 'openid'));
+    const member = findMember(ctx.db, weid, text(ctx.info, 'openid'));
     const page = Math.max(1, int(ctx.info, 'pageindex', 1));
     const rows = ctx.db
       .prepare(

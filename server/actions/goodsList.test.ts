@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../db/seed/members.ts';
-import { call, testSettings, testShop } from '../testing.ts';
+import { call, openidOf, testSettings, testShop } from '../testing.ts';
 
 type Rec = Record<string, unknown>;
 const ALL_QUERY = 'sqlKeyBiz.page#products_list_all_query';
@@ -13,10 +13,7 @@ let app: FastifyInstance;
 let demoOpenid: string;
 beforeAll(async () => {
   app = await testShop();
-  demoOpenid = app.db
-    .prepare('SELECT m.openid FROM members m JOIN persons p ON p.id = m.person_id WHERE p.phone = ? AND m.weid = ?')
-    .pluck()
-    .get(DEMO_PHONE, AUREL) as string;
+  demoOpenid = openidOf(app, DEMO_PHONE, AUREL) as string;
 });
 afterAll(() => app.close());
 

@@ -10,8 +10,8 @@ import {
   memberByOpenid,
   priceFields,
   shownPrice,
-  viewerOf,
 } from '../db/catalogue.ts';
+import { findMember } from '../db/members.ts';
 
 /** typeval of the whole range. */
 export const ALL = 'all';
@@ -81,7 +81,7 @@ function searchFilter(db: Database.Database, weid: string, typeval: string): Fil
 
 function listPage(ctx: CallContext, filterOf: (db: Database.Database, weid: string, typeval: string) => Filter) {
   const weid = text(ctx.info, 'weid');
-  const member = viewerOf(ctx.db, weid, text(ctx.info, 'openid'));
+  const member = findMember(ctx.db, weid, text(ctx.info, 'openid'));
   const filter = filterOf(ctx.db, weid, text(ctx.info, 'typeval'));
   const order = ORDERS[text(ctx.info, 'orderval')] ?? ORDERS.new;
   const { size, offset } = paging(ctx.info);
@@ -122,7 +122,7 @@ export function register(r: Registry): void {
 
   r.query('sp_common_inf_query', (ctx) => {
     const weid = text(ctx.info, 'weid');
-    const member = viewerOf(ctx.db, weid, text(ctx.info, 'openid'));
+    const member = findMember(ctx.db, weid, text(ctx.info, 'openid'));
     const goods = goodsOf(ctx.db, weid, int(ctx.info, 'goodsid', -1), text(ctx.info, 'code'));
     if (!goods) return [];
     return coloursOf(ctx.db, goods.id).map((c) => ({

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../db/seed/members.ts';
-import { call, testSettings, testShop } from '../testing.ts';
+import { call, openidOf, testSettings, testShop } from '../testing.ts';
 
 type Rec = Record<string, unknown>;
 const weids = testSettings().weids;
@@ -29,12 +29,8 @@ function goodsOfRow(row: number, where = '1'): { id: number; code: string; weid:
   );
 }
 
-function openidOf(row: number): string {
-  return one<{ openid: string }>(
-    'SELECT m.openid FROM members m JOIN persons p ON p.id = m.person_id WHERE p.phone = ? AND m.weid = ?',
-    DEMO_PHONE,
-    weids[row - 1],
-  ).openid;
+function demoOpenid(row: number): string {
+  return openidOf(app, DEMO_PHONE, weids[row - 1]) as string;
 }
 
 describe('units and stock', () => {
@@ -135,7 +131,7 @@ describe('texts and pictures', () => {
 
 describe('favourites, related goods and evaluations', () => {
   it('the mark is Y for a favourite of the member, N otherwise and for visitors', async () => {
-    const openid = openidOf(1);
+    const openid = demoOpenid(1);
     const fav = one<{ goods_id: number }>(
       'SELECT f.goods_id FROM favourites f JOIN members m ON m.id = f.member_id WHERE m.openid = ?',
       openid,
@@ -148,7 +144,7 @@ describe('favourites, related goods and evaluations', () => {
   });
 
   it("related goods carry the member's price", async () => {
-    const openid = openidOf(1);
+    const openid = demoOpenid(1);
     const related = await rows('aboutProductsQuery', { goodsId: 1, openid });
     expect(related.length).toBe(4);
     for (const r of related) {

@@ -4,8 +4,9 @@
 import { yuan } from '../../app/ui/money.ts';
 import { int, text } from '../call/params.ts';
 import type { Registry, Row } from '../call/registry.ts';
-import { firstPictures, type GoodsRecord, memberByOpenid, priceFields, shownPrice, viewerOf } from '../db/catalogue.ts';
+import { firstPictures, type GoodsRecord, memberByOpenid, priceFields, shownPrice } from '../db/catalogue.ts';
 import { findByCode } from '../db/goods.ts';
+import { findMember } from '../db/members.ts';
 
 const MEASURES = 'bw, size01, size02, size03, size04, size05, size06';
 
@@ -67,7 +68,7 @@ export function register(r: Registry): void {
   });
 
   r.query('collect_iscollect_query', (ctx) => {
-    const member = viewerOf(ctx.db, text(ctx.info, 'weid'), text(ctx.info, 'openid'));
+    const member = findMember(ctx.db, text(ctx.info, 'weid'), text(ctx.info, 'openid'));
     const marked =
       member !== undefined &&
       ctx.db

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRANDS } from '../db/seed/brands.ts';
 import { DEMO_PHONE } from '../db/seed/members.ts';
-import { call, testSettings, testShop } from '../testing.ts';
+import { call, openidOf, testSettings, testShop } from '../testing.ts';
 import { GUESS_COUNT, HOME_COMPONENTS } from './home.ts';
 
 type Rec = Record<string, unknown>;
@@ -14,11 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const openidOf = (weid: string) =>
-  app.db
-    .prepare('SELECT m.openid FROM members m JOIN persons p ON p.id = m.person_id WHERE p.phone = ? AND m.weid = ?')
-    .pluck()
-    .get(DEMO_PHONE, weid) as string;
+const demoOpenid = (weid: string) => openidOf(app, DEMO_PHONE, weid) as string;
 
 async function home(weid: string): Promise<Rec[]> {
   const answer = await call(app, HOME_COMPONENTS, { weid });
@@ -91,7 +87,7 @@ describe('guess you like', () => {
 
   it("names goods codes of the member's brand, best sellers first, and the goods query answers them in order", async () => {
     const weid = weids[0];
-    const openid = openidOf(weid);
+    const openid = demoOpenid(weid);
     const guess = (await call(app, 'sqlKeyBiz.list#guess_favorite', { openid })).ACTION_INFO as {
       TOTAL: number;
       RESULT_LIST: { facode: string }[];
@@ -124,7 +120,7 @@ describe('guess you like', () => {
   it('leaves out goods of other brands', async () => {
     const otherCode = app.db.prepare('SELECT code FROM goods WHERE weid = ? LIMIT 1').pluck().get(weids[1]);
     const answer = await call(app, 'sqlKeyBiz.list#guess_favorite_goods', {
-      openid: openidOf(weids[0]),
+      openid: demoOpenid(weids[0]),
       code: [otherCode],
     });
     expect((answer.ACTION_INFO as { TOTAL: number }).TOTAL).toBe(0);

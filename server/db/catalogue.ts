@@ -76,11 +76,6 @@ export function priceFields(shown: ShownPrice): { price: number; PRICE: number; 
   return { price: list, PRICE: list, listinfo: `${shown.label},${yuan(shown.fen)}` };
 }
 
-/** The member behind weid and openid, or none for a visitor (or an id that names nobody). */
-export function viewerOf(db: Database.Database, weid: string, openid: string): MemberRow | undefined {
-  return findMember(db, weid, openid);
-}
-
 /** The member record of an openid, whichever brand account it is in. */
 export function memberByOpenid(db: Database.Database, openid: string): MemberRow | undefined {
   if (openid === '') return undefined;

@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PROFILES } from '../db/seed/catalogue/profiles.ts';
+import { type BrandLook, PROFILES } from '../db/seed/catalogue/profiles.ts';
 import { type ArtRow, artPicture, logoPicture } from './artPicture.ts';
 import { goodsPicture } from './goodsPicture.ts';
 import { storyPage } from './story.ts';
@@ -13,16 +13,7 @@ import { storyPage } from './story.ts';
 export const PICTURE_CACHE = 'public, max-age=86400';
 const SERIF_BRANDS = new Set([1, 5, 6]);
 
-interface BrandColours {
-  row_no: number;
-  name: string;
-  paper: string;
-  ink: string;
-  accent: string;
-  tagline: string;
-  motto: string;
-  stores: string[];
-}
+type BrandColours = BrandLook & { row_no: number; name: string };
 
 function brandByRow(db: Database.Database, where: string, value: unknown): BrandColours | undefined {
   const brand = db.prepare(`SELECT row_no, name FROM brands WHERE ${where} = ?`).get(value) as

@@ -1,15 +1,8 @@
 // A brand's story page: what the home tab's outside links open.
+import type { BrandLook } from '../db/seed/catalogue/profiles.ts';
 import { esc } from './draw.ts';
 
-export interface StoryBrand {
-  name: string;
-  paper: string;
-  ink: string;
-  accent: string;
-  tagline: string;
-  motto: string;
-  stores: string[];
-}
+export type StoryBrand = BrandLook & { name: string };
 
 export function storyPage(brand: StoryBrand, hash: string): string {
   const stores = brand.stores.map((s) => `<li>${esc(s)}</li>`).join('');

@@ -1,6 +1,6 @@
 // The goods page's rules that need no screen: codes per brand, the price
 // style, the colour list, the details price and the member-discount figure.
-import { price, toFen } from '../../ui/money.ts';
+import { price, toFen, yuan } from '../../ui/money.ts';
 
 /** The home-goods brand, brand row 6, or any other brand. */
 export type BrandForm = 'domo' | 'vesper' | 'plain';
@@ -71,7 +71,7 @@ export function detailsOf(rows: readonly { code?: unknown; price?: unknown }[], 
   const fens = rows.map((r) => toFen(r.price)).sort((a, b) => a - b);
   const low = fens[0];
   const high = fens[fens.length - 1];
-  const range = low !== high ? `${price(low / 100)}${NBSP}—${NBSP}${price(high / 100)}` : xprice;
+  const range = low !== high ? `${yuan(low)}${NBSP}—${NBSP}${yuan(high)}` : xprice;
   return { number: number.slice(0, 11), xprice: range };
 }
 

@@ -32,7 +32,7 @@ export const USERINFO = 'userinfo';
 export const USERS_JSON = 'usersJson';
 export const NAV_BUTTONJSON = 'navButtonjson';
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -3,13 +3,10 @@ import type { Host } from '../../../host/host.ts';
 import type { PushModule } from '../../../host/modules/push/definitions.ts';
 import { sameWeid } from '../api/brands.ts';
 import type { GbApi } from '../api/gbapi.ts';
+import { isRecord } from '../api/members.ts';
 
 export const PUSH_ALIAS = 'myalias';
 export const PUSH_TAGS = ['tag1', 'tag2'];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const absent = (v: unknown) => v === undefined || v === null || v === '' || v === 0 || v === '0';
 

@@ -21,6 +21,9 @@ export interface BrandProfile {
   stores: string[];
 }
 
+/** How a brand's pictures and story page look. */
+export type BrandLook = Pick<BrandProfile, 'paper' | 'ink' | 'accent' | 'tagline' | 'motto' | 'stores'>;
+
 export const PROFILES: BrandProfile[] = [
   {
     row: 1,
