@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { type BuildOptions, build } from './app.ts';
 import type { Envelope } from './call/envelope.ts';
 import { CALL_PATH } from './call/route.ts';
+import { SESSION_COOKIE } from './call/session.ts';
+import { openSession } from './db/sessions.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
@@ -22,9 +24,29 @@ export async function post(app: FastifyInstance, body: string, headers: Record<s
   return app.inject({ method: 'POST', url: CALL_PATH, payload: body, headers: all });
 }
 
+/** The cookie of a fresh sign-in session of the person with this phone (seeded or signed up). */
+export function sessionCookieOf(app: FastifyInstance, phone: string): string {
+  const person = app.db.prepare('SELECT id FROM persons WHERE phone = ?').pluck().get(phone) as number | undefined;
+  if (person === undefined) throw new Error(`no person with phone ${phone}`);
+  return `${SESSION_COOKIE}=${openSession(app.db, person, Date.now())}`;
+}
+
+export interface CallAs {
+  /** send the sign-in session of this phone's person */
+  phone?: string;
+  /** send this cookie header as it is */
+  cookie?: string;
+}
+
 /** Sends one action as the app does and returns the parsed envelope. */
-export async function call(app: FastifyInstance, name: string, info: Record<string, unknown> = {}): Promise<Envelope> {
-  const res = await post(app, JSON.stringify({ ACTION_NAME: name, ACTION_INFO: info }));
+export async function call(
+  app: FastifyInstance,
+  name: string,
+  info: Record<string, unknown> = {},
+  as: CallAs = {},
+): Promise<Envelope> {
+  const cookie = as.cookie ?? (as.phone === undefined ? undefined : sessionCookieOf(app, as.phone));
+  const res = await post(app, JSON.stringify({ ACTION_NAME: name, ACTION_INFO: info }), { cookie });
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`);
   return res.json() as Envelope;
 }

@@ -1,4 +1,5 @@
 // The classify tab's classes and the find tab's activities with their likes.
+import { fromParams, fromRecord, member, open } from '../call/access.ts';
 import { int, requireRecordMember, text } from '../call/params.ts';
 import { parseSingleQuoted } from '../call/recordText.ts';
 import { Refusal, type Registry, type Row } from '../call/registry.ts';
@@ -34,14 +35,14 @@ function likeCount(ctx: { db: import('better-sqlite3').Database }, activityId: n
 }
 
 export function register(r: Registry): void {
-  r.query('splb_px_query', (ctx) => {
+  r.query('splb_px_query', open('the classes of a brand'), (ctx) => {
     const codetype = text(ctx.info, 'codetype') || 'screen';
     return ctx.db
       .prepare('SELECT codename, imgurl, code FROM classes WHERE weid = ? AND codetype = ? ORDER BY sort_no, id')
       .all(text(ctx.info, 'weid'), codetype) as Row[];
   });
 
-  r.query('person_find_query', (ctx) => {
+  r.query('person_find_query', member(fromParams('openid'), { visitors: true }), (ctx) => {
     const weid = text(ctx.info, 'weid');
     const member = findMember(ctx.db, weid, text(ctx.info, 'openid'));
     const page = Math.max(1, int(ctx.info, 'pageindex', 1));
@@ -57,7 +58,7 @@ export function register(r: Registry): void {
   });
 
   // Toggles the member's like; out-values: done, the new count, liked now.
-  r.procedure(SAVE_LIKE, (ctx, ins) => {
+  r.procedure(SAVE_LIKE, member(fromRecord(0, 'openid')), (ctx, ins) => {
     const record = parseSingleQuoted(ins[0]);
     const member = requireRecordMember(ctx, {
       RENTID: record.rentid,

@@ -1,6 +1,8 @@
 // The goods lists (all goods or a type; a search by class, type or text),
 // the cart count and the goods' common information.
+
 import type Database from 'better-sqlite3';
+import { fromParams, member } from '../call/access.ts';
 import { int, paging, text } from '../call/params.ts';
 import type { CallContext, Registry, Row } from '../call/registry.ts';
 import {
@@ -109,10 +111,14 @@ function listPage(ctx: CallContext, filterOf: (db: Database.Database, weid: stri
 }
 
 export function register(r: Registry): void {
-  r.page('products_list_all_query', (ctx) => listPage(ctx, allFilter));
-  r.page('products_list_search_query', (ctx) => listPage(ctx, searchFilter));
+  r.page('products_list_all_query', member(fromParams('openid'), { visitors: true }), (ctx) =>
+    listPage(ctx, allFilter),
+  );
+  r.page('products_list_search_query', member(fromParams('openid'), { visitors: true }), (ctx) =>
+    listPage(ctx, searchFilter),
+  );
 
-  r.query('cart_listnum_query', (ctx) => {
+  r.query('cart_listnum_query', member(fromParams('openid'), { visitors: true }), (ctx) => {
     const member = memberByOpenid(ctx.db, text(ctx.info, 'openid'));
     if (!member) return [];
     return ctx.db
@@ -120,7 +126,7 @@ export function register(r: Registry): void {
       .all(member.id) as Row[];
   });
 
-  r.query('sp_common_inf_query', (ctx) => {
+  r.query('sp_common_inf_query', member(fromParams('openid'), { visitors: true }), (ctx) => {
     const weid = text(ctx.info, 'weid');
     const member = findMember(ctx.db, weid, text(ctx.info, 'openid'));
     const goods = goodsOf(ctx.db, weid, int(ctx.info, 'goodsid', -1), text(ctx.info, 'code'));

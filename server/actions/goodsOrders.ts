@@ -1,6 +1,8 @@
 // The goods page's procedures: add to the cart, create an order from goods,
 // toggle a favourite; and the member's shopping guide.
+
 import type Database from 'better-sqlite3';
+import { fromIn, fromRecord, member } from '../call/access.ts';
 import { memberOf, requireRecordMember } from '../call/params.ts';
 import { parseSingleQuoted, type RecordValue } from '../call/recordText.ts';
 import { type CallContext, Refusal, type Registry } from '../call/registry.ts';
@@ -219,8 +221,8 @@ function guideOf(ctx: CallContext, ins: unknown[]): unknown[] {
 }
 
 export function register(r: Registry): void {
-  r.procedure(CART_ADD, addToCart);
-  r.procedure(ORDER_INSERT, insertOrder);
-  r.procedure(INSERT_COLLECT, toggleFavourite);
-  r.procedure(GUIDE_OF, guideOf);
+  r.procedure(CART_ADD, member(fromRecord(0)), addToCart);
+  r.procedure(ORDER_INSERT, member(fromRecord(0)), insertOrder);
+  r.procedure(INSERT_COLLECT, member(fromIn(2)), toggleFavourite);
+  r.procedure(GUIDE_OF, member(fromIn(0)), guideOf);
 }

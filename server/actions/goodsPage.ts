@@ -1,7 +1,9 @@
 // The goods page's queries: composition, measuring method, description,
 // size tables, goods-information pictures, favourite mark, stock, units,
 // related goods and evaluations.
+
 import { yuan } from '../../app/ui/money.ts';
+import { fromParams, member, open } from '../call/access.ts';
 import { int, text } from '../call/params.ts';
 import type { Registry, Row } from '../call/registry.ts';
 import { firstPictures, type GoodsRecord, memberByOpenid, priceFields, shownPrice } from '../db/catalogue.ts';
@@ -12,7 +14,7 @@ const MEASURES = 'bw, size01, size02, size03, size04, size05, size06';
 
 export function register(r: Registry): void {
   // styleid: a style code, a colour's code, or a home-goods fabric series
-  r.query('add_element', (ctx) => {
+  r.query('add_element', open('goods composition'), (ctx) => {
     const styleid = text(ctx.info, 'styleid');
     if (styleid === '') return [];
     const key = findByCode(ctx.db, styleid)?.goods.code ?? styleid;
@@ -23,19 +25,20 @@ export function register(r: Registry): void {
 
   r.query(
     'sp_imgszie_query',
+    open('measuring pictures'),
     (ctx) =>
       ctx.db
         .prepare('SELECT img FROM measuring_pictures WHERE weid = ? AND style = ?')
         .all(text(ctx.info, 'weid'), text(ctx.info, 'style')) as Row[],
   );
 
-  r.query('sp_homedata_query', (ctx) => {
+  r.query('sp_homedata_query', open('home-goods descriptions'), (ctx) => {
     const found = findByCode(ctx.db, text(ctx.info, 'code'));
     if (!found) return [];
     return ctx.db.prepare('SELECT fab FROM home_descriptions WHERE goods_id = ?').all(found.goods.id) as Row[];
   });
 
-  r.query('sp_homeproduct_size_query', (ctx) => {
+  r.query('sp_homeproduct_size_query', open('size tables'), (ctx) => {
     const found = findByCode(ctx.db, text(ctx.info, 'code'), text(ctx.info, 'weid'));
     if (!found) return [];
     return ctx.db
@@ -43,7 +46,7 @@ export function register(r: Registry): void {
       .all(found.goods.id) as Row[];
   });
 
-  r.query('sp_product_size_query', (ctx) => {
+  r.query('sp_product_size_query', open('size tables'), (ctx) => {
     const found = findByCode(ctx.db, text(ctx.info, 'code'), text(ctx.info, 'weid'));
     if (!found) return [];
     return ctx.db
@@ -51,7 +54,7 @@ export function register(r: Registry): void {
       .all(found.goods.id) as Row[];
   });
 
-  r.query('sp_proxq_size_query', (ctx) => {
+  r.query('sp_proxq_size_query', open('sizes of a goods'), (ctx) => {
     const found = findByCode(ctx.db, text(ctx.info, 'code'), text(ctx.info, 'weid'));
     if (!found) return [];
     return ctx.db
@@ -59,7 +62,7 @@ export function register(r: Registry): void {
       .all(found.goods.id) as Row[];
   });
 
-  r.query('sp_common_moreinf_query', (ctx) => {
+  r.query('sp_common_moreinf_query', open('goods information pictures'), (ctx) => {
     const found = findByCode(ctx.db, text(ctx.info, 'code'), text(ctx.info, 'weid'));
     if (!found) return [];
     return ctx.db
@@ -67,7 +70,7 @@ export function register(r: Registry): void {
       .all(found.goods.id) as Row[];
   });
 
-  r.query('collect_iscollect_query', (ctx) => {
+  r.query('collect_iscollect_query', member(fromParams('openid'), { visitors: true }), (ctx) => {
     const member = findMember(ctx.db, text(ctx.info, 'weid'), text(ctx.info, 'openid'));
     const marked =
       member !== undefined &&
@@ -79,6 +82,7 @@ export function register(r: Registry): void {
 
   r.query(
     'sp_shoppingcart_stock_query',
+    open('stock of a goods'),
     (ctx) =>
       ctx.db
         .prepare(
@@ -89,7 +93,7 @@ export function register(r: Registry): void {
   );
 
   // a style code gives the units of every colour, a colour's code those of that colour
-  r.query('sp_shoppingcart_size_query', (ctx) => {
+  r.query('sp_shoppingcart_size_query', open('units of a goods'), (ctx) => {
     const found = findByCode(ctx.db, text(ctx.info, 'code'));
     if (!found) return [];
     const rows = ctx.db
@@ -110,7 +114,7 @@ export function register(r: Registry): void {
     }));
   });
 
-  r.query('aboutProductsQuery', (ctx) => {
+  r.query('aboutProductsQuery', member(fromParams('openid'), { visitors: true }), (ctx) => {
     const goodsId = int(ctx.info, 'goodsId', -1);
     const member = memberByOpenid(ctx.db, text(ctx.info, 'openid'));
     const related = ctx.db
@@ -131,6 +135,7 @@ export function register(r: Registry): void {
 
   r.query(
     'pingjiaQuery',
+    open('evaluations of a goods'),
     (ctx) =>
       ctx.db
         .prepare(

@@ -1,6 +1,7 @@
 // The home tab: its components, and the guesses of what a member may like.
 
 import { yuan } from '../../app/ui/money.ts';
+import { fromParams, member, open } from '../call/access.ts';
 import { text } from '../call/params.ts';
 import type { Registry, Row } from '../call/registry.ts';
 import { firstPictures, type GoodsRecord, memberByOpenid, shownPrice } from '../db/catalogue.ts';
@@ -27,7 +28,7 @@ interface ElementRow {
 }
 
 export function register(r: Registry): void {
-  r.action(HOME_COMPONENTS, (ctx) => {
+  r.action(HOME_COMPONENTS, open('home components of a brand'), (ctx) => {
     const weid = text(ctx.info, 'weid');
     const components = ctx.db
       .prepare('SELECT id, bannertype, title FROM home_components WHERE weid = ? ORDER BY sort_no, id')
@@ -48,7 +49,7 @@ export function register(r: Registry): void {
   });
 
   // Goods like the ones in the member's cart first, then the brand's best sellers.
-  r.query('guess_favorite', (ctx) => {
+  r.query('guess_favorite', member(fromParams('openid'), { visitors: true }), (ctx) => {
     const member = memberByOpenid(ctx.db, text(ctx.info, 'openid'));
     if (!member) return [];
     const picks = ctx.db
@@ -68,7 +69,7 @@ export function register(r: Registry): void {
     return [{ facode }];
   });
 
-  r.query('guess_favorite_goods', (ctx) => {
+  r.query('guess_favorite_goods', member(fromParams('openid'), { visitors: true }), (ctx) => {
     const member = memberByOpenid(ctx.db, text(ctx.info, 'openid'));
     const codes = ctx.info.code;
     if (!member || !Array.isArray(codes)) return [];

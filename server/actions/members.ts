@@ -1,4 +1,5 @@
 // Member records by phone number.
+import { open } from '../call/access.ts';
 import { text } from '../call/params.ts';
 import type { Registry } from '../call/registry.ts';
 import { memberRecord, membersOfPhone } from '../db/members.ts';
@@ -13,7 +14,7 @@ export function register(r: Registry): void {
   // The records carry the openids that act as the member's credential, so
   // they go only to a browser that signed in with this phone's SMS code;
   // anyone else learns nothing (and a stale app is signed out).
-  r.action(MEMBER_LOOKUP, (ctx) => {
+  r.action(MEMBER_LOOKUP, open('answers records only to the session of that phone'), (ctx) => {
     const phone = text(ctx.info, 'phoneNo');
     const members = PHONE.test(phone) ? membersOfPhone(ctx.db, phone) : [];
     const mine = members.length > 0 && ctx.session?.personId === members[0].person_id;

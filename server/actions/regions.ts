@@ -1,4 +1,5 @@
 // Regions: the located district and city by name, as the server's ids.
+import { open } from '../call/access.ts';
 import { text } from '../call/params.ts';
 import type { Registry, Row } from '../call/registry.ts';
 
@@ -13,7 +14,7 @@ const PLACEHOLDER_CITIES = ['市辖区', '县'];
 const DIRECT_COUNTIES = '%直辖县级行政区划';
 
 export function register(r: Registry): void {
-  r.query('area_list', (ctx) => {
+  r.query('area_list', open('regions'), (ctx) => {
     const district = text(ctx.info, 'name');
     const city = text(ctx.info, 'cityname');
     if (city === '') return [];

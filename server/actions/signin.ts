@@ -1,7 +1,9 @@
 // Sign-in by SMS code: sending the code, and checking it (registering a phone
 // number the shop does not know yet).
+
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { open } from '../call/access.ts';
 import { text } from '../call/params.ts';
 import { Refusal, type Registry } from '../call/registry.ts';
 import { ID_ALPHABET, ID_LENGTH, insertMember, insertPerson, memberRecord, membersOfPhone } from '../db/members.ts';
@@ -55,7 +57,7 @@ function openMembers(db: Database.Database, phone: string, now: number): void {
 }
 
 export function register(r: Registry): void {
-  r.action(SEND_CODE, (ctx) => {
+  r.action(SEND_CODE, open('sends a sign-in code'), (ctx) => {
     const mobile = text(ctx.info, 'mobile');
     if (!PHONE.test(mobile)) throw new Refusal(MESSAGES.badPhone);
     const now = ctx.now().getTime();
@@ -68,7 +70,7 @@ export function register(r: Registry): void {
     return { info: MESSAGES.sent };
   });
 
-  r.action(CHECK_CODE, (ctx) => {
+  r.action(CHECK_CODE, open('checks a sign-in code and opens the session'), (ctx) => {
     const phone = text(ctx.info, 'phoneNo');
     const code = text(ctx.info, 'code');
     const refused = { info: { RESULT_STATUS: 'N', TOTAL: 0, RESULT_LIST: [] } };

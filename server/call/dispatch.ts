@@ -37,22 +37,22 @@ export function dispatch(table: HandlerTable, base: CallBase, request: unknown):
 
   const run = (): Envelope => {
     if (name.startsWith(QUERY)) {
-      const handler = table.queries.get(name.slice(QUERY.length));
-      if (!handler) return unknown(name);
-      const rows = handler(ctx);
+      const entry = table.queries.get(name.slice(QUERY.length));
+      if (!entry) return unknown(name);
+      const rows = entry.handler(ctx);
       return envelope({ TOTAL: rows.length, RESULT_LIST: rows });
     }
     if (name.startsWith(PAGE)) {
-      const handler = table.pages.get(name.slice(PAGE.length));
-      if (!handler) return unknown(name);
-      const { rows, total } = handler(ctx);
+      const entry = table.pages.get(name.slice(PAGE.length));
+      if (!entry) return unknown(name);
+      const { rows, total } = entry.handler(ctx);
       return envelope({ TOTAL: total, RESULT_LIST: rows });
     }
     if (name === PROCEDURE_ACTION) {
       const callname = typeof info.callname === 'string' ? info.callname.trim() : '';
       if (callname === '') return refusal(MESSAGES.badRequest);
-      const handler = table.procedures.get(callname);
-      if (!handler) return unknown(callname);
+      const entry = table.procedures.get(callname);
+      if (!entry) return unknown(callname);
       const inCount = count(info.inCount);
       const outCount = count(info.outCount);
       if (inCount === undefined || outCount === undefined) return refusal(MESSAGES.badRequest);
@@ -62,15 +62,16 @@ export function dispatch(table: HandlerTable, base: CallBase, request: unknown):
         if (!Object.hasOwn(info, key)) return refusal(MESSAGES.badRequest);
         ins.push(info[key]);
       }
-      const outs = handler(ctx, ins)
+      const outs = entry
+        .handler(ctx, ins)
         .slice(0, outCount)
         .map((v) => (v === undefined ? null : v));
       while (outs.length < outCount) outs.push(null);
       return envelope({ TOTAL: outCount, RESULT_LIST: outs });
     }
-    const handler = table.actions.get(name);
-    if (!handler) return unknown(name);
-    const result = handler(ctx);
+    const entry = table.actions.get(name);
+    if (!entry) return unknown(name);
+    const result = entry.handler(ctx);
     return envelope(result.info, result.code ?? '000000', result.message ?? '');
   };
 

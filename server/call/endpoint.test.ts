@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decryptText, encryptText } from '../../host/modules/aes/cipher.ts';
 import { call, post, testSettings, testShop } from '../testing.ts';
+import { open } from './access.ts';
 import { type AreaModule, Refusal } from './registry.ts';
 import { CALL_BODY_LIMIT } from './route.ts';
 
@@ -9,24 +10,24 @@ const received: unknown[][] = [];
 
 const sample: AreaModule = {
   register(r) {
-    r.query('colours', (ctx) => [{ name: 'red', weid: ctx.info.weid }, { name: 'blue' }]);
-    r.page('goods', (ctx) => ({ rows: [{ page: ctx.info.current_page }], total: 41 }));
-    r.action('sqlKeyBiz.queryHomeObject#queryHomeCompoent', () => ({
+    r.query('colours', open('test'), (ctx) => [{ name: 'red', weid: ctx.info.weid }, { name: 'blue' }]);
+    r.page('goods', open('test'), (ctx) => ({ rows: [{ page: ctx.info.current_page }], total: 41 }));
+    r.action('sqlKeyBiz.queryHomeObject#queryHomeCompoent', open('test'), () => ({
       info: { TOTAL: 1, RESULT_LIST: [{ kind: 'banner' }] },
     }));
-    r.action('beanBiz.sendMSM#set', () => ({ info: '短信已发送' }));
-    r.action('beanBiz.bandCard#set', () => ({ info: '', code: '000003', message: '卡号不存在' }));
-    r.procedure('WXCART.Shoppingcart_Add', (_ctx, ins) => {
+    r.action('beanBiz.sendMSM#set', open('test'), () => ({ info: '短信已发送' }));
+    r.action('beanBiz.bandCard#set', open('test'), () => ({ info: '', code: '000003', message: '卡号不存在' }));
+    r.procedure('WXCART.Shoppingcart_Add', open('test'), (_ctx, ins) => {
       received.push(ins);
       return ['1', '加入成功', 'extra'];
     });
-    r.query('refuses', () => {
+    r.query('refuses', open('test'), () => {
       throw new Refusal('库存不足');
     });
-    r.query('crashes', () => {
+    r.query('crashes', open('test'), () => {
       throw new Error('SQLITE_ERROR near "secret_table": internal detail');
     });
-    r.procedure('half.write', (ctx) => {
+    r.procedure('half.write', open('test'), (ctx) => {
       ctx.db.prepare("INSERT INTO persons (phone, unionid, created_at) VALUES ('10000000000', 'u', 0)").run();
       throw new Error('failed after writing');
     });
@@ -179,8 +180,8 @@ describe('the registry', () => {
   it('refuses a name registered twice at start', async () => {
     const twice: AreaModule = {
       register(r) {
-        r.query('same', () => []);
-        r.query('same', () => []);
+        r.query('same', open('test'), () => []);
+        r.query('same', open('test'), () => []);
       },
     };
     await expect(testShop({ areas: [twice] })).rejects.toThrow(/registered twice/);
@@ -189,8 +190,8 @@ describe('the registry', () => {
   it('keeps the families apart: a query key may also name a paged query', async () => {
     const both: AreaModule = {
       register(r) {
-        r.query('x', () => [{ a: 1 }]);
-        r.page('x', () => ({ rows: [], total: 0 }));
+        r.query('x', open('test'), () => [{ a: 1 }]);
+        r.page('x', open('test'), () => ({ rows: [], total: 0 }));
       },
     };
     const shop = await testShop({ areas: [both] });

@@ -31,17 +31,43 @@ export interface CallContext {
 
 export type Row = Record<string, unknown>;
 
+/**
+ * Where a request names its member: the openids it carries, read from the
+ * parameters or the procedure's in-values. A malformed record may throw a Refusal.
+ */
+export type MemberSource = (info: Record<string, unknown>, ins: readonly unknown[]) => unknown[];
+
+/**
+ * Who may run an action, declared with every registration and checked once in
+ * the dispatch, so no handler can forget it.
+ * - `open`: the action names no member (catalogue reads, sign-in codes, regions); the text says why.
+ * - `member`: every openid the request names must belong to the person of the
+ *   request's sign-in session. With `visitors`, a request that names no openid
+ *   at all (all empty) runs as a visitor's.
+ */
+export type Access = { open: string } | { member: MemberSource; visitors?: boolean };
+
 export interface Registry {
-  query(key: string, handler: (ctx: CallContext) => Row[]): void;
-  page(key: string, handler: (ctx: CallContext) => { rows: Row[]; total: number }): void;
-  action(name: string, handler: (ctx: CallContext) => { info: unknown; code?: string; message?: string }): void;
-  procedure(callname: string, handler: (ctx: CallContext, ins: unknown[]) => unknown[]): void;
+  query(key: string, access: Access, handler: (ctx: CallContext) => Row[]): void;
+  page(key: string, access: Access, handler: (ctx: CallContext) => { rows: Row[]; total: number }): void;
+  action(
+    name: string,
+    access: Access,
+    handler: (ctx: CallContext) => { info: unknown; code?: string; message?: string },
+  ): void;
+  procedure(callname: string, access: Access, handler: (ctx: CallContext, ins: unknown[]) => unknown[]): void;
 }
 
-export type QueryHandler = Parameters<Registry['query']>[1];
-export type PageHandler = Parameters<Registry['page']>[1];
-export type ActionHandler = Parameters<Registry['action']>[1];
-export type ProcedureHandler = Parameters<Registry['procedure']>[1];
+export type QueryHandler = Parameters<Registry['query']>[2];
+export type PageHandler = Parameters<Registry['page']>[2];
+export type ActionHandler = Parameters<Registry['action']>[2];
+export type ProcedureHandler = Parameters<Registry['procedure']>[2];
+
+/** A handler with the access it was registered with. */
+export interface Entry<H> {
+  access: Access;
+  handler: H;
+}
 
 /** An area of handlers: server/actions/<area>.ts. */
 export interface AreaModule {
@@ -49,29 +75,33 @@ export interface AreaModule {
 }
 
 export class HandlerTable implements Registry {
-  readonly queries = new Map<string, QueryHandler>();
-  readonly pages = new Map<string, PageHandler>();
-  readonly actions = new Map<string, ActionHandler>();
-  readonly procedures = new Map<string, ProcedureHandler>();
+  readonly queries = new Map<string, Entry<QueryHandler>>();
+  readonly pages = new Map<string, Entry<PageHandler>>();
+  readonly actions = new Map<string, Entry<ActionHandler>>();
+  readonly procedures = new Map<string, Entry<ProcedureHandler>>();
 
-  query(key: string, handler: QueryHandler): void {
-    add(this.queries, 'query', key, handler);
+  query(key: string, access: Access, handler: QueryHandler): void {
+    add(this.queries, 'query', key, access, handler);
   }
-  page(key: string, handler: PageHandler): void {
-    add(this.pages, 'paged query', key, handler);
+  page(key: string, access: Access, handler: PageHandler): void {
+    add(this.pages, 'paged query', key, access, handler);
   }
-  action(name: string, handler: ActionHandler): void {
-    add(this.actions, 'action', name, handler);
+  action(name: string, access: Access, handler: ActionHandler): void {
+    add(this.actions, 'action', name, access, handler);
   }
-  procedure(callname: string, handler: ProcedureHandler): void {
-    add(this.procedures, 'procedure', callname, handler);
+  procedure(callname: string, access: Access, handler: ProcedureHandler): void {
+    add(this.procedures, 'procedure', callname, access, handler);
   }
 }
 
-function add<T>(map: Map<string, T>, kind: string, name: string, handler: T): void {
+function add<T>(map: Map<string, Entry<T>>, kind: string, name: string, access: Access, handler: T): void {
   if (name.trim() === '' || name !== name.trim()) throw new Error(`${kind} name must be a trimmed, non-empty text`);
   if (map.has(name)) throw new Error(`${kind} "${name}" is registered twice`);
-  map.set(name, handler);
+  const open = 'open' in access;
+  if (open ? access.open.trim() === '' : typeof access.member !== 'function') {
+    throw new Error(`${kind} "${name}" must say who may run it`);
+  }
+  map.set(name, { access, handler });
 }
 
 export function buildRegistry(areas: readonly AreaModule[]): HandlerTable {
