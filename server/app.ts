@@ -7,7 +7,7 @@ import { areas } from './actions/index.ts';
 import { demoSessionRoute } from './call/demoSession.ts';
 import { type AreaModule, buildRegistry } from './call/registry.ts';
 import { callRoute } from './call/route.ts';
-import { openDatabase } from './db/database.ts';
+import { lockDatabase, openDatabase } from './db/database.ts';
 import { picsRoute } from './pics/route.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 import { createStandins, type Standins } from './standins/index.ts';
@@ -48,14 +48,22 @@ export async function build(options: BuildOptions) {
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: options.requestLog === false }),
   });
-  const db = openDatabase(options.dbFile, {
-    settings,
-    reset: options.reset,
-    warn: (message) => app.log.warn(message),
-  });
+  const release = options.dbFile === ':memory:' ? () => {} : lockDatabase(options.dbFile);
+  let db: Database.Database;
+  try {
+    db = openDatabase(options.dbFile, {
+      settings,
+      reset: options.reset,
+      warn: (message) => app.log.warn(message),
+    });
+  } catch (e) {
+    release();
+    throw e;
+  }
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();
+    release();
   });
   try {
     const table = buildRegistry(options.areas ?? areas);
