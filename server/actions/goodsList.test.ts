@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../db/seed/members.ts';
 import { call, openidOf, testSettings, testShop } from '../testing.ts';
+import { TYPEVAL_TOO_LONG } from './goodsList.ts';
 
 type Rec = Record<string, unknown>;
 const ALL_QUERY = 'sqlKeyBiz.page#products_list_all_query';
@@ -101,6 +102,22 @@ describe('goods list queries', () => {
       (r) => app.db.prepare('SELECT listed_at, sales, price FROM goods WHERE id = ?').get(r.goodsid) as Rec,
     );
     for (let i = 1; i < stored.length; i++) expect(inOrder(stored[i - 1], stored[i])).toBe(true);
+  });
+
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'nope', ''])(
+    'sorts an orderval of %j as newest first',
+    async (orderval) => {
+      const newest = await page(ALL_QUERY, { typeval: 'all', orderval: 'new' });
+      expect(await page(ALL_QUERY, { typeval: 'all', orderval })).toEqual(newest);
+    },
+  );
+
+  it.each([ALL_QUERY, SEARCH_QUERY])('%s takes a text of 100 characters and refuses a longer one', async (name) => {
+    await page(name, { typeval: '衬'.repeat(100) });
+    for (const typeval of ['衬'.repeat(101), 'x'.repeat(50_000)]) {
+      const answer = await call(app, name, { rentid: '1', weid: AUREL, openid: '', typeval });
+      expect([answer.ACTION_RETURN_CODE, answer.ACTION_RETURN_MESSAGE]).toEqual(['000003', TYPEVAL_TOO_LONG]);
+    }
   });
 
   it('gives each row its fields, pictures and flags', async () => {

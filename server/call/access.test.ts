@@ -53,7 +53,7 @@ const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
   'page:products_list_all_query': (m) =>
     page('products_list_all_query', { rentid: '1', weid: m.weid, openid: m.openid, orderval: 'new', current_page: 1 }),
   'page:products_list_search_query': (m) =>
-    page('products_list_search_query', { rentid: '1', weid: m.weid, openid: m.openid, searchval: '衬衫' }),
+    page('products_list_search_query', { rentid: '1', weid: m.weid, openid: m.openid, typeval: '衬衫' }),
   'query:cart_listnum_query': (m) => list('cart_listnum_query', { openid: m.openid }),
   'query:sp_common_inf_query': (m) =>
     list('sp_common_inf_query', { rentid: '1', weid: m.weid, openid: m.openid, goodsid: aUnit().goods_id }),
