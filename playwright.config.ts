@@ -6,10 +6,14 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium.ts';
 
 // A free port chosen once by the main process; the workers inherit it, and a running shop is left alone.
-process.env.E2E_PORT ??= execFileSync(process.execPath, [
-  '-e',
-  "const s=require('node:net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
-]).toString();
+const freePort = () =>
+  execFileSync(process.execPath, [
+    '-e',
+    "const s=require('node:net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
+  ]).toString();
+process.env.E2E_PORT ??= freePort();
+// the port a test serves an app build from, on another origin than the shop's (e2e/crossOrigin.e2e.ts)
+process.env.E2E_APP_PORT ??= freePort();
 const port = Number(process.env.E2E_PORT);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'norvane-e2e-'));
 
@@ -56,6 +60,7 @@ export default defineConfig({
       RATE_CALLS_PER_MINUTE: '100000',
       RATE_CODES_PER_ADDRESS_PER_HOUR: '10000',
       RATE_CODES_PER_PHONE_PER_HOUR: '10000',
+      APP_ORIGINS: `http://127.0.0.1:${process.env.E2E_APP_PORT}`,
     },
   },
 });

@@ -29,6 +29,8 @@ async function main(): Promise<void> {
     dbFile: join(dataDir, 'shop.db'),
     reset: process.argv.slice(2).includes('--reset'),
     settings,
+    // another build of the app than dist/ (the cross-origin browser test serves one)
+    distDir: process.env.DIST_DIR ? resolve(process.env.DIST_DIR) : undefined,
     logger: {
       level: process.env.LOG_LEVEL ?? 'info',
       ...(process.env.LOG_FORMAT === 'json' ? {} : { stream: readableStream }),
