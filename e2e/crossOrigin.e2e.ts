@@ -23,7 +23,8 @@ test.beforeAll(async () => {
     env: { ...process.env, VITE_SERVER_ORIGIN: shop },
     stdio: 'inherit',
   });
-  appServer = spawn('npx', ['tsx', 'server/main.ts'], {
+  // node itself (not npx), so that ending it ends the server
+  appServer = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(appPort), DATA_DIR: join(work, 'data'), DIST_DIR: dist, DEMO: '0' },
     stdio: 'inherit',
   });
@@ -41,8 +42,12 @@ test.beforeAll(async () => {
     .toBe(200);
 });
 
-test.afterAll(() => {
-  appServer?.kill('SIGTERM');
+test.afterAll(async () => {
+  if (appServer && appServer.exitCode === null) {
+    const exited = new Promise((done) => appServer?.once('exit', done));
+    appServer.kill('SIGTERM');
+    await exited;
+  }
   rmSync(work, { recursive: true, force: true });
 });
 
