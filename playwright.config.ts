@@ -12,6 +12,8 @@ process.env.E2E_PORT ??= execFileSync(process.execPath, [
 ]).toString();
 const port = Number(process.env.E2E_PORT);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'norvane-e2e-'));
+// The app is built beside the test database, never into dist/, which a running `npm start` serves.
+const appDir = join(dataDir, 'app');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -43,10 +45,10 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx tsx server/main.ts --reset`,
+    command: `npx vite build --outDir ${JSON.stringify(appDir)} --emptyOutDir --logLevel warn && npx tsx server/main.ts --reset`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1' },
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIR: appDir, DEMO: '1' },
   },
 });

@@ -12,6 +12,8 @@ mkdirSync(dataDir, { recursive: true });
 const app = await build({
   dbFile: join(dataDir, 'shop.db'),
   reset: process.argv.slice(2).includes('--reset'),
+  // APP_DIR serves another build than dist/ (the browser tests build their own)
+  ...(process.env.APP_DIR ? { distDir: resolve(process.env.APP_DIR) } : {}),
   settings,
   logger: {
     level: process.env.LOG_LEVEL ?? 'info',
