@@ -18,6 +18,10 @@ export interface ServerSettings {
   wxpaySecret: string;
   /** the reverse geocoder stand-in's access key, 32 characters (the app's GEOCODER_KEY) */
   geocoderKey: string;
+  /** a new database seeds the demo this many times over (load tests); 1 when absent */
+  seedScale?: number;
+  /** the moment a new database's demo is dated from; now when absent */
+  seedDay?: number;
 }
 
 type Env = Record<string, string | undefined>;

@@ -7,10 +7,12 @@ import { int, paging, text } from '../call/params.ts';
 import type { CallContext, Registry, Row } from '../call/registry.ts';
 import {
   coloursOf,
+  discountOf,
   firstPictures,
   type GoodsRecord,
   memberByOpenid,
   priceFields,
+  SHOWN_PRICE_SQL,
   shownPrice,
 } from '../db/catalogue.ts';
 import { findMember } from '../db/members.ts';
@@ -18,12 +20,12 @@ import { findMember } from '../db/members.ts';
 /** typeval of the whole range. */
 export const ALL = 'all';
 
-// Sort orders by orderval; an unknown one sorts as "new".
+// Sort orders by orderval; an unknown one sorts as "new". Prices sort as the member sees them.
 const ORDERS: Record<string, string> = {
   new: 'g.listed_at DESC, g.id DESC',
   hot: 'g.sales DESC, g.id',
-  price: 'g.price ASC, g.id',
-  priceDesc: 'g.price DESC, g.id',
+  price: `${SHOWN_PRICE_SQL} ASC, g.id`,
+  priceDesc: `${SHOWN_PRICE_SQL} DESC, g.id`,
 };
 
 interface Filter {
@@ -85,14 +87,19 @@ function listPage(ctx: CallContext, filterOf: (db: Database.Database, weid: stri
   const weid = text(ctx.info, 'weid');
   const member = findMember(ctx.db, weid, text(ctx.info, 'openid'));
   const filter = filterOf(ctx.db, weid, text(ctx.info, 'typeval'));
-  const order = ORDERS[text(ctx.info, 'orderval')] ?? ORDERS.new;
+  const order = Object.hasOwn(ORDERS, text(ctx.info, 'orderval')) ? ORDERS[text(ctx.info, 'orderval')] : ORDERS.new;
   const { size, offset } = paging(ctx.info);
   const where = `g.weid = @weid AND ${filter.where}`;
   const params = { ...filter.params, weid };
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${where}`).get(params) as { n: number }).n;
   const goods = ctx.db
     .prepare(`SELECT g.* FROM goods g WHERE ${where} ORDER BY ${order} LIMIT @size OFFSET @offset`)
-    .all({ ...params, size, offset }) as GoodsRecord[];
+    .all({
+      ...params,
+      size,
+      offset,
+      ...(order.includes('@discount') ? { discount: discountOf(member) } : {}),
+    }) as GoodsRecord[];
   const pictures = firstPictures(
     ctx.db,
     goods.map((g) => g.id),

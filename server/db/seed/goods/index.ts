@@ -3,6 +3,8 @@
 // goods-information pictures, related goods, evaluations, favourites,
 // shopping guides and the brands' customer-service accounts.
 import type Database from 'better-sqlite3';
+import type { ServerSettings } from '../../../settings.ts';
+import { DAY, seedDay } from '../calendar.ts';
 import { PROFILES } from '../catalogue/profiles.ts';
 import { DEMO_PHONE } from '../members.ts';
 import type { Rng } from '../rng.ts';
@@ -42,15 +44,18 @@ interface Size {
 const VESPER = 6;
 const DOMO = 7;
 const KIDS = 4;
-const DAY = 86_400_000;
-const FIRST_EVALUATION = Date.UTC(2025, 0, 6, 2, 0, 0);
+/** Evaluations and favourites of the last this many days. */
+const EVALUATION_DAYS = 150;
+/** Cart lines the demo member starts with in the first brand. */
+const DEMO_CART_LINES = 2;
 
 /** A unit's id: its colour's code and the size's place. */
 export function skuidOf(colourCode: string, sizeNo: number): string {
   return `${colourCode}${String(sizeNo).padStart(2, '0')}`;
 }
 
-export function seed(db: Database.Database, rng: Rng): void {
+export function seed(db: Database.Database, rng: Rng, settings?: ServerSettings): void {
+  const day = seedDay(settings);
   const goods = db
     .prepare(
       `SELECT g.id, g.weid, g.code, g.style, g.name, b.row_no, c.garment
@@ -65,7 +70,11 @@ export function seed(db: Database.Database, rng: Rng): void {
     seen.add(g.weid);
   }
   const byBrand = new Map<string, GoodsRow[]>();
-  for (const g of goods) byBrand.set(g.weid, [...(byBrand.get(g.weid) ?? []), g]);
+  for (const g of goods) {
+    const list = byBrand.get(g.weid);
+    if (list) list.push(g);
+    else byBrand.set(g.weid, [g]);
+  }
 
   const unitsOf = new Map<number, { colorname: string; sizename: string }[]>();
   for (const g of goods) {
@@ -75,8 +84,8 @@ export function seed(db: Database.Database, rng: Rng): void {
   }
   seedMeasuringPictures(db, goods);
   for (const list of byBrand.values()) seedRelated(db, rng, list);
-  for (const g of goods) seedEvaluations(db, rng, g, unitsOf.get(g.id) ?? []);
-  seedPeople(db, rng, byBrand);
+  for (const g of goods) seedEvaluations(db, rng, g, unitsOf.get(g.id) ?? [], day);
+  seedPeople(db, rng, byBrand, day);
 }
 
 function seedUnits(
@@ -170,12 +179,18 @@ function seedTexts(db: Database.Database, rng: Rng, g: GoodsRow): void {
 
 function seedRelated(db: Database.Database, rng: Rng, list: GoodsRow[]): void {
   const insert = db.prepare('INSERT INTO related_goods (goods_id, related_id, sort_no) VALUES (?, ?, ?)');
-  for (const g of list) {
-    const others = rng.shuffle(list.filter((o) => o.id !== g.id)).slice(0, 4);
-    others.forEach((o, i) => {
-      insert.run(g.id, o.id, i + 1);
+  list.forEach((g, i) => {
+    // a few goods were never given any
+    if (list.length < 2 || rng.chance(0.05)) return;
+    const picked = new Set<number>();
+    while (picked.size < Math.min(4, list.length - 1)) {
+      const j = rng.int(0, list.length - 1);
+      if (j !== i) picked.add(j);
+    }
+    [...picked].forEach((j, n) => {
+      insert.run(g.id, list[j].id, n + 1);
     });
-  }
+  });
 }
 
 function seedEvaluations(
@@ -183,6 +198,7 @@ function seedEvaluations(
   rng: Rng,
   g: GoodsRow,
   units: { colorname: string; sizename: string }[],
+  day: number,
 ): void {
   if (units.length === 0 || rng.chance(0.3)) return;
   const insert = db.prepare(
@@ -193,14 +209,14 @@ function seedEvaluations(
   const count = rng.int(1, 5);
   for (let i = 0; i < count; i++) {
     const unit = rng.pick(units);
-    const at = FIRST_EVALUATION + rng.int(0, 160) * DAY + rng.int(8 * 3600, 22 * 3600) * 1000;
+    const at = day - rng.int(1, EVALUATION_DAYS) * DAY + rng.int(8 * 3600, 22 * 3600) * 1000;
     insert.run(g.id, rng.pick(EVALUATORS), at, rng.pick(texts), unit.colorname, unit.sizename);
   }
 }
 
 const GUIDE_NAMES = ['陈佳怡', '王思远', '李梦琪', '赵一鸣', '周晓彤', '孙浩然', '吴雨桐'];
 
-function seedPeople(db: Database.Database, rng: Rng, byBrand: Map<string, GoodsRow[]>): void {
+function seedPeople(db: Database.Database, rng: Rng, byBrand: Map<string, GoodsRow[]>, day: number): void {
   const brands = db.prepare('SELECT row_no, weid FROM brands ORDER BY row_no').all() as {
     row_no: number;
     weid: string;
@@ -222,10 +238,35 @@ function seedPeople(db: Database.Database, rng: Rng, byBrand: Map<string, GoodsR
     .all(DEMO_PHONE) as { id: number; row_no: number; weid: string }[];
   const link = db.prepare('INSERT INTO member_guides (member_id, empid) VALUES (?, ?)');
   const favourite = db.prepare('INSERT INTO favourites (member_id, goods_id, added_at) VALUES (?, ?, ?)');
+  const counts = db.prepare('UPDATE members SET cartnum = ?, collectnum = ? WHERE id = ?');
   for (const m of demo) {
     if ([1, 3, 6].includes(m.row_no)) link.run(m.id, `E${m.row_no}001`);
-    // a few favourites, never the brand's first goods (the demo's starting point)
-    const list = (byBrand.get(m.weid) ?? []).slice(1);
-    for (const g of rng.shuffle(list).slice(0, 3)) favourite.run(m.id, g.id, FIRST_EVALUATION + rng.int(0, 150) * DAY);
+    // never the brand's first goods (the demo's starting point)
+    const picks = rng.shuffle((byBrand.get(m.weid) ?? []).slice(1, 200));
+    const favourites = picks.slice(0, 3);
+    for (const g of favourites) favourite.run(m.id, g.id, day - rng.int(1, 60) * DAY);
+    const lines = m.row_no === 1 ? seedCart(db, rng, m.id, picks.slice(3), day) : 0;
+    counts.run(lines, favourites.length, m.id);
   }
+}
+
+/** A few lines in stock, as a member leaves them in the cart; answers how many. */
+function seedCart(db: Database.Database, rng: Rng, memberId: number, goods: GoodsRow[], day: number): number {
+  const unitOf = db.prepare(
+    `SELECT u.skuid, u.colour_id FROM goods_units u JOIN unit_stock s ON s.skuid = u.skuid
+     WHERE u.goods_id = ? AND s.stocknum > 2 AND u.made_to_order = 0 ORDER BY u.sort_no`,
+  );
+  const insert = db.prepare(
+    'INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  let added = 0;
+  for (const g of goods) {
+    if (added === DEMO_CART_LINES) break;
+    const units = unitOf.all(g.id) as { skuid: string; colour_id: number }[];
+    if (units.length === 0) continue;
+    const unit = rng.pick(units);
+    insert.run(memberId, g.id, unit.colour_id, unit.skuid, added === 0 ? 1 : 2, day - rng.int(1, 10) * DAY);
+    added++;
+  }
+  return added;
 }
