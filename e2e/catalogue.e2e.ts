@@ -69,14 +69,21 @@ test('searching "tee" opens the goods list for TEE', async ({ page }) => {
   for (const title of titles) expect(title).toMatch(/T恤/);
 });
 
-test('scrolling the goods list loads further pages until "已经到底啦"', async ({ page }) => {
+test('scrolling a class list loads further pages until "已经到底啦"', async ({ page }) => {
   await openApp(page);
   const frame = await home(page);
-  const all = frame.locator('[data-link="classval=全部商品"]');
-  await all.scrollIntoViewIfNeeded();
-  await all.click();
+  const first = page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/aurelapp/call.nut') && r.request().postData()?.includes('products_list_search_query') === true,
+  );
+  await frame.locator('.home-search-input').fill('连衣裙');
+  await frame.locator('.home-search-input').press('Enter');
+  const total = Number((await (await first).json()).ACTION_INFO.TOTAL);
+  // a class of the demo pages two to four times
+  expect(total).toBeGreaterThan(40);
+  expect(total).toBeLessThanOrEqual(80);
   const list = await screen(page, 'fr_goods_list');
-  await expect(list.locator('#heading')).toHaveText('全部商品');
+  await expect(list.locator('#heading')).toHaveText('连衣裙');
   await expect(list.locator('.goods-tile')).toHaveCount(20);
   const end = list.locator('#end');
   await expect
@@ -89,8 +96,7 @@ test('scrolling the goods list loads further pages until "已经到底啦"', asy
     )
     .toBe(true);
   await expect(end).toHaveText('已经到底啦');
-  // AUREL sells 72 goods: four pages
-  await expect(list.locator('.goods-tile')).toHaveCount(72);
+  await expect(list.locator('.goods-tile')).toHaveCount(total);
   await expect(list.locator('#spinner')).toBeHidden();
 });
 

@@ -94,6 +94,24 @@ describe('goods list queries', () => {
     expect(await page(name, { typeval })).toEqual({ TOTAL: 0, RESULT_LIST: [] });
   });
 
+  it("keeps the whole range's TOTAL as goods come, move to another brand and go", async () => {
+    const total = async (weid: string) => (await page(ALL_QUERY, { typeval: 'all', weid })).TOTAL;
+    const [aurel, mirto] = [await total(AUREL), await total(weids[1])];
+    const id = Number(
+      app.db
+        .prepare(
+          `INSERT INTO goods (weid, class_id, code, style, name, price, isnew, ishot, sales, listed_at)
+           SELECT weid, class_id, 'ZZ-NEW', style, name, price, 'N', 'N', 0, listed_at FROM goods WHERE weid = ? LIMIT 1`,
+        )
+        .run(AUREL).lastInsertRowid,
+    );
+    expect([await total(AUREL), await total(weids[1])]).toEqual([aurel + 1, mirto]);
+    app.db.prepare('UPDATE goods SET weid = ? WHERE id = ?').run(weids[1], id);
+    expect([await total(AUREL), await total(weids[1])]).toEqual([aurel, mirto + 1]);
+    app.db.prepare('DELETE FROM goods WHERE id = ?').run(id);
+    expect([await total(AUREL), await total(weids[1])]).toEqual([aurel, mirto]);
+  });
+
   it('pages through every goods once, TOTAL counting all pages', async () => {
     const total = count('SELECT COUNT(*) FROM goods WHERE weid = ?', AUREL);
     const seen: unknown[] = [];

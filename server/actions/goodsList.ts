@@ -78,7 +78,7 @@ function searchFilter(db: Database.Database, weid: string, typeval: string): Fil
   return {
     where: `(g.code LIKE @like ESCAPE '\\' OR g.style LIKE @like ESCAPE '\\' OR g.name LIKE @like ESCAPE '\\'
              OR g.class_id IN (SELECT id FROM classes WHERE weid = @weid AND codename LIKE @like ESCAPE '\\')
-             OR g.id IN (SELECT goods_id FROM goods_colours WHERE colorname LIKE @like ESCAPE '\\'))`,
+             OR EXISTS (SELECT 1 FROM goods_colours c WHERE c.goods_id = g.id AND c.colorname LIKE @like ESCAPE '\\'))`,
     params: { like },
   };
 }
@@ -91,7 +91,10 @@ function listPage(ctx: CallContext, filterOf: (db: Database.Database, weid: stri
   const { size, offset } = paging(ctx.info);
   const where = `g.weid = @weid AND ${filter.where}`;
   const params = { ...filter.params, weid };
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${where}`).get(params) as { n: number }).n;
+  const total =
+    filter === EVERYTHING
+      ? ((ctx.db.prepare('SELECT goods FROM goods_counts WHERE weid = ?').pluck().get(weid) as number | undefined) ?? 0)
+      : (ctx.db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${where}`).get(params) as { n: number }).n;
   const goods = ctx.db
     .prepare(`SELECT g.* FROM goods g WHERE ${where} ORDER BY ${order} LIMIT @size OFFSET @offset`)
     .all({

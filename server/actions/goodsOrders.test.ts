@@ -54,12 +54,12 @@ function orderText(
   return `{'RENTID':'1','WEID':'${esc(m.weid)}','OPENID':'${esc(m.openid)}','CHANNEL':'S','OrderItem':[${list}]}`;
 }
 
-async function procedure(callname: string, ins: unknown[], outCount: number) {
+async function procedure(callname: string, ins: unknown[], outCount: number, phone?: string) {
   const info: Record<string, unknown> = { callname, inCount: ins.length, outCount };
   ins.forEach((v, i) => {
     info[`inCount${i + 1}`] = v;
   });
-  const answer = await call(app, PROCEDURE_ACTION, info);
+  const answer = await call(app, PROCEDURE_ACTION, info, phone === undefined ? {} : { phone });
   return {
     code: answer.ACTION_RETURN_CODE,
     message: answer.ACTION_RETURN_MESSAGE,
@@ -171,6 +171,26 @@ describe('order from goods', () => {
     expect(answer.outs[0]).toBe('');
     expect(String(answer.outs[2])).toContain('库存不足');
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n).toBe(0);
+  });
+
+  it.each([
+    ['a quantity of 0', { sl: 0 }, '购买数量不正确'],
+    ['a quantity that is no number', { sl: 'two' }, '购买数量不正确'],
+    ['an item without a unit', { skuid: '' }, '参数格式错误'],
+  ])('refuses %s with an empty id and the message at position 2', async (_what, change, message) => {
+    const m = member();
+    const unit = stockedUnit(2);
+    const item = { goodsid: unit.goods_id, skuid: unit.skuid, sl: 1, ...change };
+    const answer = await procedure(ORDER_INSERT, [orderText(m, [item])], 3, DEMO_PHONE);
+    expect([answer.code, ...answer.outs]).toEqual(['000000', '', '', message]);
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n).toBe(0);
+  });
+
+  it('refuses an order record that is not one at position 2', async () => {
+    const answer = await procedure(ORDER_INSERT, ["{'RENTID':'1','OrderItem':[}"], 3, DEMO_PHONE);
+    expect(answer.code).toBe('000000');
+    expect(answer.outs[0]).toBe('');
+    expect(String(answer.outs[2])).not.toBe('');
   });
 
   it('counts the pieces of one unit over all items', async () => {
