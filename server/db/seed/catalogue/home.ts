@@ -134,7 +134,8 @@ export function seedBrandHome(
     '7.5',
     '人气单品',
     hottest.slice(0, 6).map((g) => ({
-      picturl: goodsPictureUrl(g.id, '01', 1),
+      // the overlay line lies over the picture's foot, so the tile has no captions there
+      picturl: goodsPictureUrl(g.id, '01', 4),
       refurl: goodsLink(g),
       vc1: g.style,
       n1: ` ¥${g.price}`,
