@@ -49,6 +49,22 @@ const EVALUATION_DAYS = 150;
 /** Cart lines the demo member starts with in the first brand. */
 const DEMO_CART_LINES = 2;
 
+// one statement per text for the whole step: the step runs them once per goods
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+function prep(db: Database.Database, sql: string): Database.Statement {
+  let known = statements.get(db);
+  if (!known) {
+    known = new Map();
+    statements.set(db, known);
+  }
+  let statement = known.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    known.set(sql, statement);
+  }
+  return statement;
+}
+
 /** A unit's id: its colour's code and the size's place. */
 export function skuidOf(colourCode: string, sizeNo: number): string {
   return `${colourCode}${String(sizeNo).padStart(2, '0')}`;
@@ -100,11 +116,12 @@ function seedUnits(
   const sizes = db
     .prepare('SELECT sort_no, sizename, sizedetail FROM goods_sizes WHERE goods_id = ? ORDER BY sort_no')
     .all(g.id) as Size[];
-  const insertUnit = db.prepare(
+  const insertUnit = prep(
+    db,
     `INSERT INTO goods_units (skuid, goods_id, colour_id, size_no, sizename, sizedetail, name, made_to_order, sort_no)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertStock = db.prepare('INSERT INTO unit_stock (skuid, stocknum) VALUES (?, ?)');
+  const insertStock = prep(db, 'INSERT INTO unit_stock (skuid, stocknum) VALUES (?, ?)');
   const units: { colorname: string; sizename: string }[] = [];
   let sort = 0;
   for (const colour of colours) {
@@ -130,8 +147,9 @@ function seedUnits(
 }
 
 function seedSizeTable(db: Database.Database, g: GoodsRow): void {
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM goods_sizes WHERE goods_id = ?').get(g.id) as { n: number }).n;
-  const insert = db.prepare(
+  const count = (prep(db, 'SELECT COUNT(*) AS n FROM goods_sizes WHERE goods_id = ?').get(g.id) as { n: number }).n;
+  const insert = prep(
+    db,
     `INSERT INTO size_measures (goods_id, sort_no, bw, size01, size02, size03, size04, size05, size06)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -142,7 +160,7 @@ function seedSizeTable(db: Database.Database, g: GoodsRow): void {
 }
 
 function seedMeasuringPictures(db: Database.Database, goods: GoodsRow[]): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO measuring_pictures (weid, style, img) VALUES (?, ?, ?)');
+  const insert = prep(db, 'INSERT OR IGNORE INTO measuring_pictures (weid, style, img) VALUES (?, ?, ?)');
   for (const g of goods) {
     const img = measuringPicture(g.garment);
     if (img) insert.run(g.weid, g.style, img);
@@ -150,17 +168,18 @@ function seedMeasuringPictures(db: Database.Database, goods: GoodsRow[]): void {
 }
 
 function seedTexts(db: Database.Database, rng: Rng, g: GoodsRow): void {
-  const addComposition = db.prepare(
+  const addComposition = prep(
+    db,
     'INSERT OR IGNORE INTO compositions (styleid, sort_no, stylogo_remark) VALUES (?, ?, ?)',
   );
-  const addPictures = db.prepare('INSERT INTO info_pictures (goods_id, sort_no, imgurl) VALUES (?, ?, ?)');
+  const addPictures = prep(db, 'INSERT INTO info_pictures (goods_id, sort_no, imgurl) VALUES (?, ?, ?)');
   if (g.row_no === DOMO) {
     // a fabric series: the first 8 characters of the code
     (HOME_COMPOSITIONS[g.garment] ?? []).forEach((line, i) => {
       addComposition.run(g.code.slice(0, 8), i + 1, line);
     });
     const fab = HOME_FAB[g.garment];
-    if (fab) db.prepare('INSERT INTO home_descriptions (goods_id, fab) VALUES (?, ?)').run(g.id, rng.pick(fab));
+    if (fab) prep(db, 'INSERT INTO home_descriptions (goods_id, fab) VALUES (?, ?)').run(g.id, rng.pick(fab));
     addPictures.run(g.id, 1, `${INFO_PICTURES.home};${INFO_PICTURES.care}`);
     addPictures.run(g.id, 2, INFO_PICTURES.service);
     return;
@@ -178,7 +197,7 @@ function seedTexts(db: Database.Database, rng: Rng, g: GoodsRow): void {
 }
 
 function seedRelated(db: Database.Database, rng: Rng, list: GoodsRow[]): void {
-  const insert = db.prepare('INSERT INTO related_goods (goods_id, related_id, sort_no) VALUES (?, ?, ?)');
+  const insert = prep(db, 'INSERT INTO related_goods (goods_id, related_id, sort_no) VALUES (?, ?, ?)');
   list.forEach((g, i) => {
     // a few goods were never given any
     if (list.length < 2 || rng.chance(0.05)) return;
@@ -201,7 +220,8 @@ function seedEvaluations(
   day: number,
 ): void {
   if (units.length === 0 || rng.chance(0.3)) return;
-  const insert = db.prepare(
+  const insert = prep(
+    db,
     `INSERT INTO evaluations (goods_id, username, inputdate, content, colorname, sizename)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
@@ -217,12 +237,12 @@ function seedEvaluations(
 const GUIDE_NAMES = ['陈佳怡', '王思远', '李梦琪', '赵一鸣', '周晓彤', '孙浩然', '吴雨桐'];
 
 function seedPeople(db: Database.Database, rng: Rng, byBrand: Map<string, GoodsRow[]>, day: number): void {
-  const brands = db.prepare('SELECT row_no, weid FROM brands ORDER BY row_no').all() as {
+  const brands = prep(db, 'SELECT row_no, weid FROM brands ORDER BY row_no').all() as {
     row_no: number;
     weid: string;
   }[];
-  const addGuide = db.prepare('INSERT INTO shopping_guides (empid, weid, name, store) VALUES (?, ?, ?, ?)');
-  const addAccount = db.prepare('INSERT INTO service_accounts (weid, appid) VALUES (?, ?)');
+  const addGuide = prep(db, 'INSERT INTO shopping_guides (empid, weid, name, store) VALUES (?, ?, ?, ?)');
+  const addAccount = prep(db, 'INSERT INTO service_accounts (weid, appid) VALUES (?, ?)');
   for (const b of brands) {
     const stores = PROFILES.find((p) => p.row === b.row_no)?.stores ?? [''];
     for (let n = 1; n <= 2; n++) {
@@ -236,9 +256,9 @@ function seedPeople(db: Database.Database, rng: Rng, byBrand: Map<string, GoodsR
        JOIN brands b ON b.weid = m.weid WHERE p.phone = ? AND m.openid <> ''`,
     )
     .all(DEMO_PHONE) as { id: number; row_no: number; weid: string }[];
-  const link = db.prepare('INSERT INTO member_guides (member_id, empid) VALUES (?, ?)');
-  const favourite = db.prepare('INSERT INTO favourites (member_id, goods_id, added_at) VALUES (?, ?, ?)');
-  const counts = db.prepare('UPDATE members SET cartnum = ?, collectnum = ? WHERE id = ?');
+  const link = prep(db, 'INSERT INTO member_guides (member_id, empid) VALUES (?, ?)');
+  const favourite = prep(db, 'INSERT INTO favourites (member_id, goods_id, added_at) VALUES (?, ?, ?)');
+  const counts = prep(db, 'UPDATE members SET cartnum = ?, collectnum = ? WHERE id = ?');
   for (const m of demo) {
     if ([1, 3, 6].includes(m.row_no)) link.run(m.id, `E${m.row_no}001`);
     // never the brand's first goods (the demo's starting point)
@@ -252,11 +272,13 @@ function seedPeople(db: Database.Database, rng: Rng, byBrand: Map<string, GoodsR
 
 /** A few lines in stock, as a member leaves them in the cart; answers how many. */
 function seedCart(db: Database.Database, rng: Rng, memberId: number, goods: GoodsRow[], day: number): number {
-  const unitOf = db.prepare(
+  const unitOf = prep(
+    db,
     `SELECT u.skuid, u.colour_id FROM goods_units u JOIN unit_stock s ON s.skuid = u.skuid
      WHERE u.goods_id = ? AND s.stocknum > 2 AND u.made_to_order = 0 ORDER BY u.sort_no`,
   );
-  const insert = db.prepare(
+  const insert = prep(
+    db,
     'INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   let added = 0;
