@@ -16,6 +16,8 @@ process.env.E2E_PORT ??= freePort();
 process.env.E2E_APP_PORT ??= freePort();
 const port = Number(process.env.E2E_PORT);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'norvane-e2e-'));
+// The app is built beside the test database, never into dist/, which a running `npm start` serves.
+const appDir = join(dataDir, 'app');
 
 export default defineConfig({
   testDir: 'e2e',
@@ -47,7 +49,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx tsx server/main.ts --reset`,
+    command: `npx vite build --outDir ${JSON.stringify(appDir)} --emptyOutDir --logLevel warn && npx tsx server/main.ts --reset`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
@@ -55,6 +57,7 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      APP_DIR: appDir,
       DEMO: '1',
       // one browser runs every test: far more calls and codes than one member would
       RATE_CALLS_PER_MINUTE: '100000',

@@ -25,7 +25,7 @@ test.beforeAll(async () => {
   });
   // node itself (not npx), so that ending it ends the server
   appServer = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(appPort), DATA_DIR: join(work, 'data'), DIST_DIR: dist, DEMO: '0' },
+    env: { ...process.env, PORT: String(appPort), DATA_DIR: join(work, 'data'), APP_DIR: dist, DEMO: '0' },
     stdio: 'inherit',
   });
   await expect
