@@ -2,7 +2,7 @@
 // order, its address and lines, and the amount; cancel or pay.
 
 import type { WxPayModule } from '../../../host/modules/wxPay/definitions.ts';
-import { outsOf, rowsOf } from '../../catalogue/fr_good/context.ts';
+import { rowsOf } from '../../catalogue/fr_good/context.ts';
 import { brandByWeid } from '../../shell/api/brands.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { PROCEDURE_ACTION, procedureInfo, sq } from '../../shell/api/recordText.ts';
