@@ -2,6 +2,7 @@
 import type { Templates } from '../../shell/api/gbapi.ts';
 import { each, html } from '../../ui/html.ts';
 import { price } from '../../ui/money.ts';
+import { orderLineMain } from '../orderLine.ts';
 
 export const templates: Templates = {
   temp_address: (f) => html`<span class="co-pin" aria-hidden="true"></span>
@@ -16,19 +17,19 @@ export const templates: Templates = {
       f.items as { row: Record<string, unknown>; linePrice: string }[],
       ({ row: r, linePrice }) => html`<li class="co-line">
         <div class="co-line-brand">${r.pp}</div>
-        <div class="co-line-main">
-          <img class="co-pic" src="${f.gimghold}" data-src="${r.img}" alt="" width="120" height="165" />
-          <div class="co-line-info">
-            <div class="co-line-name">${r.name}</div>
-            <div class="co-attr">货号 ${r.code}</div>
-            <div class="co-attr co-attr-row"><span>尺码 ${r.sizename}　颜色 ${r.colorname}</span><span class="co-times">×${r.sl}</span></div>
-            <div class="co-price">${
-              Number(r.n3) === 1
-                ? html`<span class="co-now">现金：¥${price(r.price)}</span><span class="co-points">积分：${r.integral}</span>`
-                : html`<span class="co-now">¥${linePrice}</span><del class="co-old">¥${price(r.price)}</del>`
-            }</div>
-          </div>
-        </div>
+        ${orderLineMain({
+          placeholder: String(f.gimghold),
+          img: r.img,
+          name: r.name,
+          code: r.code,
+          sizename: r.sizename,
+          colorname: r.colorname,
+          sl: r.sl,
+          price:
+            Number(r.n3) === 1
+              ? html`<span class="co-now">现金：¥${price(r.price)}</span><span class="co-points">积分：${r.integral}</span>`
+              : html`<span class="co-now">¥${linePrice}</span><del class="co-old">¥${price(r.price)}</del>`,
+        })}
         <div class="co-line-ship"><span>配送方式</span><span>快递 免邮</span></div>
       </li>`,
     ),
