@@ -49,7 +49,9 @@ function cartRows(ctx: CallContext, member: MemberRow): Row[] {
     const unit = unitBySkuid(ctx.db, line.skuid);
     if (!unit || goods.weid !== member.weid) continue;
     const colour = colourById(ctx.db, line.colour_id);
-    const prices = priceFields(shownPrice(goods, colour.price, member));
+    const shown = shownPrice(goods, colour.price, member);
+    // a pre-sale sells at its list price, as its order will charge
+    const prices = priceFields(goods.presale === 1 ? { ...shown, fen: shown.listFen } : shown);
     rows.push({
       id: line.id,
       goodsid: goods.id,

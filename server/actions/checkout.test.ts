@@ -159,6 +159,19 @@ describe('cart', () => {
     expect(await rows(m, 'cart_list_query', { unionId: 'someone-else', hash: 'aurel' })).toEqual([]);
   });
 
+  it('a pre-sale line in the cart is priced at its list price, as its order will be', async () => {
+    const m = member();
+    const unit = unitOf(1);
+    app.db
+      .prepare(
+        'INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at) SELECT ?, goods_id, colour_id, skuid, 1, ? FROM goods_units WHERE skuid = ?',
+      )
+      .run(m.id, clock, unit.skuid);
+    const list = await rows(m, 'cart_list_query', { unionId: m.unionid, hash: 'aurel' });
+    const line = list.find((r) => r.skuid === unit.skuid) as Record<string, unknown>;
+    expect(String(line.listinfo).split(',')[1]).toBe(String(line.price));
+  });
+
   it('changes a quantity within the stock and refuses more than the stock', async () => {
     const m = member();
     const line = one<{ id: number; goods_id: number; skuid: string }>(

@@ -7,6 +7,7 @@ import { orderLineMain } from '../orderLine.ts';
 export const templates: Templates = {
   temp_address: (f) => html`<span class="co-pin" aria-hidden="true"></span>
     <span class="co-address-text">
+      <span class="co-hidden-label">更换收货地址，</span>
       <span class="co-address-who">收件人：${f.adname}<span class="co-address-phone">${f.adphone}</span></span>
       <span class="co-address-where">${f.c_address}</span>
     </span>
