@@ -181,6 +181,36 @@ describe('settlement', () => {
     expect(world.opened.filter((o) => o.name === 'fr_ordermx')).toEqual([]);
   });
 
+  it('switch forms: the cash switch turns the discount switch off with its notice; the total follows the cash kind', async () => {
+    const vouchers = [
+      { id: 3, vou_type: 'VOU4', vouname: '会员专享85折券', vou_dis: 0.85 },
+      { id: 5, vou_type: 'VOU3', vouname: '50元', amt_acount: 50, ruleid: '7', jelimit: '', vousl: '' },
+      { id: 9, vou_type: 'VOU9', vouname: '别的券' },
+    ];
+    const { world } = open({ ids: '3,5,9', vouchers });
+    await flush();
+    const dis = $('#oc-dis-switch');
+    const cash = $('#oc-cash-switch');
+    dis.click();
+    expect([dis.getAttribute('aria-checked'), $('#oc-dis-status').textContent, $('#oc-total').textContent]).toEqual([
+      'true',
+      '会员专享85折券',
+      '¥502',
+    ]);
+    cash.click();
+    expect([dis.getAttribute('aria-checked'), cash.getAttribute('aria-checked')]).toEqual(['false', 'true']);
+    expect([$('#oc-dis-status').textContent, $('#oc-cash-status').textContent, $('#oc-total').textContent]).toEqual([
+      '无法与现金券叠加使用',
+      '50元券 * 1张',
+      '¥452',
+    ]);
+    $('#oc-settle').click();
+    await flush();
+    expect(procedure(world, ORDER_SAVE)[0].inCount1).toContain(
+      "'Page_Price': '452','CHANNEL': 'S', 'IS_VOUCHER': 'Y','VOU_NO': '5',",
+    );
+  });
+
   it('no lines: "无订单数据！" and nothing sent', async () => {
     const { world } = open({ lines: [] });
     await flush();
