@@ -94,6 +94,12 @@ describe('totals', () => {
     });
   });
 
+  it('an order without an address asks for one', async () => {
+    open({ lines: [line({ adname: '', adphone: '', c_address: '' })] });
+    await flush();
+    expect($('.co-address-who').textContent).toBe('请选择收货地址');
+  });
+
   it('a YS order asks the YS procedure', async () => {
     const { world } = open({ lines: LINES.map((l) => ({ ...l, no: 'YS20261223000007' })) });
     await flush();

@@ -5,12 +5,18 @@ import { price } from '../../ui/money.ts';
 import { orderLineMain } from '../orderLine.ts';
 
 export const templates: Templates = {
-  temp_address: (f) => html`<span class="co-pin" aria-hidden="true"></span>
+  temp_address: (f) =>
+    f.adname || f.c_address
+      ? html`<span class="co-pin" aria-hidden="true"></span>
     <span class="co-address-text">
       <span class="co-hidden-label">更换收货地址，</span>
       <span class="co-address-who">收件人：${f.adname}<span class="co-address-phone">${f.adphone}</span></span>
       <span class="co-address-where">${f.c_address}</span>
     </span>
+    <span class="co-arrow" aria-hidden="true">&gt;</span>`
+      : // a member without any address yet is asked for one
+        html`<span class="co-pin" aria-hidden="true"></span>
+    <span class="co-address-text"><span class="co-address-who">请选择收货地址</span></span>
     <span class="co-arrow" aria-hidden="true">&gt;</span>`,
 
   temp_lines: (f) =>
