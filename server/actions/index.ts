@@ -1,5 +1,8 @@
 // Every area of handlers; the registry refuses a name registered twice.
 import type { AreaModule } from '../call/registry.ts';
+import * as addresses from './addresses.ts';
+import * as cart from './cart.ts';
+import * as checkout from './checkout.ts';
 import * as find from './find.ts';
 import * as goodsList from './goodsList.ts';
 import * as goodsOrders from './goodsOrders.ts';
@@ -9,4 +12,16 @@ import * as members from './members.ts';
 import * as regions from './regions.ts';
 import * as signin from './signin.ts';
 
-export const areas: readonly AreaModule[] = [members, regions, signin, home, find, goodsList, goodsPage, goodsOrders];
+export const areas: readonly AreaModule[] = [
+  members,
+  regions,
+  signin,
+  home,
+  find,
+  goodsList,
+  goodsPage,
+  goodsOrders,
+  cart,
+  checkout,
+  addresses,
+];

@@ -79,6 +79,59 @@ const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
   'procedure:WXaddress.insert_collect': (m) =>
     procedure('WXaddress.insert_collect', 1, m.weid, m.openid, aUnit().goods_id),
   'procedure:Employee.get_employee_empid': (m) => procedure('Employee.get_employee_empid', m.openid, m.weid),
+  // checkout
+  'query:cart_list_query': (m) => list('cart_list_query', { unionId: '', openid: m.openid, hash: '' }),
+  'query:collect_list_query': (m) => list('collect_list_query', { rentid: '1', weid: m.weid, openid: m.openid }),
+  'procedure:WXCART.Shoppingcart_Del': (m) =>
+    procedure(
+      'WXCART.Shoppingcart_Del',
+      `{'RENTID': '1','WEID': '${m.weid}','OPENID': '${m.openid}','CHANNEL': 'S','Cart_Del': [{'CID':'0','SKUID':'x','SL':'1'}]}`,
+    ),
+  'procedure:WXCART.Shoppingcart_Up': (m) => {
+    const u = aUnit();
+    return procedure(
+      'WXCART.Shoppingcart_Up',
+      `{'RENTID': '1','WEID': '${m.weid}','OPENID': '${m.openid}','CHANNEL': 'S','GOODSID':'${u.goods_id}','SKUID':'${u.skuid}','SL':'1'}`,
+    );
+  },
+  'query:order_sublist_query': (m) =>
+    list('order_sublist_query', { rentid: '1', weid: m.weid, openid: m.openid, orderid: 0 }),
+  'query:store_list_query': (m) => list('store_list_query', { rentid: '1', weid: m.weid, openid: m.openid }),
+  'procedure:WXORDER.Select_Voucherclick': (m) =>
+    procedure('WXORDER.Select_Voucherclick', {
+      RENTID: '1',
+      WEID: m.weid,
+      OPENID: m.openid,
+      ORDERID: '0',
+      MXSL: '1',
+      SUMJE: '1',
+    }),
+  'procedure:WXORDER_YS.Select_Voucherclick': (m) =>
+    procedure('WXORDER_YS.Select_Voucherclick', {
+      RENTID: '1',
+      WEID: m.weid,
+      OPENID: m.openid,
+      ORDERID: '0',
+      MXSL: '1',
+      SUMJE: '1',
+    }),
+  'query:voucher_orderlist_query': (m) =>
+    list('voucher_orderlist_query', { rentid: '1', weid: m.weid, openid: m.openid, OUT_Vouid: '0' }),
+  'procedure:WXOrder.OrderSave_New': (m) =>
+    procedure(
+      'WXOrder.OrderSave_New',
+      `{ 'RENTID': '1','WEID': '${m.weid}','OPENID': '${m.openid}', 'ID': '0', 'Page_Check': 'Y','Page_Price': '1','CHANNEL': 'S', 'IS_VOUCHER': 'N','VOU_NO': '', 'IS_USEJF': 'N','USEJF': '0','Order_Up': []}`,
+      `{'ADNAME': 'a','ADDRESS': 'b','ADPHONE':'13800138000', 'C_PROVINCE_ID': '310000','C_CITY_ID':'310100', 'C_DISTRICT_ID': '310104', 'C_ADDRESS': 'b' }`,
+    ),
+  'query:order_selectdetail_query': (m) =>
+    list('order_selectdetail_query', { rentid: '1', weid: m.weid, openid: m.openid, flag: 'N', orderid: 0 }),
+  'query:realpayAmtQuery': (m) => list('realpayAmtQuery', { rentid: '1', weid: m.weid, openid: m.openid, id: 'WX0' }),
+  'procedure:WXPAY.WxPay_Recall': (m) => procedure('WXPAY.WxPay_Recall', '1', m.weid, m.openid, '0', 'A'),
+  'procedure:WXORDER.Order_Delete': (m) =>
+    procedure('WXORDER.Order_Delete', `{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'0'}`),
+  'query:person_address_query': (m) => list('person_address_query', { rentid: '1', weid: m.weid, openid: m.openid }),
+  'procedure:WXaddress.update_address': (m) => procedure('WXaddress.update_address', '0', '1', m.weid, m.openid),
+  'procedure:WXaddress.delete_address': (m) => procedure('WXaddress.delete_address', '0', '1', m.weid, m.openid),
 };
 
 function registered(): { member: string[]; visitors: string[] } {
