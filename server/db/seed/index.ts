@@ -9,6 +9,7 @@ import * as goods from './goods/index.ts';
 import * as members from './members.ts';
 import * as regions from './regions.ts';
 import { createRng, type Rng, seedOf } from './rng.ts';
+import * as stores from './stores.ts';
 
 export interface SeedStep {
   name: string;
@@ -21,6 +22,7 @@ export const seedSteps: SeedStep[] = [
   { name: 'members', seed: members.seed },
   { name: 'catalogue', seed: catalogue.seed },
   { name: 'goods', seed: goods.seed },
+  { name: 'stores', seed: stores.seed },
 ];
 
 export function seedDatabase(
