@@ -6,6 +6,7 @@ import type { ServerSettings } from '../../settings.ts';
 import * as brands from './brands.ts';
 import * as catalogue from './catalogue/index.ts';
 import * as goods from './goods/index.ts';
+import * as memberCentre from './memberCentre.ts';
 import * as members from './members.ts';
 import * as regions from './regions.ts';
 import { createRng, type Rng, seedOf } from './rng.ts';
@@ -23,6 +24,7 @@ export const seedSteps: SeedStep[] = [
   { name: 'catalogue', seed: catalogue.seed },
   { name: 'goods', seed: goods.seed },
   { name: 'stores', seed: stores.seed },
+  { name: 'member centre', seed: memberCentre.seed },
 ];
 
 export function seedDatabase(
