@@ -14,6 +14,8 @@ export const pages = {
   us_info_birth: 'member',
   us_info_tel: 'member',
   us_info_kf: 'member',
+  us_info_address: 'member',
+  us_address_edit: 'member',
   fr_good: 'catalogue',
   fr_orderconfirm: 'checkout',
   frame_index: 'catalogue',
