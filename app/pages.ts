@@ -16,6 +16,8 @@ export const pages = {
   us_info_kf: 'member',
   us_info_address: 'member',
   us_address_edit: 'member',
+  us_info_store: 'member',
+  us_store_edit: 'member',
   fr_good: 'catalogue',
   fr_orderconfirm: 'checkout',
   frame_index: 'catalogue',
