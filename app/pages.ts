@@ -14,6 +14,7 @@ export const pages = {
   us_info_birth: 'member',
   us_info_tel: 'member',
   us_info_kf: 'member',
+  us_info_baby: 'member',
   us_info_address: 'member',
   us_address_edit: 'member',
   us_info_store: 'member',
