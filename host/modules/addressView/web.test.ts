@@ -17,8 +17,9 @@ function picker(text = FILE) {
   return { view, loads };
 }
 
+// the sheet's style sheet loads before it opens
 const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 };
 const names = () => [...document.querySelectorAll('.av-item')].map((b) => b.textContent);
 const tabs = () => [...document.querySelectorAll('.av-tab')].map((b) => b.textContent);
