@@ -122,11 +122,27 @@ export function orderNumber(id: number, at: Date): string {
   return `WX${day}${String(id).padStart(6, '0')}`;
 }
 
+/** A step that reads the request, or the refusal it met as the procedure's own answer. */
+type Read<T> = { value: T } | { refused: unknown[] };
+
+function read<T>(step: () => T): Read<T> {
+  try {
+    return { value: step() };
+  } catch (e) {
+    if (e instanceof Refusal) return { refused: ['', '', e.message] };
+    throw e;
+  }
+}
+
 function insertOrder(ctx: CallContext, ins: unknown[]): unknown[] {
-  const record = recordOf(ins);
-  const member = requireRecordMember(ctx, record);
-  const items = itemsOf(record.OrderItem, true);
   const refuse = (message: string) => ['', '', message];
+  // the page shows position 2 to the member, so a bad record or item is refused there too
+  const record = read(() => recordOf(ins));
+  if ('refused' in record) return record.refused;
+  const member = requireRecordMember(ctx, record.value);
+  const readItems = read(() => itemsOf(record.value.OrderItem, true));
+  if ('refused' in readItems) return readItems.refused;
+  const items = readItems.value;
 
   const wanted = new Map<string, number>();
   for (const item of items) wanted.set(item.skuid, (wanted.get(item.skuid) ?? 0) + item.sl);

@@ -1,5 +1,6 @@
 // The member check of the dispatch: an openid in a request names a member but
 // proves nothing; only the sign-in session of that member's person does.
+import { prepared } from '../db/prepared.ts';
 import { NOT_SIGNED_IN } from './params.ts';
 import { parseDoubleQuoted, parseSingleQuoted, type RecordValue } from './recordText.ts';
 import { type Access, type CallContext, type MemberSource, Refusal } from './registry.ts';
@@ -70,7 +71,8 @@ export function checkAccess(ctx: CallContext, access: Access, ins: readonly unkn
   }
   const person = ctx.session?.personId;
   if (person === undefined) throw new Refusal(NOT_SIGNED_IN);
-  const owner = ctx.db.prepare("SELECT person_id FROM members WHERE openid = ? AND openid <> ''").pluck();
+  // runs before every member action
+  const owner = prepared(ctx.db, "SELECT person_id FROM members WHERE openid = ? AND openid <> ''").pluck();
   for (const openid of new Set(openids)) {
     if (owner.get(openid) !== person) throw new Refusal(NOT_SIGNED_IN);
   }

@@ -34,5 +34,7 @@ export function seedDatabase(
 ): void {
   db.transaction(() => {
     for (const step of steps) step.seed(db, createRng(seedOf(step.name)), settings);
+    // the planner's figures of the fresh data: a type list then reads its members, not the brand's whole range
+    db.exec('ANALYZE');
   })();
 }
