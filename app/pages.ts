@@ -21,6 +21,8 @@ export const pages = {
   us_store_edit: 'member',
   fr_good: 'catalogue',
   fr_orderconfirm: 'checkout',
+  fr_ordermx: 'checkout',
+  fr_address: 'checkout',
   frame_index: 'catalogue',
   frame_classify: 'catalogue',
   frame_find: 'catalogue',

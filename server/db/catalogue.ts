@@ -18,6 +18,8 @@ export interface GoodsRecord {
   ishot: string;
   sales: number;
   listed_at: number;
+  /** 1: a pre-sale, sold at the list price in orders numbered YS */
+  presale: number;
 }
 
 export interface ColourRecord {
@@ -121,4 +123,13 @@ export function coloursOf(db: Database.Database, goodsId: number): (ColourRecord
     .prepare('SELECT colour_id, url FROM goods_pictures WHERE goods_id = ? ORDER BY colour_id, sort_no')
     .all(goodsId) as { colour_id: number; url: string }[];
   return colours.map((c) => ({ ...c, pictures: pictures.filter((p) => p.colour_id === c.id).map((p) => p.url) }));
+}
+
+/** The first picture of one colour, or '' without one. */
+export function colourPicture(db: Database.Database, colourId: number): string {
+  return (
+    (db.prepare('SELECT url FROM goods_pictures WHERE colour_id = ? ORDER BY sort_no LIMIT 1').pluck().get(colourId) as
+      | string
+      | undefined) ?? ''
+  );
 }

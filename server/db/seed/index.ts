@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import type { ServerSettings } from '../../settings.ts';
 import * as brands from './brands.ts';
 import * as catalogue from './catalogue/index.ts';
+import * as checkout from './checkout.ts';
 import * as goods from './goods/index.ts';
 import * as memberCentre from './memberCentre.ts';
 import * as members from './members.ts';
@@ -25,6 +26,7 @@ export const seedSteps: SeedStep[] = [
   { name: 'goods', seed: goods.seed },
   { name: 'stores', seed: stores.seed },
   { name: 'member centre', seed: memberCentre.seed },
+  { name: 'checkout', seed: checkout.seed },
 ];
 
 export function seedDatabase(
