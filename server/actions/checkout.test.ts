@@ -477,6 +477,8 @@ describe('addresses and store', () => {
 
   it('names the bound store of the member, and none without one', async () => {
     const m = member();
+    // the demo member is bound to a seeded store: start from none
+    app.db.prepare('UPDATE members SET kkstore = NULL WHERE id = ?').run(m.id);
     expect(await rows(m, 'store_list_query', {})).toEqual([]);
     app.db.prepare("INSERT INTO stores (code, weid, name) VALUES ('SH001', ?, '上海徐汇美罗城店')").run(m.weid);
     app.db.prepare("UPDATE members SET kkstore = 'SH001' WHERE id = ?").run(m.id);

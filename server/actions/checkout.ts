@@ -12,10 +12,10 @@ import {
   stateLabel,
 } from '../../app/checkout/orderRules.ts';
 import { toFen, yuan } from '../../app/ui/money.ts';
-import { fromIn, fromParams, fromRecord, member } from '../call/access.ts';
+import { fromIn, fromNested, fromParams, fromRecord, member } from '../call/access.ts';
 import { memberOf, requireMember, requireRecordMember, text } from '../call/params.ts';
 import { parseSingleQuoted, type RecordObject, type RecordValue } from '../call/recordText.ts';
-import { type CallContext, type MemberSource, Refusal, type Registry, type Row } from '../call/registry.ts';
+import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
 import { colourPicture, memberByOpenid } from '../db/catalogue.ts';
 import { colourById, goodsById, unitBySkuid } from '../db/goods.ts';
 import type { MemberRow } from '../db/members.ts';
@@ -209,15 +209,6 @@ function nestedRecord(value: unknown): Record<string, unknown> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Refusal('参数格式错误');
   return value as Record<string, unknown>;
 }
-
-/** The openid of a nested record in-value. */
-const fromNested =
-  (index: number): MemberSource =>
-  (_info, ins) => {
-    const record = ins[index];
-    if (typeof record !== 'object' || record === null || !Object.hasOwn(record, 'OPENID')) return [undefined];
-    return [(record as Record<string, unknown>).OPENID];
-  };
 
 function selectVouchers(presale: boolean) {
   return (ctx: CallContext, ins: unknown[]): unknown[] => {

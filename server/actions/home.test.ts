@@ -127,6 +127,8 @@ describe('guess you like', () => {
     // brand row 2: the demo member has nothing in that cart
     const weid = weids[1];
     const openid = demoOpenid(weid);
+    // seeded demo carts differ by brand: start this one empty
+    app.db.prepare('DELETE FROM cart_lines WHERE member_id = (SELECT id FROM members WHERE openid = ?)').run(openid);
     const guess = await guessOf({ openid, weid }, { phone: DEMO_PHONE });
     expect(guess.TOTAL).toBeGreaterThan(0);
     const items = guess.RESULT_LIST[0].facode.split(',');

@@ -8,6 +8,10 @@ import * as goodsList from './goodsList.ts';
 import * as goodsOrders from './goodsOrders.ts';
 import * as goodsPage from './goodsPage.ts';
 import * as home from './home.ts';
+import * as memberAddresses from './memberAddresses.ts';
+import * as memberChildren from './memberChildren.ts';
+import * as memberProfile from './memberProfile.ts';
+import * as memberStores from './memberStores.ts';
 import * as members from './members.ts';
 import * as regions from './regions.ts';
 import * as signin from './signin.ts';
@@ -21,6 +25,10 @@ export const areas: readonly AreaModule[] = [
   goodsList,
   goodsPage,
   goodsOrders,
+  memberProfile,
+  memberChildren,
+  memberAddresses,
+  memberStores,
   cart,
   checkout,
   addresses,

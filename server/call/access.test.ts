@@ -79,59 +79,72 @@ const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
   'procedure:WXaddress.insert_collect': (m) =>
     procedure('WXaddress.insert_collect', 1, m.weid, m.openid, aUnit().goods_id),
   'procedure:Employee.get_employee_empid': (m) => procedure('Employee.get_employee_empid', m.openid, m.weid),
-  // checkout
-  'query:cart_list_query': (m) => list('cart_list_query', { unionId: '', openid: m.openid, hash: '' }),
+  'action:beanBiz.sendMSM#set': (m) => ({
+    name: 'beanBiz.sendMSM#set',
+    // a visitor's sign-in code and a member's binding code go to different phones, so neither waits for the other
+    info: { rentid: '1', weid: m.weid, openid: m.openid, mobile: m.openid ? '13612340001' : '13612340002' },
+  }),
+  'action:beanBiz.bandCard#set': (m) => ({
+    name: 'beanBiz.bandCard#set',
+    info: { rentid: '1', weid: m.weid, openid: m.openid, mobile: '13612340001', code: '000000' },
+  }),
+  'procedure:Usercenter.getuserinfo': (m) => procedure('Usercenter.getuserinfo', '1', m.weid, m.openid),
+  'query:user_info_query': (m) => list('user_info_query', { rentid: '1', weid: m.weid, openid: m.openid }),
+  'procedure:WXaddress.update_userinfo': (m) =>
+    procedure('WXaddress.update_userinfo', m.openid, m.weid, '1', 'W', 'sex'),
+  'procedure:wxfans.SavePerfectData': (m) => procedure('wxfans.SavePerfectData', '1', m.weid, m.openid, '', ''),
+  'query:EMidby_store': (m) => list('EMidby_store', { openid: m.openid, id: 'S101' }),
+  'procedure:Employee.get_employee_link': (m) => procedure('Employee.get_employee_link', m.openid, m.weid, 'E1001'),
+  ...Object.fromEntries(
+    [
+      'person_childinfodata_query',
+      'person_childgiftaddress_query',
+      'person_childothersinfo1_query',
+      'person_childothersinfo2_query',
+    ].map((key) => [`query:${key}`, (m: Who) => list(key, { rentid: '1', weid: m.weid, openid: m.openid })]),
+  ),
+  'procedure:sp_push_memberinfo': (m) =>
+    procedure('sp_push_memberinfo', { RENTID: '1', WEID: m.weid, OPENID: m.openid }),
+  'procedure:sp_push_memberinfo2': (m) =>
+    procedure('sp_push_memberinfo2', { RENTID: '1', WEID: m.weid, OPENID: m.openid }),
+  'query:usercenter_address_query': (m) => list('usercenter_address_query', { weid: m.weid, openid: m.openid, id: 1 }),
+  'procedure:WXORDER.edit_address_order': (m) =>
+    procedure('WXORDER.edit_address_order', { IN_TYPE: 'ADD', RENTID: '1', WEID: m.weid, OPENID: m.openid }),
+  'query:usercenter_kkstore_query': (m) => list('usercenter_kkstore_query', { openid: m.openid }),
+  'query:cart_list_query': (m) => list('cart_list_query', { rentid: '1', weid: m.weid, openid: m.openid }),
   'query:collect_list_query': (m) => list('collect_list_query', { rentid: '1', weid: m.weid, openid: m.openid }),
   'procedure:WXCART.Shoppingcart_Del': (m) =>
     procedure(
       'WXCART.Shoppingcart_Del',
-      `{'RENTID': '1','WEID': '${m.weid}','OPENID': '${m.openid}','CHANNEL': 'S','Cart_Del': [{'CID':'0','SKUID':'x','SL':'1'}]}`,
+      `{'RENTID': '1', 'WEID': '${m.weid}','OPENID': '${m.openid}', 'Cart_Del': [{'CID':'1','SKUID':'x'}]}`,
     ),
-  'procedure:WXCART.Shoppingcart_Up': (m) => {
-    const u = aUnit();
-    return procedure(
+  'procedure:WXCART.Shoppingcart_Up': (m) =>
+    procedure(
       'WXCART.Shoppingcart_Up',
-      `{'RENTID': '1','WEID': '${m.weid}','OPENID': '${m.openid}','CHANNEL': 'S','GOODSID':'${u.goods_id}','SKUID':'${u.skuid}','SL':'1'}`,
-    );
-  },
+      `{'RENTID': '1', 'WEID': '${m.weid}','OPENID': '${m.openid}', 'GOODSID':'1','SKUID':'x','SL':'1'}`,
+    ),
   'query:order_sublist_query': (m) =>
-    list('order_sublist_query', { rentid: '1', weid: m.weid, openid: m.openid, orderid: 0 }),
+    list('order_sublist_query', { rentid: '1', weid: m.weid, openid: m.openid, orderid: 1 }),
   'query:store_list_query': (m) => list('store_list_query', { rentid: '1', weid: m.weid, openid: m.openid }),
   'procedure:WXORDER.Select_Voucherclick': (m) =>
-    procedure('WXORDER.Select_Voucherclick', {
-      RENTID: '1',
-      WEID: m.weid,
-      OPENID: m.openid,
-      ORDERID: '0',
-      MXSL: '1',
-      SUMJE: '1',
-    }),
+    procedure('WXORDER.Select_Voucherclick', { RENTID: '1', WEID: m.weid, OPENID: m.openid, ORDERID: '1' }),
   'procedure:WXORDER_YS.Select_Voucherclick': (m) =>
-    procedure('WXORDER_YS.Select_Voucherclick', {
-      RENTID: '1',
-      WEID: m.weid,
-      OPENID: m.openid,
-      ORDERID: '0',
-      MXSL: '1',
-      SUMJE: '1',
-    }),
+    procedure('WXORDER_YS.Select_Voucherclick', { RENTID: '1', WEID: m.weid, OPENID: m.openid, ORDERID: '1' }),
   'query:voucher_orderlist_query': (m) =>
-    list('voucher_orderlist_query', { rentid: '1', weid: m.weid, openid: m.openid, OUT_Vouid: '0' }),
+    list('voucher_orderlist_query', { rentid: '1', weid: m.weid, openid: m.openid, OUT_Vouid: ['1'] }),
   'procedure:WXOrder.OrderSave_New': (m) =>
-    procedure(
-      'WXOrder.OrderSave_New',
-      `{ 'RENTID': '1','WEID': '${m.weid}','OPENID': '${m.openid}', 'ID': '0', 'Page_Check': 'Y','Page_Price': '1','CHANNEL': 'S', 'IS_VOUCHER': 'N','VOU_NO': '', 'IS_USEJF': 'N','USEJF': '0','Order_Up': []}`,
-      `{'ADNAME': 'a','ADDRESS': 'b','ADPHONE':'13800138000', 'C_PROVINCE_ID': '310000','C_CITY_ID':'310100', 'C_DISTRICT_ID': '310104', 'C_ADDRESS': 'b' }`,
-    ),
+    procedure('WXOrder.OrderSave_New', `{'RENTID':'1','WEID':'${m.weid}','OPENID':'${m.openid}','ORDERID':'1'}`, '{}'),
   'query:order_selectdetail_query': (m) =>
-    list('order_selectdetail_query', { rentid: '1', weid: m.weid, openid: m.openid, flag: 'N', orderid: 0 }),
-  'query:realpayAmtQuery': (m) => list('realpayAmtQuery', { rentid: '1', weid: m.weid, openid: m.openid, id: 'WX0' }),
-  'procedure:WXPAY.WxPay_Recall': (m) => procedure('WXPAY.WxPay_Recall', '1', m.weid, m.openid, '0', 'A'),
+    list('order_selectdetail_query', { rentid: '1', weid: m.weid, openid: m.openid, orderid: 1 }),
+  'query:realpayAmtQuery': (m) => list('realpayAmtQuery', { rentid: '1', weid: m.weid, openid: m.openid, id: 'WX1' }),
+  'procedure:WXPAY.WxPay_Recall': (m) => procedure('WXPAY.WxPay_Recall', '1', m.weid, m.openid, '1'),
   'procedure:WXORDER.Order_Delete': (m) =>
-    procedure('WXORDER.Order_Delete', `{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'0'}`),
+    procedure('WXORDER.Order_Delete', `{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'1'}`),
   'query:person_address_query': (m) => list('person_address_query', { rentid: '1', weid: m.weid, openid: m.openid }),
-  'procedure:WXaddress.update_address': (m) => procedure('WXaddress.update_address', '0', '1', m.weid, m.openid),
-  'procedure:WXaddress.delete_address': (m) => procedure('WXaddress.delete_address', '0', '1', m.weid, m.openid),
+  'procedure:WXaddress.update_address': (m) => procedure('WXaddress.update_address', '999999', '1', m.weid, m.openid),
+  'procedure:WXaddress.delete_address': (m) => procedure('WXaddress.delete_address', '999999', '1', m.weid, m.openid),
+  'procedure:WXADDRESS.update_wxstore': (m) =>
+    procedure('WXADDRESS.update_wxstore', m.openid, m.weid, '1', 'S101', 'S105', '就近', 'S'),
 };
 
 function registered(): { member: string[]; visitors: string[] } {

@@ -49,6 +49,15 @@ function walk(value: RecordValue | undefined, steps: readonly string[]): unknown
   return walk(Object.hasOwn(value, first) ? value[first] : undefined, rest);
 }
 
+/** The OPENID of the nested record (a record inside ACTION_INFO, not a record text) in an in-value (0-based). */
+export function fromNested(index: number): MemberSource {
+  return (_info, ins) => {
+    const record = ins[index];
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) return [undefined];
+    return [Object.hasOwn(record, 'OPENID') ? (record as Record<string, unknown>).OPENID : undefined];
+  };
+}
+
 /** Several sources at once: every openid any of them names. */
 export function allOf(...sources: MemberSource[]): MemberSource {
   return (info, ins) => sources.flatMap((s) => s(info, ins));
