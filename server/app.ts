@@ -10,6 +10,7 @@ import { callRoute } from './call/route.ts';
 import { openDatabase } from './db/database.ts';
 import { picsRoute } from './pics/route.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
+import { fulfilmentRoutes } from './standins/fulfilment.ts';
 import { createStandins, type Standins } from './standins/index.ts';
 import { standinRoutes } from './standins/routes.ts';
 import { serveApp } from './static.ts';
@@ -64,6 +65,7 @@ export async function build(options: BuildOptions) {
     await app.register(callRoute, { table, base: { db, settings, now, standins } });
     await standinRoutes(app, settings, standins);
     await demoSessionRoute(app, settings, now);
+    await fulfilmentRoutes(app, settings, now);
     await app.register(picsRoute, { db });
     await serveApp(app, options.distDir ?? DIST_DIR);
     await app.ready();

@@ -1,12 +1,25 @@
 // Every area of handlers; the registry refuses a name registered twice.
 import type { AreaModule } from '../call/registry.ts';
+import * as afterSales from './afterSales.ts';
 import * as find from './find.ts';
 import * as goodsList from './goodsList.ts';
 import * as goodsOrders from './goodsOrders.ts';
 import * as goodsPage from './goodsPage.ts';
 import * as home from './home.ts';
 import * as members from './members.ts';
+import * as orders from './orders.ts';
 import * as regions from './regions.ts';
 import * as signin from './signin.ts';
 
-export const areas: readonly AreaModule[] = [members, regions, signin, home, find, goodsList, goodsPage, goodsOrders];
+export const areas: readonly AreaModule[] = [
+  members,
+  regions,
+  signin,
+  home,
+  find,
+  goodsList,
+  goodsPage,
+  goodsOrders,
+  orders,
+  afterSales,
+];

@@ -7,6 +7,7 @@ import * as brands from './brands.ts';
 import * as catalogue from './catalogue/index.ts';
 import * as goods from './goods/index.ts';
 import * as members from './members.ts';
+import * as orders from './orders.ts';
 import * as regions from './regions.ts';
 import { createRng, type Rng, seedOf } from './rng.ts';
 
@@ -21,6 +22,7 @@ export const seedSteps: SeedStep[] = [
   { name: 'members', seed: members.seed },
   { name: 'catalogue', seed: catalogue.seed },
   { name: 'goods', seed: goods.seed },
+  { name: 'orders', seed: orders.seed },
 ];
 
 export function seedDatabase(
