@@ -8,10 +8,12 @@ import { demoSessionRoute } from './call/demoSession.ts';
 import { type AreaModule, buildRegistry } from './call/registry.ts';
 import { callRoute } from './call/route.ts';
 import { openDatabase } from './db/database.ts';
+import { closeOverdueOrders } from './db/orders.ts';
 import { picsRoute } from './pics/route.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 import { fulfilmentRoutes } from './standins/fulfilment.ts';
 import { createStandins, type Standins } from './standins/index.ts';
+import { payRoute } from './standins/pay.ts';
 import { standinRoutes } from './standins/routes.ts';
 import { serveApp } from './static.ts';
 
@@ -65,6 +67,11 @@ export async function build(options: BuildOptions) {
     await app.register(callRoute, { table, base: { db, settings, now, standins } });
     await standinRoutes(app, settings, standins);
     await demoSessionRoute(app, settings, now);
+    await payRoute(app, settings, now);
+    // unpaid orders whose payment window ran out give their stock and vouchers back
+    const sweep = setInterval(() => closeOverdueOrders(db, now().getTime()), 60_000);
+    sweep.unref();
+    app.addHook('onClose', async () => clearInterval(sweep));
     await fulfilmentRoutes(app, settings, now);
     await app.register(picsRoute, { db });
     await serveApp(app, options.distDir ?? DIST_DIR);

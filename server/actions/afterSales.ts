@@ -8,7 +8,7 @@ import { type CallContext, Refusal, type Registry, type Row } from '../call/regi
 import { memberByOpenid } from '../db/catalogue.ts';
 import { move } from '../db/ledger.ts';
 import type { MemberRow } from '../db/members.ts';
-import { type LineRecord, lineFen, linesOf, type OrderRecord, orderPaidFen, yuanOf } from '../db/orders.ts';
+import { type LineRecord, lineFen, linesOf, type OrderRecord, orderPaidFen, yuanOf } from '../db/orderRows.ts';
 import { memberOrder } from './orders.ts';
 
 export const REFUND_APPLY = 'Refund_Mgr.Apply';

@@ -215,6 +215,8 @@ describe('cart count', () => {
     const add = app.db.prepare(
       'INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at) VALUES (?, ?, ?, ?, ?, 0)',
     );
+    // from an empty cart: the demo member's seeded lines are not this test's
+    app.db.prepare('DELETE FROM cart_lines WHERE member_id = ?').run(member.id);
     add.run(member.id, colour.goods_id, colour.id, 'u-1', 1);
     add.run(member.id, colour.goods_id, colour.id, 'u-2', 2);
     add.run(member.id, colour.goods_id, colour.id, 'u-3', 3);

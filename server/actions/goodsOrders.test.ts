@@ -11,6 +11,8 @@ const NOW = new Date(Date.UTC(2025, 6, 1, 18, 30, 0));
 let app: FastifyInstance;
 beforeEach(async () => {
   app = await testShop({ now: () => NOW });
+  // from empty carts: the demo member's seeded lines are not these tests'
+  app.db.exec('DELETE FROM cart_lines');
 });
 afterEach(() => app.close());
 

@@ -1,6 +1,9 @@
 // Every area of handlers; the registry refuses a name registered twice.
 import type { AreaModule } from '../call/registry.ts';
+import * as addresses from './addresses.ts';
 import * as afterSales from './afterSales.ts';
+import * as cart from './cart.ts';
+import * as checkout from './checkout.ts';
 import * as find from './find.ts';
 import * as goodsList from './goodsList.ts';
 import * as goodsOrders from './goodsOrders.ts';
@@ -20,6 +23,9 @@ export const areas: readonly AreaModule[] = [
   goodsList,
   goodsPage,
   goodsOrders,
+  cart,
+  checkout,
+  addresses,
   orders,
   afterSales,
 ];

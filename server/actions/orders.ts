@@ -4,7 +4,7 @@ import { fromParams, member } from '../call/access.ts';
 import { int, requireMember, text } from '../call/params.ts';
 import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
 import type { MemberRow } from '../db/members.ts';
-import { linesOf, listRow, type OrderRecord, orderOfMember, orderOfMemberByNo } from '../db/orders.ts';
+import { linesOf, listRow, type OrderRecord, orderOfMember, orderOfMemberByNo } from '../db/orderRows.ts';
 
 export const ORDER_CONFIRM = 'WXORDER.Order_Confirm';
 export const ORDER_LOG = 'WXORDER.Order_Log';

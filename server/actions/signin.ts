@@ -8,6 +8,7 @@ import { text } from '../call/params.ts';
 import { Refusal, type Registry } from '../call/registry.ts';
 import { ID_ALPHABET, ID_LENGTH, insertMember, insertPerson, memberRecord, membersOfPhone } from '../db/members.ts';
 import { checkCode, newCode, resendWait, storeCode } from '../db/smsCodes.ts';
+import { grantWelcomeVouchers } from '../db/vouchers.ts';
 import { PHONE } from './members.ts';
 
 export const SEND_CODE = 'beanBiz.sendMSM#set';
@@ -26,12 +27,12 @@ function secureId(): string {
   return id;
 }
 
-/** A new person with a member record in every brand of the brand table, as the shop opens them. */
+/** A new person with a member record in every brand of the brand table, as the shop opens them, each with its welcome vouchers. */
 function openMembers(db: Database.Database, phone: string, now: number): void {
   const personId = insertPerson(db, phone, secureId(), now);
   const brands = db.prepare('SELECT weid, hash FROM brands ORDER BY row_no').all() as { weid: string; hash: string }[];
   for (const brand of brands) {
-    insertMember(db, personId, {
+    const id = insertMember(db, personId, {
       weid: brand.weid,
       weid_form: 'text',
       hash: brand.hash,
@@ -53,6 +54,7 @@ function openMembers(db: Database.Database, phone: string, now: number): void {
       groupidissync: 0,
       lastlinkdate: now,
     });
+    grantWelcomeVouchers(db, { id, weid: brand.weid }, now);
   }
 }
 

@@ -18,6 +18,8 @@ export interface GoodsRecord {
   ishot: string;
   sales: number;
   listed_at: number;
+  /** 1: a pre-sale, sold at the list price in orders numbered YS */
+  presale: number;
 }
 
 export interface ColourRecord {

@@ -1,9 +1,11 @@
-// Reading orders as the order screens see them: a member's order, its lines
-// with goods, colour and picture, and the rows the app reads of them.
+// An order's road after it is created: saved (N) with its pieces taken out of
+// stock and its vouchers reserved, then paid (P) once, or closed (C) by the
+// member or when its payment window runs out, which gives both back.
 import type Database from 'better-sqlite3';
-import { yuan } from '../../app/ui/money.ts';
-import type { Row } from '../call/registry.ts';
-import type { MemberRow } from './members.ts';
+import { move } from './ledger.ts';
+
+/** How long a saved order waits for its payment: 72 hours from when it was placed. */
+export const PAYMENT_WINDOW_MS = 259_200_000;
 
 export interface OrderRecord {
   id: number;
@@ -20,168 +22,152 @@ export interface OrderRecord {
   adname: string;
   adphone: string;
   c_address: string;
-  store_name: string;
-  store_address: string;
-  store_tel: string;
-  payunit: string;
-  express_no: string;
-  express_events: string;
-  shipped_at: number | null;
-  received_at: number | null;
-  evaluated_at: number | null;
-  refund_docno: string;
-  refund_from: string;
-  refund_mode: '' | 'store' | 'company';
-  refund_skuid: string;
-  refund_fen: number;
-  refund_vou_fen: number;
-  refund_at: number | null;
-  refund_done_at: number | null;
-  return_expressname: string;
-  return_fastno: string;
-  return_adphone: string;
-  return_logged_at: number | null;
-  receipt_fen: number | null;
+  c_province_id: string;
+  c_city_id: string;
+  c_district_id: string;
+  saved_at: number | null;
+  due_at: number | null;
+  paid_at: number | null;
+  closed_at: number | null;
+  closed_reason: string | null;
+  vou_no: string;
+  vou_amt: number;
+  zzje: number | null;
+  stock_held: number;
 }
 
-export interface LineRecord {
-  odid: number;
+export interface OrderLineRecord {
+  id: number;
   order_id: number;
   goods_id: number;
+  colour_id: number;
   skuid: string;
   sl: number;
-  /** list and member price per piece, fen */
   price: number;
   yhprice: number;
+  cart_line_id: number | null;
   sort_no: number;
-  goodname: string;
-  code: string;
-  colorname: string;
-  sizename: string;
-  img: string;
-  pp: string;
-  hash: string;
+  actual_price: number | null;
+  integral: number;
 }
-
-/** Whole fen as the yuan number the rows carry. */
-export const yuanOf = (fen: number): number => Number(yuan(fen));
 
 export function orderById(db: Database.Database, id: number): OrderRecord | undefined {
   return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRecord | undefined;
 }
 
-/** The order if it is this member's (its brand and record); otherwise nothing. */
-export function orderOfMember(db: Database.Database, member: MemberRow, id: number): OrderRecord | undefined {
-  const order = orderById(db, id);
-  return order && order.member_id === member.id && order.weid === member.weid ? order : undefined;
+export function orderByNo(db: Database.Database, no: string): OrderRecord | undefined {
+  return db.prepare('SELECT * FROM orders WHERE no = ?').get(no) as OrderRecord | undefined;
 }
 
-export function orderOfMemberByNo(db: Database.Database, member: MemberRow, no: string): OrderRecord | undefined {
-  const order = db.prepare('SELECT * FROM orders WHERE no = ?').get(no) as OrderRecord | undefined;
-  return order && order.member_id === member.id && order.weid === member.weid ? order : undefined;
-}
-
-/** The lines of these orders in order, with what the screens show of their goods. */
-export function linesOf(db: Database.Database, orderIds: readonly number[]): LineRecord[] {
-  if (orderIds.length === 0) return [];
-  const marks = orderIds.map(() => '?').join(', ');
+export function linesOf(db: Database.Database, orderId: number): OrderLineRecord[] {
   return db
-    .prepare(
-      `SELECT l.id AS odid, l.order_id, l.goods_id, l.skuid, l.sl, l.price, l.yhprice, l.sort_no,
-              g.name AS goodname, c.code, c.colorname, u.sizename, b.name AS pp, b.hash,
-              COALESCE((SELECT p.url FROM goods_pictures p WHERE p.colour_id = c.id ORDER BY p.sort_no LIMIT 1), '') AS img
-       FROM order_lines l
-       JOIN goods g ON g.id = l.goods_id
-       JOIN goods_colours c ON c.id = l.colour_id
-       JOIN goods_units u ON u.skuid = l.skuid
-       JOIN brands b ON b.weid = g.weid
-       WHERE l.order_id IN (${marks})
-       ORDER BY l.order_id, l.sort_no`,
-    )
-    .all(...orderIds) as LineRecord[];
+    .prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY sort_no, id')
+    .all(orderId) as OrderLineRecord[];
 }
 
-/** What a line costs the member, in fen. */
-export const lineFen = (line: Pick<LineRecord, 'yhprice' | 'sl'>): number => line.yhprice * line.sl;
-
-/** What the member paid for the order, in fen: a store sale's receipt, else the sum of its lines. */
-export function orderPaidFen(order: OrderRecord, lines: readonly LineRecord[]): number {
-  if (order.receipt_fen !== null) return order.receipt_fen;
-  return lines.filter((l) => l.order_id === order.id).reduce((sum, l) => sum + lineFen(l), 0);
+/** Why the pieces cannot be had, or nothing when they were taken out of stock. */
+export function takeStock(db: Database.Database, orderId: number): string | undefined {
+  const lines = linesOf(db, orderId);
+  const wanted = new Map<string, number>();
+  for (const l of lines) wanted.set(l.skuid, (wanted.get(l.skuid) ?? 0) + l.sl);
+  for (const [skuid, sl] of wanted) {
+    const unit = db
+      .prepare(
+        `SELECT u.made_to_order, s.stocknum, g.name, c.colorname, u.sizename FROM goods_units u
+         JOIN goods g ON g.id = u.goods_id JOIN goods_colours c ON c.id = u.colour_id
+         LEFT JOIN unit_stock s ON s.skuid = u.skuid WHERE u.skuid = ?`,
+      )
+      .get(skuid) as
+      | { made_to_order: number; stocknum: number | null; name: string; colorname: string; sizename: string }
+      | undefined;
+    if (!unit) return '所选商品不存在或已下架，请重新选择';
+    const available = unit.stocknum ?? (unit.made_to_order === 1 ? Number.POSITIVE_INFINITY : 0);
+    if (sl > available) {
+      const what = `${unit.name}（${unit.colorname} ${unit.sizename}）`;
+      return available <= 0 ? `${what}已售罄` : `${what}库存不足，仅剩${available}件`;
+    }
+  }
+  const take = db.prepare('UPDATE unit_stock SET stocknum = stocknum - ? WHERE skuid = ?');
+  for (const [skuid, sl] of wanted) take.run(sl, skuid);
+  db.prepare('UPDATE orders SET stock_held = 1 WHERE id = ?').run(orderId);
+  return undefined;
 }
 
-/** A row of the order list: one per order line. */
-export function listRow(order: OrderRecord, line: LineRecord, linesOfOrder: readonly LineRecord[]): Row {
-  const offline = order.flag === 'B';
-  const inReturn = order.flag === 'T' || order.flag === 'A' || order.flag === 'F';
-  const row: Row = {
-    id: order.id,
-    no: order.no,
-    flag: order.flag,
-    pp: line.pp,
-    img: line.img,
-    name: line.goodname,
-    code: line.code,
-    sizename: line.sizename,
-    colorname: line.colorname,
-    sl: line.sl,
-    amt_actualprice: yuanOf(line.yhprice),
-    // a store sale's line carries its part of the receipt
-    zzje: yuanOf(offline ? shareOf(orderPaidFen(order, linesOfOrder), line, linesOfOrder) : lineFen(line)),
-    vou_amt: inReturn && order.refund_vou_fen > 0 ? yuanOf(order.refund_vou_fen) : '',
-  };
-  if (order.payunit !== '') row.payunit = order.payunit;
-  return row;
+function giveBackStock(db: Database.Database, orderId: number): void {
+  const held = db.prepare('SELECT stock_held FROM orders WHERE id = ?').pluck().get(orderId);
+  if (held !== 1) return;
+  const give = db.prepare('UPDATE unit_stock SET stocknum = stocknum + ? WHERE skuid = ?');
+  for (const l of linesOf(db, orderId)) give.run(l.sl, l.skuid);
+  db.prepare('UPDATE orders SET stock_held = 0 WHERE id = ?').run(orderId);
 }
 
-/** A line's part of an order-wide amount, by what the line cost; the last line takes the rounding. */
-function shareOf(totalFen: number, line: LineRecord, lines: readonly LineRecord[]): number {
-  const all = lines.reduce((sum, l) => sum + lineFen(l), 0);
-  if (all === 0) return 0;
-  const before = lines.slice(0, lines.indexOf(line));
-  const upTo = (list: readonly LineRecord[]) =>
-    Math.round((totalFen * list.reduce((sum, l) => sum + lineFen(l), 0)) / all);
-  return upTo([...before, line]) - upTo(before);
+/** Closes an unpaid order (R or N): its pieces go back to stock and its vouchers back to the member. */
+export function closeOrder(db: Database.Database, orderId: number, reason: 'cancel' | 'timeout', now: number): boolean {
+  const order = orderById(db, orderId);
+  if (!order || (order.flag !== 'R' && order.flag !== 'N')) return false;
+  giveBackStock(db, orderId);
+  db.prepare("UPDATE vouchers SET state = 'Y', order_id = NULL WHERE order_id = ? AND state = 'R'").run(orderId);
+  db.prepare("UPDATE orders SET flag = 'C', closed_at = ?, closed_reason = ? WHERE id = ?").run(now, reason, orderId);
+  return true;
 }
 
-/** A row of the order detail: one per order line, each repeating the order's own fields. */
-export function detailRow(order: OrderRecord, line: LineRecord, points = 0): Row {
-  const paid = lineFen(line);
-  return {
-    id: order.id,
-    odid: line.odid,
-    no: order.no,
-    flag: order.flag,
-    inputdate: order.inputdate,
-    adname: order.adname,
-    adphone: order.adphone,
-    address: order.c_address,
-    c_address: order.c_address,
-    pp: line.pp,
-    hash: line.hash,
-    channel: order.channel,
-    goodsid: line.goods_id,
-    skuid: line.skuid,
-    weid: order.weid,
-    rentid: order.rentid,
-    goodname: line.goodname,
-    code: line.code,
-    sizename: line.sizename,
-    colorname: line.colorname,
-    sl: line.sl,
-    img: line.img,
-    price: yuanOf(line.price),
-    amt_actualprice: yuanOf(line.yhprice),
-    je: yuanOf(line.price * line.sl),
-    amt_actualje: yuanOf(paid),
-    zzje: yuanOf(paid),
-    zk: line.price === line.yhprice ? 1 : Math.round((line.yhprice / line.price) * 100) / 100,
-    integral: points,
-    vou_amt: order.refund_vou_fen > 0 ? yuanOf(order.refund_vou_fen) : '',
-    payunit: order.payunit,
-    storename: order.store_name,
-    tel: order.store_tel,
-    orderapply: order.refund_docno === '' ? 'N' : 'Y',
-    refundgoods: order.refund_mode === '' ? 'N' : 'Y',
-  };
+/** Closes every saved order whose payment window has run out; returns how many. */
+export function closeOverdueOrders(db: Database.Database, now: number): number {
+  const due = db.prepare("SELECT id FROM orders WHERE flag = 'N' AND due_at <= ?").pluck().all(now) as number[];
+  const close = db.transaction((id: number) => closeOrder(db, id, 'timeout', now));
+  for (const id of due) close(id);
+  return due.length;
+}
+
+export type Settled = { ok: true; repeated: boolean } | { ok: false; message: string };
+
+export const SETTLE_MESSAGES = {
+  noOrder: '订单不存在',
+  paid: '订单已付款，请勿重复支付',
+  cancelled: '订单已取消，无法付款',
+  timedOut: '订单已超时关闭，商品库存已释放，请重新下单',
+  notSaved: '订单尚未提交，请先确认订单',
+  amount: '支付金额与订单应付金额不符',
+  otherOrder: '交易号已用于其他订单',
+} as const;
+
+/**
+ * Settles a saved order once per trade number: N -> P, its vouchers used,
+ * and points equal to the whole yuan paid credited to the member.
+ */
+export function settleOrder(
+  db: Database.Database,
+  payment: { orderId: number; tradeNo: string; totalFee: number; way: 'wxpay' | 'voucher' },
+  now: number,
+): Settled {
+  const before = db.prepare('SELECT order_id FROM payments WHERE trade_no = ?').pluck().get(payment.tradeNo);
+  if (before !== undefined) {
+    return before === payment.orderId
+      ? { ok: true, repeated: true }
+      : { ok: false, message: SETTLE_MESSAGES.otherOrder };
+  }
+  closeOverdueOrders(db, now);
+  const order = orderById(db, payment.orderId);
+  if (!order) return { ok: false, message: SETTLE_MESSAGES.noOrder };
+  if (order.flag === 'C')
+    return {
+      ok: false,
+      message: order.closed_reason === 'timeout' ? SETTLE_MESSAGES.timedOut : SETTLE_MESSAGES.cancelled,
+    };
+  if (order.flag === 'R') return { ok: false, message: SETTLE_MESSAGES.notSaved };
+  if (order.flag !== 'N') return { ok: false, message: SETTLE_MESSAGES.paid };
+  if (!Number.isSafeInteger(payment.totalFee) || payment.totalFee !== order.zzje)
+    return { ok: false, message: SETTLE_MESSAGES.amount };
+  db.prepare('INSERT INTO payments (trade_no, order_id, total_fee, way, paid_at) VALUES (?, ?, ?, ?, ?)').run(
+    payment.tradeNo,
+    order.id,
+    payment.totalFee,
+    payment.way,
+    now,
+  );
+  db.prepare("UPDATE orders SET flag = 'P', paid_at = ?, stock_held = 0 WHERE id = ?").run(now, order.id);
+  db.prepare("UPDATE vouchers SET state = 'U' WHERE order_id = ? AND state = 'R'").run(order.id);
+  const points = Math.floor(payment.totalFee / 100);
+  if (points > 0) move(db, order.member_id, 'points', points, `订单${order.no}消费赠送积分`, now, order.id);
+  return { ok: true, repeated: false };
 }

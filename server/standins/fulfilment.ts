@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { html } from '../../app/ui/html.ts';
 import { balanceOf, move } from '../db/ledger.ts';
-import type { OrderRecord } from '../db/orders.ts';
+import { linesOf, type OrderRecord, orderPaidFen } from '../db/orderRows.ts';
 import type { ServerSettings } from '../settings.ts';
 import { demoScope } from './demo.ts';
 
@@ -73,10 +73,7 @@ export function completeRefund(db: Database.Database, order: OrderRecord, now: n
     .prepare("SELECT COALESCE(SUM(amount), 0) FROM point_moves WHERE order_id = ? AND kind = 'points' AND amount > 0")
     .pluck()
     .get(order.id) as number;
-  const paid = db
-    .prepare('SELECT COALESCE(SUM(yhprice * sl), 0) FROM order_lines WHERE order_id = ?')
-    .pluck()
-    .get(order.id) as number;
+  const paid = orderPaidFen(order, linesOf(db, [order.id]));
   if (earned <= 0 || paid <= 0) return;
   const back = Math.min(
     Math.round((earned * Math.min(order.refund_fen, paid)) / paid),

@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import type { ServerSettings } from '../../settings.ts';
 import * as brands from './brands.ts';
 import * as catalogue from './catalogue/index.ts';
+import * as checkout from './checkout.ts';
 import * as goods from './goods/index.ts';
 import * as members from './members.ts';
 import * as orders from './orders.ts';
@@ -22,6 +23,7 @@ export const seedSteps: SeedStep[] = [
   { name: 'members', seed: members.seed },
   { name: 'catalogue', seed: catalogue.seed },
   { name: 'goods', seed: goods.seed },
+  { name: 'checkout', seed: checkout.seed },
   { name: 'orders', seed: orders.seed },
 ];
 

@@ -8,6 +8,7 @@ import { parcelEvents, waybillOf } from '../../standins/fulfilment.ts';
 import { type ColourRecord, type GoodsRecord, shownPrice } from '../catalogue.ts';
 import { move } from '../ledger.ts';
 import { findMember, type MemberRow } from '../members.ts';
+import { PAYMENT_WINDOW_MS } from '../orders.ts';
 import { DEMO_PHONE, SECOND_PHONE } from './members.ts';
 import type { Rng } from './rng.ts';
 
@@ -118,8 +119,9 @@ function seedOrders(db: Database.Database, rng: Rng, member: MemberRow, place: P
   const nextId = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM orders').pluck();
   const insertOrder = db.prepare(
     `INSERT INTO orders (id, no, member_id, weid, rentid, flag, channel, inputdate, zk, je, amt_actualje,
-       adname, adphone, c_address, store_name, store_address, store_tel, payunit, receipt_fen)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       adname, adphone, c_address, store_name, store_address, store_tel, payunit, receipt_fen,
+       saved_at, due_at, paid_at, vou_amt, zzje)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertLine = db.prepare(
     `INSERT INTO order_lines (order_id, goods_id, colour_id, skuid, sl, price, yhprice, sort_no)
@@ -168,12 +170,19 @@ function seedOrders(db: Database.Database, rng: Rng, member: MemberRow, place: P
       store.tel,
       payunit,
       offline ? paid : null,
+      placed,
+      placed + PAYMENT_WINDOW_MS,
+      plan.flag === 'N' ? null : placed + rng.int(2, 30) * 60_000,
+      plan.voucher ?? 0,
+      paid - (plan.voucher ?? 0),
     );
     lines.forEach((l, i) => {
       insertLine.run(id, l.unit.goods.id, l.unit.colour.id, l.unit.skuid, l.sl, l.price, l.yhprice, i + 1);
     });
-    if (plan.flag !== 'N') move(db, member.id, 'points', Math.floor(paid / 100), `购物积分${no}`, placed + HOUR, id);
-    afterPayment(db, rng, member, { id, no }, plan, placed, paid, lines);
+    const due = paid - (plan.voucher ?? 0);
+    if (plan.flag !== 'N' && due >= 100)
+      move(db, member.id, 'points', Math.floor(due / 100), `订单${no}消费赠送积分`, placed + HOUR, id);
+    afterPayment(db, rng, member, { id, no }, plan, placed, due, lines);
   }
 }
 
@@ -205,6 +214,8 @@ function afterPayment(
          state, order_id, source, created_at)
        VALUES (?, ?, 'VOU3', '冬季满减现金券', ?, ?, 'R-WINTER-100', ?, ?, 'U', ?, 'activity', ?)`,
     ).run(member.id, member.weid, plan.voucher, 50_000, placed - 20 * DAY, placed + 40 * DAY, id, placed - 20 * DAY);
+    const voucherId = db.prepare('SELECT MAX(id) FROM vouchers').pluck().get();
+    db.prepare('UPDATE orders SET vou_no = ? WHERE id = ?').run(String(voucherId), id);
   }
   if (plan.mode) {
     const whole = plan.lines > 1 || plan.flag === 'F';
