@@ -16,19 +16,14 @@ export function carried(params: Record<string, unknown>): Record<string, unknown
 
 export const start: PageStart = ({ host, GbApi }) => {
   const params = GbApi.configInfo().debugger ? { orderId: 8, skuid: '', price: '964.15' } : host.screen.pageParam;
-  let mode: Mode = params.mode === 'company' ? 'company' : params.mode === 'store' ? 'store' : 'store';
+  const mode: Mode = params.mode === 'company' ? 'company' : 'store';
   byId('gr-address').textContent = settings.warehouse.address;
   byId('gr-postcode').textContent = settings.warehouse.postcode;
   byId('gr-phone').textContent = settings.warehouse.phone;
 
-  const checks = Array.from(document.querySelectorAll<HTMLElement>('.gr-check'));
-  const mark = (chosen: Mode) => {
-    mode = chosen;
-    for (const c of checks) c.setAttribute('aria-checked', String(c.dataset.mode === chosen));
-  };
-  mark(mode);
-  for (const check of checks)
-    check.addEventListener('click', () => mark(check.dataset.mode === 'company' ? 'company' : 'store'));
+  const checks = Array.from(document.querySelectorAll<HTMLInputElement>('input[name="gr-mode"]'));
+  for (const c of checks) c.checked = c.value === mode;
+  const chosen = (): Mode => (checks.find((c) => c.checked)?.value === 'company' ? 'company' : 'store');
   for (const more of document.querySelectorAll<HTMLElement>('.gr-more')) {
     more.addEventListener('click', () => {
       const text = byId(more.getAttribute('aria-controls') ?? '');
@@ -39,7 +34,7 @@ export const start: PageStart = ({ host, GbApi }) => {
 
   byId('gr-back').addEventListener('click', () => host.closeWin());
   byId('gr-confirm').addEventListener('click', () =>
-    openWindow(host, 'orderEvaluate', 'us_goods_return_sq', { mode, ...carried(params) }),
+    openWindow(host, 'orderEvaluate', 'us_goods_return_sq', { mode: chosen(), ...carried(params) }),
   );
   return undefined;
 };
