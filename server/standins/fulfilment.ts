@@ -128,8 +128,14 @@ function fulfilmentPage(db: Database.Database, message: string): string {
     .value;
 }
 
-function orderIdOf(body: unknown): number | undefined | 'bad' {
-  const value = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).orderid : undefined;
+/** The order the request names by id (orderid) or number (no); nothing names every order. */
+function orderIdOf(db: Database.Database, body: unknown): number | undefined | 'bad' {
+  const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  if (typeof fields.no === 'string' && fields.no !== '') {
+    const id = db.prepare('SELECT id FROM orders WHERE no = ?').pluck().get(fields.no.trim()) as number | undefined;
+    return id ?? 'bad';
+  }
+  const value = fields.orderid;
   if (value === undefined || value === '') return undefined;
   const t = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   return /^\d{1,12}$/.test(t) ? Number(t) : 'bad';
@@ -147,8 +153,8 @@ export async function fulfilmentRoutes(app: FastifyInstance, settings: ServerSet
     );
     scope.post('/ship', async (request, reply) => {
       const isForm = String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
-      const id = orderIdOf(request.body);
-      if (id === 'bad') return reply.code(400).send({ error: 'orderid must be an order id' });
+      const id = orderIdOf(app.db, request.body);
+      if (id === 'bad') return reply.code(400).send({ error: 'orderid or no must name an order' });
       const result = fulfil(app.db, now().getTime(), id);
       request.log.info(result, 'demo fulfilment');
       if (!isForm) return reply.header('cache-control', 'no-store').send(result);
