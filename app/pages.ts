@@ -11,6 +11,8 @@ export const pages = {
   frame_person: 'member',
   fr_good: 'catalogue',
   fr_orderconfirm: 'checkout',
+  fr_ordermx: 'checkout',
+  fr_address: 'checkout',
   frame_index: 'catalogue',
   frame_classify: 'catalogue',
   frame_find: 'catalogue',

@@ -20,7 +20,8 @@ test('signed out, buying now asks sign-in and then lands on the order confirmati
   await expect(good.locator('#sp-panel')).toHaveAttribute('data-open', 'false');
   await signIn(page, freshPhone());
   const confirm = await screen(page, 'orderconfirm');
-  await expect(confirm.locator('#oc-orderid')).toHaveText(/^\d+$/);
+  await expect(confirm.locator('#oc-total')).toHaveText(/^¥\d+(\.\d+)?$/);
+  await expect(confirm.locator('.co-line')).toHaveCount(1);
   await expect(page.locator('iframe[name="fr_good"]')).toHaveCount(1);
 });
 

@@ -5,14 +5,14 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { CALL_PATH_PREFIX } from '../call/registry.ts';
+import { settings as appSettings } from '../../app/settings.ts';
 import { cookieValue, SESSION_COOKIE } from '../call/session.ts';
 import { orderByNo, SETTLE_MESSAGES, type Settled, settleOrder } from '../db/orders.ts';
 import { personOfSession } from '../db/sessions.ts';
 import type { ServerSettings } from '../settings.ts';
 
 /** Under the call path, so the sign-in cookie comes along. */
-export const PAY_PATH = `${CALL_PATH_PREFIX}/pay/settle`;
+export const PAY_PATH = appSettings.payPath;
 
 export interface PayNotice {
   out_trade_no: string;

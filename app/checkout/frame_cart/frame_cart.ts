@@ -114,6 +114,8 @@ export const start: PageStart = ({ host, GbApi }) => {
     const strip = $('cart-brands');
     fill('cart-brands', 'temp_brands', config_ppconfig, { current: currentHash() });
     const entries = [...strip.querySelectorAll<HTMLElement>('.cart-brand')];
+    // shown first: a hidden strip measures nothing
+    strip.hidden = false;
     for (const entry of entries) {
       const name = entry.querySelector<HTMLElement>('.cart-brand-name');
       entry.style.width = `${(name?.offsetWidth ?? 0) + 40}px`;
@@ -128,7 +130,6 @@ export const start: PageStart = ({ host, GbApi }) => {
     }
     const at = entries.findIndex((e) => e.classList.contains('active'));
     strip.scrollLeft = at > 0 ? entries[at - 1].offsetLeft - strip.offsetLeft : 0;
-    strip.hidden = false;
   }
 
   // ---- cart side ----
