@@ -40,12 +40,19 @@ async function tapDialog(page: Page, label: string): Promise<void> {
   await page.locator('.shell-dialog-button', { hasText: label }).last().click();
 }
 
-test('a paid order is shipped, received, evaluated and then shows as evaluated', async ({ page }) => {
+test('an order is paid, shipped, received, evaluated and then shows as evaluated', async ({ page }) => {
   await signedInApp(page);
-  let list = await openOrders(page, 2);
-  const paid = list.locator('[data-block="2"] [data-card]').first();
-  const no = await orderNumberOf(paid);
+  let list = await openOrders(page, 1);
+  const unpaid = list.locator('[data-block="1"] [data-card]').first();
+  const no = await orderNumberOf(unpaid);
   expect(no).not.toBe('');
+  await unpaid.locator('[data-act="pay"]').click();
+  const pay = await screen(page, 'fr_ordermx');
+  await pay.locator('#mx-pay').click();
+  await page.locator('.shell-pay .shell-pay-confirm').click();
+  await expect(page.locator('iframe[name="fr_ordermx"]')).toHaveCount(0, { timeout: 8000 });
+  list = await listShown(page);
+  await expect(card(list, 2, no).first().locator('.oa-state')).toHaveText('买家已付款');
 
   const shipped = await page.request.post('/demo/ship', { data: { no } });
   expect((await shipped.json()).shipped).toEqual([no]);
