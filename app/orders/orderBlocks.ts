@@ -14,10 +14,21 @@ export function orderHead(state: string, row: Row): SafeHtml {
     </div>`;
 }
 
-/** One goods line with its price part and, when given, a control under it. */
-export function goodsEntry(row: Row, imghold: string, priceText: SafeHtml, control: SafeHtml | '' = ''): SafeHtml {
+/** One goods line with its price part, a control under it when given, and its picture a link to the goods when asked. */
+export function goodsEntry(
+  row: Row,
+  imghold: string,
+  priceText: SafeHtml,
+  control: SafeHtml | '' = '',
+  pictureLinks = false,
+): SafeHtml {
+  const picture = html`<img class="lazy" src="${imghold}" data-src="${row.img}" alt="" />`;
   return html`<div class="or-goods">
-    <div class="or-goods-pic"><img class="lazy" src="${imghold}" data-src="${row.img}" alt="" /></div>
+    ${
+      pictureLinks
+        ? html`<button type="button" class="or-goods-pic" data-act="goods" data-goodsid="${row.goodsid}" data-code="${row.code}" aria-label="${`查看商品：${row.goodname ?? ''}`}">${picture}</button>`
+        : html`<div class="or-goods-pic">${picture}</div>`
+    }
     <div class="or-goods-words">
       <div class="or-goods-name">${row.goodname}</div>
       <div>货号${row.code}</div>

@@ -9,7 +9,7 @@ import { memberByOpenid } from '../db/catalogue.ts';
 import { move } from '../db/ledger.ts';
 import type { MemberRow } from '../db/members.ts';
 import { type LineRecord, lineFen, linesOf, type OrderRecord, orderPaidFen, yuanOf } from '../db/orderRows.ts';
-import { memberOrder } from './orders.ts';
+import { memberOrder, servingStore } from './orders.ts';
 
 export const REFUND_APPLY = 'Refund_Mgr.Apply';
 export const REFUND_BY_SKU = 'Refund_Mgr.RefundGoodsBySku';
@@ -132,24 +132,25 @@ function withdrawRefund(ctx: CallContext, ins: unknown[]): unknown[] {
   return ['1', '已取消退款'];
 }
 
-function refundOrder(ctx: CallContext): OrderRecord {
+function refundOrder(ctx: CallContext): { me: MemberRow; order: OrderRecord } {
   const me = requireMember(ctx);
   const order = memberOrder(ctx, me, ctx.info.orderid);
   if (!IN_REFUND.has(order.flag)) throw new Refusal('该订单没有退款');
-  return order;
+  return { me, order };
 }
 
 function returnWay(ctx: CallContext): { rows: Row[]; total: number } {
-  const order = refundOrder(ctx);
+  const { order } = refundOrder(ctx);
   return { rows: [{ paymode: order.refund_mode }], total: 1 };
 }
 
 function returnInfo(ctx: CallContext): { rows: Row[]; total: number } {
-  const order = refundOrder(ctx);
+  const { me, order } = refundOrder(ctx);
   const toWarehouse = text(ctx.info, 'source') === 'company';
-  const where = toWarehouse
-    ? { storename: WAREHOUSE_NAME, address: appSettings.warehouse.address, tel: appSettings.warehouse.phone }
-    : { storename: order.store_name, address: order.store_address, tel: order.store_tel };
+  const store = toWarehouse ? undefined : servingStore(ctx, me, order);
+  const where = store
+    ? { storename: store.name, address: store.address, tel: store.tel }
+    : { storename: WAREHOUSE_NAME, address: appSettings.warehouse.address, tel: appSettings.warehouse.phone };
   const row: Row = {
     docno: order.refund_docno,
     zzje: yuanOf(order.refund_fen),

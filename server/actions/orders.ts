@@ -5,6 +5,7 @@ import { int, requireMember, text } from '../call/params.ts';
 import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
 import type { MemberRow } from '../db/members.ts';
 import { linesOf, listRow, type OrderRecord, orderOfMember, orderOfMemberByNo } from '../db/orderRows.ts';
+import { closeOverdueOrders } from '../db/orders.ts';
 
 export const ORDER_CONFIRM = 'WXORDER.Order_Confirm';
 export const ORDER_LOG = 'WXORDER.Order_Log';
@@ -35,6 +36,8 @@ function askedStates(value: unknown): string[] {
 
 function orderList(ctx: CallContext): Row[] {
   const me = requireMember(ctx);
+  // an unpaid order past its payment window is closed, not listed as awaiting payment
+  closeOverdueOrders(ctx.db, ctx.now().getTime());
   const states = askedStates(ctx.info.flag);
   if (states.length === 0) return [];
   const orders = ctx.db
@@ -53,15 +56,24 @@ function orderList(ctx: CallContext): Row[] {
   });
 }
 
+export interface ServingStore {
+  name: string;
+  address: string;
+  tel: string;
+}
+
 /** The store that serves the order: the one it was placed with, else the member's bound store. */
+export function servingStore(ctx: CallContext, me: MemberRow, order: OrderRecord): ServingStore | undefined {
+  if (order.store_tel !== '') return { name: order.store_name, address: order.store_address, tel: order.store_tel };
+  if (me.kkstore === null || me.kkstore === '') return undefined;
+  return ctx.db
+    .prepare("SELECT name, address, tel FROM stores WHERE code = ? AND weid = ? AND tel <> ''")
+    .get(me.kkstore, me.weid) as ServingStore | undefined;
+}
+
 function storeTel(ctx: CallContext): Row[] {
   const me = requireMember(ctx);
-  const order = memberOrder(ctx, me, ctx.info.orderid);
-  if (order.store_tel !== '') return [{ tel: order.store_tel, storename: order.store_name }];
-  if (me.kkstore === null || me.kkstore === '') return [];
-  const store = ctx.db
-    .prepare("SELECT name, tel FROM stores WHERE code = ? AND weid = ? AND tel <> ''")
-    .get(me.kkstore, me.weid) as { name: string; tel: string } | undefined;
+  const store = servingStore(ctx, me, memberOrder(ctx, me, ctx.info.orderid));
   return store ? [{ tel: store.tel, storename: store.name }] : [];
 }
 

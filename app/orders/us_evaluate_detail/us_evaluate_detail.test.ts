@@ -38,6 +38,19 @@ describe('the evaluated order', () => {
     expect(text('#od-state')).toBe('您已成功完成交易');
   });
 
+  it("a goods picture opens that goods' page", async () => {
+    const { $, world } = await openScreen('us_evaluate_detail', start, templates, {
+      params: { orderId: 12, type: 'K' },
+      answers: { [DETAIL_QUERY]: [line({ goodsid: 44, code: 'A25JK040203', goodname: '工装外套' })] },
+    });
+    const picture = $('[data-act="goods"]')!;
+    expect(picture.getAttribute('aria-label')).toBe('查看商品：工装外套');
+    picture.click();
+    expect(world.opened.map((o) => [o.kind, o.name, o.pageParam])).toEqual([
+      ['frame', 'fr_good', { goodsid: '44', code: 'A25JK040203' }],
+    ]);
+  });
+
   it('asks a refund of the whole order with an empty unit and the paid total', async () => {
     const { $, world } = await openScreen('us_evaluate_detail', start, templates, {
       params: { orderId: 12, type: 'K' },

@@ -21,7 +21,7 @@ export const templates: Templates = {
     const rows = f.items as Row[];
     return html`${orderHead('您已成功完成交易', rows[0])}
       <div class="or-brand">${rows[0].pp}</div>
-      ${each(rows, (row) => goodsEntry(row, f.imghold, linePrice(row)))}
+      ${each(rows, (row) => goodsEntry(row, f.imghold, linePrice(row), '', true))}
       <button type="button" class="or-link" data-act="refund">退款</button>
       <div class="or-total">实付款：<strong id="ed-total">￥${f.total}</strong></div>`;
   },
@@ -38,6 +38,9 @@ export const start: PageStart = ({ host, GbApi }) => {
     openWindow(host, 'orderLogistics', 'us_orders_logistics', { orderNo: no }),
   );
   body.addEventListener('click', (event) => {
+    // the goods of a line: its page in the shop
+    const goods = (event.target as Element).closest<HTMLElement>('[data-act="goods"]');
+    if (goods) GbApi.openGood({ goodsid: goods.dataset.goodsid, code: goods.dataset.code });
     const control = (event.target as Element).closest<HTMLElement>('[data-act="refund"]');
     if (!control) return;
     void host.confirm({ msg: '您确定要退款吗？', buttons: ['确定', '取消'] }).then((button) => {
