@@ -120,7 +120,7 @@ const detailLine = (extra: Record<string, unknown>) => ({
   id: 8,
   no: 'WX20261207000008',
   flag: 'D',
-  inputdate: 1765095288000,
+  inputdate: 1796631288000,
   adname: '林小满',
   adphone: '13800138000',
   address: '上海上海市静安区南京西路1266号恒隆广场办公楼二座2305室',

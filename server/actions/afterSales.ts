@@ -9,6 +9,7 @@ import { memberByOpenid } from '../db/catalogue.ts';
 import { move } from '../db/ledger.ts';
 import type { MemberRow } from '../db/members.ts';
 import { type LineRecord, lineFen, linesOf, type OrderRecord, orderPaidFen, yuanOf } from '../db/orderRows.ts';
+import { orderNumber } from './goodsOrders.ts';
 import { memberOrder, servingStore } from './orders.ts';
 
 export const REFUND_APPLY = 'Refund_Mgr.Apply';
@@ -37,8 +38,7 @@ function modeOf(value: unknown, allowEmpty: boolean): Mode | undefined {
 
 /** The refund number: TK, the day in China, and the order id. */
 export function refundNumber(orderId: number, at: Date): string {
-  const china = new Date(at.getTime() + 8 * 3_600_000);
-  return `TK${china.toISOString().slice(0, 10).replaceAll('-', '')}${String(orderId).padStart(6, '0')}`;
+  return `TK${orderNumber(orderId, at).slice(2)}`;
 }
 
 /** Cash vouchers spent on the order, in fen: they come back with a return of the whole order. */

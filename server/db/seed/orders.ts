@@ -2,6 +2,7 @@
 // paid, shipped, received, evaluated, returned, refunded, bought in a store),
 // with parcels, returns, evaluations, points and beans; a few for others.
 import type Database from 'better-sqlite3';
+import { refundNumber } from '../../actions/afterSales.ts';
 import { orderNumber } from '../../actions/goodsOrders.ts';
 import type { ServerSettings } from '../../settings.ts';
 import { parcelEvents, waybillOf } from '../../standins/fulfilment.ts';
@@ -220,12 +221,11 @@ function afterPayment(
   if (plan.mode) {
     const whole = plan.lines > 1 || plan.flag === 'F';
     const askedAt = placed + (plan.flag === 'A' ? 20 : 80) * HOUR;
-    const china = new Date(askedAt + 8 * HOUR).toISOString().slice(0, 10).replaceAll('-', '');
     db.prepare(
       `UPDATE orders SET refund_docno = ?, refund_from = ?, refund_mode = ?, refund_skuid = ?, refund_fen = ?,
          refund_vou_fen = ?, refund_at = ?, refund_done_at = ? WHERE id = ?`,
     ).run(
-      `TK${china}${String(id).padStart(6, '0')}`,
+      refundNumber(id, new Date(askedAt)),
       plan.flag === 'A' ? 'P' : 'D',
       plan.mode,
       whole ? '' : lines[0].unit.skuid,
