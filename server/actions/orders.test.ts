@@ -186,12 +186,22 @@ describe('returns and refunds', () => {
     expect(flagOf(done)).toBe('F');
   });
 
-  it('the demo fulfilment completes returns and takes back the points the refund earned', async () => {
-    const id = orderIn('T');
+  it('the demo fulfilment completes returns, giving back the cash voucher and taking back the points', async () => {
+    const id = app.db
+      .prepare("SELECT id FROM orders WHERE flag = 'T' AND refund_vou_fen > 0 LIMIT 1")
+      .pluck()
+      .get() as number;
+    const voucher = () =>
+      app.db
+        .prepare(
+          'SELECT state, order_id FROM vouchers WHERE id = (SELECT CAST(vou_no AS INTEGER) FROM orders WHERE id = ?)',
+        )
+        .get(id);
     const member = app.db.prepare('SELECT id FROM members WHERE openid = ?').pluck().get(openid) as number;
     const before = balanceOf(app.db, member, 'points');
     expect(fulfil(app.db, NOW.getTime(), id).completed).toHaveLength(1);
     expect(flagOf(id)).toBe('F');
+    expect(voucher()).toEqual({ state: 'Y', order_id: null });
     expect(balanceOf(app.db, member, 'points')).toBeLessThan(before);
   });
 });

@@ -69,6 +69,12 @@ export function shipOrder(db: Database.Database, order: OrderRecord, now: number
 /** Completes a return or refund: state F; the points the refunded money earned go back. */
 export function completeRefund(db: Database.Database, order: OrderRecord, now: number): void {
   db.prepare("UPDATE orders SET flag = 'F', refund_done_at = ? WHERE id = ? AND flag IN ('T', 'A')").run(now, order.id);
+  // cash vouchers refunded with the order go back to the member while they are still valid
+  if (order.refund_vou_fen > 0)
+    db.prepare(
+      `UPDATE vouchers SET state = CASE WHEN valid_date > ? THEN 'Y' ELSE 'E' END, order_id = NULL
+       WHERE order_id = ? AND vou_type = 'VOU3' AND state = 'U'`,
+    ).run(now, order.id);
   const earned = db
     .prepare("SELECT COALESCE(SUM(amount), 0) FROM point_moves WHERE order_id = ? AND kind = 'points' AND amount > 0")
     .pluck()

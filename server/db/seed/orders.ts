@@ -214,7 +214,7 @@ function afterPayment(
       `INSERT INTO vouchers (member_id, weid, vou_type, vouname, amt_acount, jelimit, ruleid, valid_from, valid_date,
          state, order_id, source, created_at)
        VALUES (?, ?, 'VOU3', '冬季满减现金券', ?, ?, 'R-WINTER-100', ?, ?, 'U', ?, 'activity', ?)`,
-    ).run(member.id, member.weid, plan.voucher, 50_000, placed - 20 * DAY, placed + 40 * DAY, id, placed - 20 * DAY);
+    ).run(member.id, member.weid, plan.voucher, 50_000, placed - 20 * DAY, placed + 90 * DAY, id, placed - 20 * DAY);
     const voucherId = db.prepare('SELECT MAX(id) FROM vouchers').pluck().get();
     db.prepare('UPDATE orders SET vou_no = ? WHERE id = ?').run(String(voucherId), id);
   }
