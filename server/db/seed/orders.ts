@@ -1,4 +1,4 @@
-// Demo orders: the demo member's season of shopping in every state (unpaid,
+// Demo orders (of goods in stock, no pre-sales): the demo member's season of shopping in every state (unpaid,
 // paid, shipped, received, evaluated, returned, refunded, bought in a store),
 // with parcels, returns, evaluations, points and beans; a few for others.
 import type Database from 'better-sqlite3';
@@ -97,7 +97,7 @@ function unitsOf(db: Database.Database, weid: string): Unit[] {
   const rows = db
     .prepare(
       `SELECT u.skuid, u.goods_id, u.colour_id FROM goods_units u JOIN goods g ON g.id = u.goods_id
-       WHERE g.weid = ? AND u.made_to_order = 0 ORDER BY u.goods_id, u.sort_no`,
+       WHERE g.weid = ? AND u.made_to_order = 0 AND g.presale = 0 ORDER BY u.goods_id, u.sort_no`,
     )
     .all(weid) as { skuid: string; goods_id: number; colour_id: number }[];
   const goods = db.prepare('SELECT * FROM goods WHERE id = ?');
