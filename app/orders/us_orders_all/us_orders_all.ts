@@ -87,7 +87,8 @@ export const start: PageStart = ({ host, GbApi }) => {
           void host.alert({ msg: textOf(outsOf(answer)[1]), buttons: ['确定'] });
         },
       });
-      changeTab(Number(card.closest<HTMLElement>('[data-block]')?.dataset.block ?? currentTab()));
+      // the end line follows what the shown tab still holds
+      changeTab(currentTab());
     });
   }
 
