@@ -86,3 +86,19 @@ export function cashCount({ count, priceFen, limitFen, vousl, totalFen }: CashKi
   }
   return n;
 }
+
+/** Base labels of the order state letters; other letters have none. */
+export const STATE_LABELS: Readonly<Record<string, string>> = {
+  R: '未确认',
+  N: '待付款',
+  P: '已付款待发货',
+  S: '待收货',
+  T: '退货',
+  A: '退款申请',
+  F: '退款完成',
+};
+
+export function stateLabel(flag: unknown): string {
+  const key = String(flag ?? '');
+  return Object.hasOwn(STATE_LABELS, key) ? STATE_LABELS[key] : '';
+}

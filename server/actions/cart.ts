@@ -6,7 +6,7 @@ import { fromParams, fromRecord, member } from '../call/access.ts';
 import { requireRecordMember, text } from '../call/params.ts';
 import { parseSingleQuoted, type RecordValue } from '../call/recordText.ts';
 import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
-import { type GoodsRecord, memberByOpenid, priceFields, shownPrice } from '../db/catalogue.ts';
+import { colourPicture, type GoodsRecord, memberByOpenid, priceFields, shownPrice } from '../db/catalogue.ts';
 import { availableOf, colourById, goodsById, unitBySkuid } from '../db/goods.ts';
 import { findMember, type MemberRow } from '../db/members.ts';
 import { field, MAX_ITEMS, MAX_PIECES, whole } from './goodsOrders.ts';
@@ -37,15 +37,6 @@ function listMember(ctx: CallContext): MemberRow | undefined {
   return openid === undefined ? undefined : findMember(ctx.db, weid, openid);
 }
 
-function pictureOf(ctx: CallContext, colourId: number): string {
-  return (
-    (ctx.db
-      .prepare('SELECT url FROM goods_pictures WHERE colour_id = ? ORDER BY sort_no LIMIT 1')
-      .pluck()
-      .get(colourId) as string | undefined) ?? ''
-  );
-}
-
 function cartRows(ctx: CallContext, member: MemberRow): Row[] {
   const lines = ctx.db
     .prepare(
@@ -58,7 +49,9 @@ function cartRows(ctx: CallContext, member: MemberRow): Row[] {
     const unit = unitBySkuid(ctx.db, line.skuid);
     if (!unit || goods.weid !== member.weid) continue;
     const colour = colourById(ctx.db, line.colour_id);
-    const prices = priceFields(shownPrice(goods, colour.price, member));
+    const shown = shownPrice(goods, colour.price, member);
+    // a pre-sale sells at its list price, as its order will charge
+    const prices = priceFields(goods.presale === 1 ? { ...shown, fen: shown.listFen } : shown);
     rows.push({
       id: line.id,
       goodsid: goods.id,
@@ -69,7 +62,7 @@ function cartRows(ctx: CallContext, member: MemberRow): Row[] {
       code: colour.code,
       sizename: unit.sizename,
       colorname: colour.colorname,
-      icon_url: pictureOf(ctx, colour.id),
+      icon_url: colourPicture(ctx.db, colour.id),
       ...prices,
     });
   }
@@ -94,7 +87,7 @@ function favouriteRows(ctx: CallContext, member: MemberRow): Row[] {
       goodsid: goods.id,
       code: goods.code,
       name: goods.name,
-      imgurl: colour === undefined ? '' : pictureOf(ctx, colour),
+      imgurl: colour === undefined ? '' : colourPicture(ctx.db, colour),
       price: Number(yuan(shown.listFen)),
       price_sj: yuan(shown.fen),
       price_name: shown.label,

@@ -159,6 +159,19 @@ describe('cart', () => {
     expect(await rows(m, 'cart_list_query', { unionId: 'someone-else', hash: 'aurel' })).toEqual([]);
   });
 
+  it('a pre-sale line in the cart is priced at its list price, as its order will be', async () => {
+    const m = member();
+    const unit = unitOf(1);
+    app.db
+      .prepare(
+        'INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at) SELECT ?, goods_id, colour_id, skuid, 1, ? FROM goods_units WHERE skuid = ?',
+      )
+      .run(m.id, clock, unit.skuid);
+    const list = await rows(m, 'cart_list_query', { unionId: m.unionid, hash: 'aurel' });
+    const line = list.find((r) => r.skuid === unit.skuid) as Record<string, unknown>;
+    expect(String(line.listinfo).split(',')[1]).toBe(String(line.price));
+  });
+
   it('changes a quantity within the stock and refuses more than the stock', async () => {
     const m = member();
     const line = one<{ id: number; goods_id: number; skuid: string }>(
@@ -290,34 +303,49 @@ describe('confirming and paying an order', () => {
     expect(cancel.outs).toEqual(['0', '订单已付款，无法取消']);
   });
 
-  it('caps cash vouchers of a kind by the rules and lets a zero amount settle on the server', async () => {
+  it('caps cash vouchers of a kind at what covers the total, and a zero amount settles on the server', async () => {
     const m = member();
-    const unit = unitOf(0);
-    const orderId = await insertOrder(m, [{ ...unit, sl: 1 }]);
+    const orderId = await insertOrder(m, [{ ...unitOf(0), sl: 1 }]);
     const [line] = await rows(m, 'order_sublist_query', { orderid: orderId });
     const totalFen = fen(line.yhprice);
-    const fifties = all<{ id: number }>(
-      "SELECT id FROM vouchers WHERE member_id = ? AND ruleid = '7' AND state = 'Y' ORDER BY id",
+    // three vouchers of a rule, each worth half the total: two cover it
+    const half = Math.ceil(totalFen / 2);
+    const add = app.db.prepare(
+      `INSERT INTO vouchers (member_id, weid, vou_type, vouname, amt_acount, ruleid, valid_from, valid_date, created_at)
+       VALUES (?, ?, 'VOU3', '半价券', ?, 'T9', ?, ?, ?)`,
+    );
+    const ids = [1, 2, 3].map((i) =>
+      Number(add.run(m.id, m.weid, half, START - 1, START + 86_400_000, START + i).lastInsertRowid),
+    );
+    const over = await procedure(m, ORDER_SAVE, saveTexts(m, orderId, '0', ids.join(',')));
+    expect(over.outs).toEqual(['-1', SAVE_MESSAGES.voucher]);
+    // a rule's vouchers are one kind: another rule's voucher cannot join them
+    const mixed = one<{ id: number }>(
+      "SELECT id FROM vouchers WHERE member_id = ? AND ruleid = '7' AND state = 'Y' LIMIT 1",
       m.id,
-    ).map((v) => v.id);
-    const needed = Math.ceil(totalFen / 5000);
-    // more 50-yuan vouchers than it takes to cover the total are refused
-    if (needed < fifties.length) {
-      const over = await procedure(m, ORDER_SAVE, saveTexts(m, orderId, '0', fifties.slice(0, needed + 1).join(',')));
-      expect(over.outs).toEqual(['-1', SAVE_MESSAGES.voucher]);
-    }
-    const use = fifties.slice(0, Math.min(needed, fifties.length));
-    const left = Math.max(0, totalFen - 5000 * use.length);
-    const saved = await procedure(m, ORDER_SAVE, saveTexts(m, orderId, String(left / 100), use.join(',')));
-    expect(saved.outs[0]).toBe('1');
-    if (left === 0) {
-      const recall = await procedure(m, PAY_RECALL, ['1', m.weid, m.openid, String(orderId), 'A']);
-      expect(recall.code).toBe('000000');
-      expect(one<{ flag: string }>('SELECT flag FROM orders WHERE id = ?', orderId).flag).toBe('P');
-    } else {
-      const recall = await procedure(m, PAY_RECALL, ['1', m.weid, m.openid, String(orderId), 'A']);
-      expect(recall.code).toBe('000003');
-    }
+    );
+    expect((await procedure(m, ORDER_SAVE, saveTexts(m, orderId, '0', `${ids[0]},${mixed.id}`))).outs[0]).toBe('-1');
+    expect((await procedure(m, ORDER_SAVE, saveTexts(m, orderId, '0', ids.slice(0, 2).join(',')))).outs[0]).toBe('1');
+    const points = balanceOf(app.db, m.id, 'points');
+    const recall = await procedure(m, PAY_RECALL, ['1', m.weid, m.openid, String(orderId), 'A']);
+    expect(recall.outs).toEqual(['1', '支付成功']);
+    expect(one('SELECT flag, zzje FROM orders WHERE id = ?', orderId)).toEqual({ flag: 'P', zzje: 0 });
+    expect(
+      all<{ state: string }>('SELECT state FROM vouchers WHERE id IN (?, ?, ?) ORDER BY id', ...ids).map(
+        (v) => v.state,
+      ),
+    ).toEqual(['U', 'U', 'Y']);
+    expect(balanceOf(app.db, m.id, 'points')).toBe(points);
+  });
+
+  it('settles a zero amount only when nothing is left to pay', async () => {
+    const m = member();
+    const orderId = await insertOrder(m, [{ ...unitOf(0), sl: 1 }]);
+    const [line] = await rows(m, 'order_sublist_query', { orderid: orderId });
+    expect((await procedure(m, ORDER_SAVE, saveTexts(m, orderId, String(line.yhprice), ''))).outs[0]).toBe('1');
+    const recall = await procedure(m, PAY_RECALL, ['1', m.weid, m.openid, String(orderId), 'A']);
+    expect([recall.code, recall.message]).toEqual(['000003', '订单尚有应付金额，请使用微信支付']);
+    expect(one<{ flag: string }>('SELECT flag FROM orders WHERE id = ?', orderId).flag).toBe('N');
   });
 
   it('a pre-sale order is numbered YS, priced at list prices and gets its vouchers from the YS procedure only', async () => {

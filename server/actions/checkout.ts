@@ -9,13 +9,14 @@ import {
   isPresale,
   linePriceFen,
   orderSums,
+  stateLabel,
 } from '../../app/checkout/orderRules.ts';
 import { toFen, yuan } from '../../app/ui/money.ts';
 import { fromIn, fromParams, fromRecord, member } from '../call/access.ts';
 import { memberOf, requireMember, requireRecordMember, text } from '../call/params.ts';
 import { parseSingleQuoted, type RecordObject, type RecordValue } from '../call/recordText.ts';
 import { type CallContext, type MemberSource, Refusal, type Registry, type Row } from '../call/registry.ts';
-import { memberByOpenid } from '../db/catalogue.ts';
+import { colourPicture, memberByOpenid } from '../db/catalogue.ts';
 import { colourById, goodsById, unitBySkuid } from '../db/goods.ts';
 import type { MemberRow } from '../db/members.ts';
 import { withPaidLines } from '../db/orderRows.ts';
@@ -50,16 +51,6 @@ export const SAVE_MESSAGES = {
   address: '请选择收货地址',
 } as const;
 
-const STATE_LABELS: Record<string, string> = {
-  R: '未确认',
-  N: '待付款',
-  P: '已付款待发货',
-  S: '待收货',
-  T: '退货',
-  A: '退款申请',
-  F: '退款完成',
-};
-
 function ownOrder(ctx: CallContext, member: MemberRow, id: number | undefined): OrderRecord | undefined {
   if (id === undefined) return undefined;
   const order = orderById(ctx.db, id);
@@ -73,15 +64,6 @@ function orderIdOf(value: unknown): number | undefined {
 function sumsOf(order: OrderRecord, lines: readonly OrderLineRecord[]) {
   return orderSums(
     lines.map((l) => ({ channel: order.channel, no: order.no, sl: l.sl, priceFen: l.price, yhpriceFen: l.yhprice })),
-  );
-}
-
-function pictureOf(ctx: CallContext, colourId: number): string {
-  return (
-    (ctx.db
-      .prepare('SELECT url FROM goods_pictures WHERE colour_id = ? ORDER BY sort_no LIMIT 1')
-      .pluck()
-      .get(colourId) as string | undefined) ?? ''
   );
 }
 
@@ -128,7 +110,7 @@ function lineGoods(ctx: CallContext, l: OrderLineRecord) {
     code: colour?.code ?? '',
     colorname: colour?.colorname ?? '',
     sizename: unit?.sizename ?? '',
-    img: colour ? pictureOf(ctx, colour.id) : '',
+    img: colour ? colourPicture(ctx.db, colour.id) : '',
   };
 }
 
@@ -211,7 +193,7 @@ function detailRows(ctx: CallContext, order: OrderRecord, member: MemberRow): Ro
       kczt: order.stock_held === 1 ? 'Y' : 'N',
       lx: isPresale(order.no) ? 'YS' : 'WX',
       qd: order.channel,
-      sttype: STATE_LABELS[order.flag] ?? '',
+      sttype: stateLabel(order.flag),
       orderapply: 'N',
       refundgoods: 'N',
       payunit: '元',

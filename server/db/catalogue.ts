@@ -111,3 +111,12 @@ export function coloursOf(db: Database.Database, goodsId: number): (ColourRecord
     .all(goodsId) as { colour_id: number; url: string }[];
   return colours.map((c) => ({ ...c, pictures: pictures.filter((p) => p.colour_id === c.id).map((p) => p.url) }));
 }
+
+/** The first picture of one colour, or '' without one. */
+export function colourPicture(db: Database.Database, colourId: number): string {
+  return (
+    (db.prepare('SELECT url FROM goods_pictures WHERE colour_id = ? ORDER BY sort_no LIMIT 1').pluck().get(colourId) as
+      | string
+      | undefined) ?? ''
+  );
+}

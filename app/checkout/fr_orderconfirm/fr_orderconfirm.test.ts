@@ -94,6 +94,12 @@ describe('totals', () => {
     });
   });
 
+  it('an order without an address asks for one', async () => {
+    open({ lines: [line({ adname: '', adphone: '', c_address: '' })] });
+    await flush();
+    expect($('.co-address-who').textContent).toBe('请选择收货地址');
+  });
+
   it('a YS order asks the YS procedure', async () => {
     const { world } = open({ lines: LINES.map((l) => ({ ...l, no: 'YS20261223000007' })) });
     await flush();
@@ -179,6 +185,36 @@ describe('settlement', () => {
     expect(save.inCount1).toContain("'Page_Price': '402','CHANNEL': 'S', 'IS_VOUCHER': 'Y','VOU_NO': '5,6',");
     expect(world.alerts.at(-1)?.options.msg).toBe('订单金额有变化，请重新确认订单');
     expect(world.opened.filter((o) => o.name === 'fr_ordermx')).toEqual([]);
+  });
+
+  it('switch forms: the cash switch turns the discount switch off with its notice; the total follows the cash kind', async () => {
+    const vouchers = [
+      { id: 3, vou_type: 'VOU4', vouname: '会员专享85折券', vou_dis: 0.85 },
+      { id: 5, vou_type: 'VOU3', vouname: '50元', amt_acount: 50, ruleid: '7', jelimit: '', vousl: '' },
+      { id: 9, vou_type: 'VOU9', vouname: '别的券' },
+    ];
+    const { world } = open({ ids: '3,5,9', vouchers });
+    await flush();
+    const dis = $('#oc-dis-switch');
+    const cash = $('#oc-cash-switch');
+    dis.click();
+    expect([dis.getAttribute('aria-checked'), $('#oc-dis-status').textContent, $('#oc-total').textContent]).toEqual([
+      'true',
+      '会员专享85折券',
+      '¥502',
+    ]);
+    cash.click();
+    expect([dis.getAttribute('aria-checked'), cash.getAttribute('aria-checked')]).toEqual(['false', 'true']);
+    expect([$('#oc-dis-status').textContent, $('#oc-cash-status').textContent, $('#oc-total').textContent]).toEqual([
+      '无法与现金券叠加使用',
+      '50元券 * 1张',
+      '¥452',
+    ]);
+    $('#oc-settle').click();
+    await flush();
+    expect(procedure(world, ORDER_SAVE)[0].inCount1).toContain(
+      "'Page_Price': '452','CHANNEL': 'S', 'IS_VOUCHER': 'Y','VOU_NO': '5',",
+    );
   });
 
   it('no lines: "无订单数据！" and nothing sent', async () => {

@@ -2,13 +2,21 @@
 import type { Templates } from '../../shell/api/gbapi.ts';
 import { each, html } from '../../ui/html.ts';
 import { price } from '../../ui/money.ts';
+import { orderLineMain } from '../orderLine.ts';
 
 export const templates: Templates = {
-  temp_address: (f) => html`<span class="co-pin" aria-hidden="true"></span>
+  temp_address: (f) =>
+    f.adname || f.c_address
+      ? html`<span class="co-pin" aria-hidden="true"></span>
     <span class="co-address-text">
+      <span class="co-hidden-label">更换收货地址，</span>
       <span class="co-address-who">收件人：${f.adname}<span class="co-address-phone">${f.adphone}</span></span>
       <span class="co-address-where">${f.c_address}</span>
     </span>
+    <span class="co-arrow" aria-hidden="true">&gt;</span>`
+      : // a member without any address yet is asked for one
+        html`<span class="co-pin" aria-hidden="true"></span>
+    <span class="co-address-text"><span class="co-address-who">请选择收货地址</span></span>
     <span class="co-arrow" aria-hidden="true">&gt;</span>`,
 
   temp_lines: (f) =>
@@ -16,19 +24,19 @@ export const templates: Templates = {
       f.items as { row: Record<string, unknown>; linePrice: string }[],
       ({ row: r, linePrice }) => html`<li class="co-line">
         <div class="co-line-brand">${r.pp}</div>
-        <div class="co-line-main">
-          <img class="co-pic" src="${f.gimghold}" data-src="${r.img}" alt="" width="120" height="165" />
-          <div class="co-line-info">
-            <div class="co-line-name">${r.name}</div>
-            <div class="co-attr">货号 ${r.code}</div>
-            <div class="co-attr co-attr-row"><span>尺码 ${r.sizename}　颜色 ${r.colorname}</span><span class="co-times">×${r.sl}</span></div>
-            <div class="co-price">${
-              Number(r.n3) === 1
-                ? html`<span class="co-now">现金：¥${price(r.price)}</span><span class="co-points">积分：${r.integral}</span>`
-                : html`<span class="co-now">¥${linePrice}</span><del class="co-old">¥${price(r.price)}</del>`
-            }</div>
-          </div>
-        </div>
+        ${orderLineMain({
+          placeholder: String(f.gimghold),
+          img: r.img,
+          name: r.name,
+          code: r.code,
+          sizename: r.sizename,
+          colorname: r.colorname,
+          sl: r.sl,
+          price:
+            Number(r.n3) === 1
+              ? html`<span class="co-now">现金：¥${price(r.price)}</span><span class="co-points">积分：${r.integral}</span>`
+              : html`<span class="co-now">¥${linePrice}</span><del class="co-old">¥${price(r.price)}</del>`,
+        })}
         <div class="co-line-ship"><span>配送方式</span><span>快递 免邮</span></div>
       </li>`,
     ),

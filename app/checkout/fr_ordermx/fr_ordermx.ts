@@ -9,6 +9,7 @@ import { PROCEDURE_ACTION, procedureInfo, sq } from '../../shell/api/recordText.
 import { formatDate } from '../../ui/dates.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
 import { price } from '../../ui/money.ts';
+import { stateLabel } from '../orderRules.ts';
 import { templates } from './templates.ts';
 
 export const PAYMENT_WINDOW_MS = 259_200_000;
@@ -16,16 +17,6 @@ export const PAID_PAUSE_MS = 3000;
 export const ORDER_DELETE = 'WXORDER.Order_Delete';
 export const PAY_RECALL = 'WXPAY.WxPay_Recall';
 export const ZERO_LOG = '优惠券金额大于等于实际金额,直接支付，订单号:';
-
-export const STATE_LABELS: Record<string, string> = {
-  R: '未确认',
-  N: '待付款',
-  P: '已付款待发货',
-  S: '待收货',
-  T: '退货',
-  A: '退款申请',
-  F: '退款完成',
-};
 
 /** Whole days and hours left of the payment window; both keep the sign of what is left. */
 export function countdown(inputdate: unknown, now: number): { days: number; hours: number } {
@@ -73,7 +64,7 @@ export const start: PageStart = ({ host, GbApi }) => {
         if (rows.length === 0) return;
         const first = rows[0];
         const { days, hours } = countdown(first.inputdate, Date.now());
-        const label = Object.hasOwn(STATE_LABELS, String(first.flag)) ? STATE_LABELS[String(first.flag)] : '';
+        const label = stateLabel(first.flag);
         fill('mx-state', 'temp_state', [], { days, hours, label, no: first.no, time: orderTime(first.inputdate) });
         fill('mx-address', 'temp_address', [], first);
         fill('mx-lines', 'temp_lines', rows, { pp: first.pp });

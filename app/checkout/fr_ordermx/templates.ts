@@ -2,6 +2,7 @@
 import type { Templates } from '../../shell/api/gbapi.ts';
 import { each, html } from '../../ui/html.ts';
 import { price } from '../../ui/money.ts';
+import { orderLineMain } from '../orderLine.ts';
 
 export const templates: Templates = {
   temp_state: (f) => html`<div class="mx-state-top">
@@ -24,19 +25,19 @@ export const templates: Templates = {
     <ul class="co-lines">${each(
       f.items as Record<string, unknown>[],
       (r) => html`<li class="co-line">
-        <div class="co-line-main">
-          <img class="co-pic" src="${f.imghold}" data-src="${r.img}" alt="" width="120" height="165" />
-          <div class="co-line-info">
-            <div class="co-line-name">${r.goodname}</div>
-            <div class="co-attr">货号 ${r.code}</div>
-            <div class="co-attr co-attr-row"><span>尺码 ${r.sizename}　颜色 ${r.colorname}</span><span class="co-times">×${r.sl}</span></div>
-            <div class="co-price">${
-              r.channel === 'G'
-                ? html`<span class="co-now">￥${price(r.zzje)}</span><span class="co-points">积分：${r.integral}</span>`
-                : html`<span class="co-now">￥${price(r.amt_actualprice)}</span><del class="co-old">￥${price(r.price)}</del>`
-            }</div>
-          </div>
-        </div>
+        ${orderLineMain({
+          placeholder: String(f.imghold),
+          img: r.img,
+          name: r.goodname,
+          code: r.code,
+          sizename: r.sizename,
+          colorname: r.colorname,
+          sl: r.sl,
+          price:
+            r.channel === 'G'
+              ? html`<span class="co-now">￥${price(r.zzje)}</span><span class="co-points">积分：${r.integral}</span>`
+              : html`<span class="co-now">￥${price(r.amt_actualprice)}</span><del class="co-old">￥${price(r.price)}</del>`,
+        })}
       </li>`,
     )}</ul>`,
 };
