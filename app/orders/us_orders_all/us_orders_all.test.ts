@@ -1,5 +1,9 @@
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { answerDialog, infoOf, MEMBER, openScreen } from '../testScreen.ts';
+import { FakeWorld } from '../../../host/fake/fake.ts';
+import { mountPage } from '../../shell/api/page.ts';
+import { loadBody } from '../../shell/testPage.ts';
+import { answerDialog, infoOf, MEMBER, openScreen, settle } from '../testScreen.ts';
 import { LIST_QUERY, ORDER_DELETE } from './listRules.ts';
 import { templates } from './templates.ts';
 import { start } from './us_orders_all.ts';
@@ -104,6 +108,21 @@ describe('the order list', () => {
     expect($('#oa-end')!.hidden).toBe(false);
     expect(document.querySelector('[data-tab="0"]')!.getAttribute('aria-selected')).toBe('true');
     expect(world.sent(LIST_QUERY)).toHaveLength(1);
+  });
+
+  it('a failed load builds no list and offers the error page that loads again', async () => {
+    loadBody(join(import.meta.dirname, 'us_orders_all.html'));
+    const world = new FakeWorld({ userinfo: MEMBER });
+    const host = world.screen({ winName: 'ordersallWin', pageParam: { index: 0 } });
+    mountPage(host, start, { templates });
+    host.makeReady();
+    world.pending[0].fail({ body: '网络不可用' });
+    await settle();
+    expect(document.querySelector('#oa-lists')!.textContent).toBe('');
+    expect(world.lastToast()).toBe('网络不可用');
+    const reload = document.querySelector<HTMLElement>('.error-page-reload')!;
+    reload.click();
+    expect(world.sent(LIST_QUERY)).toHaveLength(2);
   });
 
   it('an empty answer shows the empty state in every tab', async () => {
