@@ -123,13 +123,13 @@ function fulfilmentPage(db: Database.Database, message: string): string {
       <button type="submit">${o.flag === 'P' ? '发货' : '完成退款'}</button></form></td></tr>`,
   );
   const table = waiting.length
-    ? html`<table><tr><th>订单号</th><th>状态</th><th>收件人</th><th>会员手机</th><th></th></tr>${rows}</table>
+    ? html`<div class="wide"><table><tr><th>订单号</th><th>状态</th><th>收件人</th><th>会员手机</th><th></th></tr>${rows}</table></div>
       <form method="post" action="/demo/ship"><p><button type="submit">全部发货并完成退款</button></p></form>`
     : html`<p>没有待发货的订单，也没有进行中的退货。</p>`;
   return html`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>演示发货</title>
-<style>body{font-family:sans-serif;margin:24px;color:#222}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:6px 10px;text-align:left}button{font:inherit;padding:6px 12px;min-height:44px}</style>
+<style>body{font-family:sans-serif;margin:24px;color:#222}table{border-collapse:collapse}td,th{border:1px solid #ccc;padding:6px 10px;text-align:left;white-space:nowrap}.wide{overflow-x:auto}button{font:inherit;padding:6px 12px;min-height:44px}</style>
 </head><body><h1>演示发货</h1><p role="status">${message}</p>${table}<p><a href="/demo/ship">刷新</a></p></body></html>`
     .value;
 }
