@@ -153,9 +153,10 @@ describe('returns and refunds', () => {
     ['N', REFUND_APPLY, (id: number) => [id, '']],
     ['F', REFUND_BY_SKU, (id: number) => [id, '', '1', 'store']],
     ['T', REFUND_BY_SKU, (id: number) => [id, '', '1', 'store']],
-    ['D', REFUND_BY_SKU, (id: number) => [id, '', '1', 'post']],
-    ['D', REFUND_BY_SKU, (id: number) => [id, 'NOT-A-LINE', '1', 'store']],
-  ])('refuses an order in %s through %s with %j', async (from, callname, ins) => {
+    ['D (an unknown method)', REFUND_BY_SKU, (id: number) => [id, '', '1', 'post']],
+    ['D (a unit not in the order)', REFUND_BY_SKU, (id: number) => [id, 'NOT-A-LINE', '1', 'store']],
+  ])('refuses an order in %s through %s', async (what, callname, ins) => {
+    const from = what[0];
     const id = orderIn(from);
     const answer = await procedure(callname, ins(id));
     expect(answer.outs[0]).toBe('0');
