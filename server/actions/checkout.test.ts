@@ -152,9 +152,16 @@ describe('cart', () => {
     }
     // another brand of the same person: that brand's record's lines, not these
     const mirto = member(DEMO_PHONE, 2);
+    app.db
+      .prepare(
+        `INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at)
+         SELECT ?, u.goods_id, u.colour_id, u.skuid, 1, 0 FROM goods_units u JOIN goods g ON g.id = u.goods_id WHERE g.weid = ? LIMIT 1`,
+      )
+      .run(mirto.id, mirto.weid);
     const other = await rows(m, 'cart_list_query', { unionId: m.unionid, hash: 'mirto' });
     const mirtoLines = all<{ id: number }>('SELECT id FROM cart_lines WHERE member_id = ? ORDER BY id', mirto.id);
-    expect(other.map((r) => r.id).sort()).toEqual(mirtoLines.map((r) => r.id).sort());
+    expect(mirtoLines).toHaveLength(1);
+    expect(other.map((r) => r.id)).toEqual(mirtoLines.map((r) => r.id));
     // a unionId that is not the person's gives nothing
     expect(await rows(m, 'cart_list_query', { unionId: 'someone-else', hash: 'aurel' })).toEqual([]);
   });

@@ -86,7 +86,8 @@ describe('guess you like', () => {
   });
 
   it("names goods codes of the member's brand, best sellers first, and the goods query answers them in order", async () => {
-    const weid = weids[0];
+    // brand row 2: the demo member has nothing in that cart
+    const weid = weids[1];
     const openid = demoOpenid(weid);
     const guess = (await call(app, 'sqlKeyBiz.list#guess_favorite', { openid })).ACTION_INFO as {
       TOTAL: number;
