@@ -86,8 +86,7 @@ describe('guess you like', () => {
   });
 
   it("names goods codes of the member's brand, best sellers first, and the goods query answers them in order", async () => {
-    // brand row 2: the demo member has nothing in that cart
-    const weid = weids[1];
+    const weid = weids[0];
     const openid = demoOpenid(weid);
     const guess = (await call(app, 'sqlKeyBiz.list#guess_favorite', { openid })).ACTION_INFO as {
       TOTAL: number;

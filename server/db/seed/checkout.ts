@@ -104,13 +104,8 @@ export function seed(db: Database.Database, rng: Rng): void {
   for (const m of demo) {
     addAddresses(db, m.id, ADDRESSES, today - 200 * DAY_MS);
     grantVouchers(db, m, DEMO_VOUCHERS, today - rng.int(1, 5) * DAY_MS, 'activity');
+    // the goods step fills the demo member's cart
   }
-  // a few goods in the first brand's cart, in stock, not pre-sales, unless the cart was filled already
-  const first = demo[0];
-  const held =
-    first && (db.prepare('SELECT COUNT(*) FROM cart_lines WHERE member_id = ?').pluck().get(first.id) as number);
-  if (first && held === 0) seedCart(db, rng, first, today);
-
   for (const m of membersOf(db, SECOND_PHONE)) {
     addAddresses(
       db,
@@ -120,24 +115,4 @@ export function seed(db: Database.Database, rng: Rng): void {
     );
     grantWelcomeVouchers(db, m, today - 2 * DAY_MS);
   }
-}
-
-function seedCart(db: Database.Database, rng: Rng, m: { id: number; weid: string }, today: number): void {
-  const units = db
-    .prepare(
-      `SELECT u.skuid, u.goods_id, u.colour_id FROM goods_units u JOIN unit_stock s ON s.skuid = u.skuid
-       JOIN goods g ON g.id = u.goods_id WHERE g.weid = ? AND g.presale = 0 AND s.stocknum >= 3
-       AND g.id <> (SELECT MIN(id) FROM goods WHERE weid = g.weid) ORDER BY g.id, u.sort_no`,
-    )
-    .all(m.weid) as { skuid: string; goods_id: number; colour_id: number }[];
-  const byGoods = new Map<number, (typeof units)[number]>();
-  for (const u of units) if (!byGoods.has(u.goods_id)) byGoods.set(u.goods_id, u);
-  const picked = rng.shuffle([...byGoods.values()]).slice(0, 2);
-  const insert = db.prepare(
-    'INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  picked.forEach((u, i) => {
-    insert.run(m.id, u.goods_id, u.colour_id, u.skuid, i + 1, today - (i + 1) * 3 * 3_600_000);
-  });
-  db.prepare('UPDATE members SET cartnum = ? WHERE id = ?').run(picked.length, m.id);
 }
