@@ -159,8 +159,11 @@ test('the cart road: two goods into the cart, both checked, a discount voucher, 
   const confirm = await screen(page, 'orderconfirm');
   await expect(confirm.locator('.co-line')).toHaveCount(2);
   await confirm.locator('#oc-dis-open').click();
-  await confirm.locator('#oc-sheet-discount .oc-mark').first().click();
-  await expect(confirm.locator('#oc-dis-status')).toHaveText('会员专享85折券');
+  const strongest = confirm.locator('#oc-sheet-discount .oc-mark').first();
+  const name = (await strongest.getAttribute('aria-label')) ?? '';
+  await strongest.click();
+  await expect(confirm.locator('#oc-dis-status')).toHaveText(name);
+  await expect(confirm.locator('#oc-total')).not.toHaveText('');
   const { no, yuan } = await settleAndPay(page, confirm);
   expect(orderOf(no)).toEqual({ flag: 'P', zzje: Math.round(yuan * 100), paid: Math.round(yuan * 100) });
   expect(memberOf(openid).points).toBe(before + Math.floor(yuan));

@@ -14,6 +14,7 @@ import { closeOverdueOrders } from './db/orders.ts';
 import { securityHeaders } from './headers.ts';
 import { picsRoute } from './pics/route.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
+import { fulfilmentRoutes } from './standins/fulfilment.ts';
 import { createStandins, type Standins } from './standins/index.ts';
 import { payRoute } from './standins/pay.ts';
 import { standinRoutes } from './standins/routes.ts';
@@ -119,6 +120,7 @@ export async function build(options: BuildOptions) {
     const sweep = setInterval(() => closeOverdueOrders(db, now().getTime()), 60_000);
     sweep.unref();
     app.addHook('onClose', async () => clearInterval(sweep));
+    await fulfilmentRoutes(app, settings, now);
     await app.register(picsRoute, { db });
     await serveApp(app, distDir);
     await app.ready();

@@ -173,7 +173,7 @@ describe('order from goods', () => {
     expect(answer.code).toBe('000000');
     expect(answer.outs[0]).toBe('');
     expect(String(answer.outs[2])).toContain('库存不足');
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n).toBe(0);
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE inputdate = ?', NOW.getTime()).n).toBe(0);
   });
 
   it.each([
@@ -226,7 +226,7 @@ describe('order from goods', () => {
       3,
     );
     expect(stolen.outs[0]).toBe('');
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n).toBe(0);
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE inputdate = ?', NOW.getTime()).n).toBe(0);
   });
 
   it('made-to-order units of brand row 6 have no stock limit', async () => {

@@ -84,13 +84,14 @@ function addAddresses(db: Database.Database, memberId: number, list: typeof ADDR
 
 export function seed(db: Database.Database, rng: Rng): void {
   const today = startOfChinaDay(Date.now());
-  // one pre-sale per brand: a newly listed goods with stock, never the brand's first
+  // one pre-sale per brand: a newly listed goods with stock, never the brand's first nor one already in a cart
   const brands = db.prepare('SELECT weid FROM brands ORDER BY row_no').pluck().all() as string[];
   for (const weid of brands) {
     const goods = db
       .prepare(
         `SELECT g.id FROM goods g WHERE g.weid = ? AND g.id <> (SELECT MIN(id) FROM goods WHERE weid = g.weid)
          AND EXISTS (SELECT 1 FROM goods_units u JOIN unit_stock s ON s.skuid = u.skuid WHERE u.goods_id = g.id AND s.stocknum > 0)
+         AND NOT EXISTS (SELECT 1 FROM cart_lines c WHERE c.goods_id = g.id)
          ORDER BY g.listed_at DESC, g.id LIMIT 1`,
       )
       .pluck()
