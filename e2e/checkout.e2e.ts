@@ -98,16 +98,24 @@ test('the typical road: buy now, a cash voucher and another address, settle, pay
   // the demo member is bound to a store of the brand
   await expect(confirm.locator('#oc-store-name')).toHaveText(/店$/);
 
-  // the demo member holds several cash kinds: the sheet
-  await confirm.locator('#oc-cash-open').click();
-  const sheet = confirm.locator('#oc-sheet-cash');
-  await expect(sheet).toBeVisible();
-  const first = sheet.locator('.oc-mark').first();
-  const label = (await first.getAttribute('aria-label')) ?? '';
-  const [, amount, count] = /^(\d+)元券 \* (\d+) 张$/.exec(label) ?? [];
-  await first.click();
-  await expect(sheet).toBeHidden();
-  await expect(confirm.locator('#oc-cash-status')).toHaveText(label);
+  // one cash kind comes as a switch, several as a sheet, as the goods' price reaches the thresholds
+  await expect(confirm.locator('#oc-vou-cash .co-box-line')).toBeVisible();
+  if ((await confirm.locator('#oc-cash-open').count()) > 0) {
+    await confirm.locator('#oc-cash-open').click();
+    const sheet = confirm.locator('#oc-sheet-cash');
+    await expect(sheet).toBeVisible();
+    const first = sheet.locator('.oc-mark').first();
+    const label = (await first.getAttribute('aria-label')) ?? '';
+    await first.click();
+    await expect(sheet).toBeHidden();
+    await expect(confirm.locator('#oc-cash-status')).toHaveText(label);
+  } else {
+    await confirm.locator('#oc-cash-switch').click();
+    await expect(confirm.locator('#oc-cash-switch')).toHaveAttribute('aria-checked', 'true');
+  }
+  const status = (await confirm.locator('#oc-cash-status').textContent()) ?? '';
+  const [, amount, count] = /^(\d+)元券 ?\* (\d+) ?张$/.exec(status) ?? [];
+  expect(Number(count)).toBeGreaterThan(0);
   const expected = Math.max(0, Math.round((total - Number(amount) * Number(count)) * 100) / 100);
   await expect(confirm.locator('#oc-total')).toHaveText(`¥${expected}`);
 
