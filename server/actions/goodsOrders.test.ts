@@ -184,9 +184,10 @@ describe('order from goods', () => {
     const m = member();
     const unit = stockedUnit(2);
     const item = { goodsid: unit.goods_id, skuid: unit.skuid, sl: 1, ...change };
+    const before = one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n;
     const answer = await procedure(ORDER_INSERT, [orderText(m, [item])], 3, DEMO_PHONE);
     expect([answer.code, ...answer.outs]).toEqual(['000000', '', '', message]);
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n).toBe(0);
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n).toBe(before);
   });
 
   it('refuses a text that is no record before it runs, since it names no member', async () => {
