@@ -112,10 +112,11 @@ export async function build(options: BuildOptions) {
       }
       await scope.register(callRoute, { table, base: { db, settings, now, standins } });
       await signoutRoute(scope, { db, settings });
+      // the payment sheet settles from wherever the app is served, like the calls
+      await payRoute(scope, settings, now);
     });
     await standinRoutes(app, settings, standins);
     await demoSessionRoute(app, settings, now);
-    await payRoute(app, settings, now);
     // unpaid orders whose payment window ran out give their stock and vouchers back
     const sweep = setInterval(() => closeOverdueOrders(db, now().getTime()), 60_000);
     sweep.unref();
