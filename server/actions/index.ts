@@ -6,7 +6,22 @@ import * as goodsOrders from './goodsOrders.ts';
 import * as goodsPage from './goodsPage.ts';
 import * as home from './home.ts';
 import * as members from './members.ts';
+import * as messages from './messages.ts';
+import * as points from './points.ts';
 import * as regions from './regions.ts';
 import * as signin from './signin.ts';
+import * as vouchers from './vouchers.ts';
 
-export const areas: readonly AreaModule[] = [members, regions, signin, home, find, goodsList, goodsPage, goodsOrders];
+export const areas: readonly AreaModule[] = [
+  members,
+  regions,
+  signin,
+  home,
+  find,
+  goodsList,
+  goodsPage,
+  goodsOrders,
+  points,
+  vouchers,
+  messages,
+];

@@ -6,6 +6,7 @@ import type { ServerSettings } from '../../settings.ts';
 import * as brands from './brands.ts';
 import * as catalogue from './catalogue/index.ts';
 import * as goods from './goods/index.ts';
+import * as loyalty from './loyalty.ts';
 import * as members from './members.ts';
 import * as regions from './regions.ts';
 import { createRng, type Rng, seedOf } from './rng.ts';
@@ -21,6 +22,7 @@ export const seedSteps: SeedStep[] = [
   { name: 'members', seed: members.seed },
   { name: 'catalogue', seed: catalogue.seed },
   { name: 'goods', seed: goods.seed },
+  { name: 'loyalty', seed: loyalty.seed },
 ];
 
 export function seedDatabase(
