@@ -240,7 +240,8 @@ describe('favourites and guides', () => {
     const m = member();
     const { outs } = await procedure(GUIDE_OF, [m.openid, m.weid], 3);
     expect(outs[0]).toBe('E1001');
-    expect(outs[1]).toBe('');
+    // the store the guide works in
+    expect(outs[1]).toBe('S101');
     expect(outs[2]).toMatch(/^wx[0-9a-f]{16}$/);
     const second = await procedure(GUIDE_OF, [member(DEMO_PHONE, 2).openid, weids[1]], 3);
     expect(second.outs[0]).toBe('');

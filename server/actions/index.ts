@@ -5,6 +5,10 @@ import * as goodsList from './goodsList.ts';
 import * as goodsOrders from './goodsOrders.ts';
 import * as goodsPage from './goodsPage.ts';
 import * as home from './home.ts';
+import * as memberAddresses from './memberAddresses.ts';
+import * as memberChildren from './memberChildren.ts';
+import * as memberProfile from './memberProfile.ts';
+import * as memberStores from './memberStores.ts';
 import * as members from './members.ts';
 import * as messages from './messages.ts';
 import * as points from './points.ts';
@@ -24,4 +28,8 @@ export const areas: readonly AreaModule[] = [
   points,
   vouchers,
   messages,
+  memberProfile,
+  memberChildren,
+  memberAddresses,
+  memberStores,
 ];

@@ -56,8 +56,13 @@ describe('member lookup by phone', () => {
 
   it('sends every field of each record, weid as a number or as text, kkstore only when bound', async () => {
     const { RESULT_LIST } = await lookup(DEMO_PHONE);
+    const bound = new Set(
+      app.db.prepare("SELECT openid FROM members WHERE kkstore IS NOT NULL AND openid <> ''").pluck().all() as string[],
+    );
+    expect(RESULT_LIST.some((r) => bound.has(String(r.openid)))).toBe(true);
     for (const record of RESULT_LIST) {
-      expect(Object.keys(record).sort()).toEqual([...FIELDS].sort());
+      const fields = bound.has(String(record.openid)) ? [...FIELDS, 'kkstore'] : FIELDS;
+      expect(Object.keys(record).sort()).toEqual([...fields].sort());
       expect(record.rentid).toBe(1);
       expect(String(record.weid)).toMatch(/^\d+$/);
     }

@@ -3,8 +3,8 @@
 
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { open } from '../call/access.ts';
-import { text } from '../call/params.ts';
+import { fromParams, member, open } from '../call/access.ts';
+import { memberOf, text } from '../call/params.ts';
 import { Refusal, type Registry } from '../call/registry.ts';
 import { ID_ALPHABET, ID_LENGTH, insertMember, insertPerson, memberRecord, membersOfPhone } from '../db/members.ts';
 import { checkCode, newCode, resendWait, storeCode } from '../db/smsCodes.ts';
@@ -57,7 +57,10 @@ function openMembers(db: Database.Database, phone: string, now: number): void {
 }
 
 export function register(r: Registry): void {
-  r.action(SEND_CODE, open('sends a sign-in code'), (ctx) => {
+  // Without an openid it sends a sign-in code; with the member keys, a code to bind a phone to that account.
+  r.action(SEND_CODE, member(fromParams('openid'), { visitors: true }), (ctx) => {
+    if (text(ctx.info, 'openid') !== '')
+      memberOf(ctx, { rentid: ctx.info.rentid, weid: ctx.info.weid, openid: ctx.info.openid });
     const mobile = text(ctx.info, 'mobile');
     if (!PHONE.test(mobile)) throw new Refusal(MESSAGES.badPhone);
     const now = ctx.now().getTime();

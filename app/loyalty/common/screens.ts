@@ -31,11 +31,11 @@ export function wireTabs(
       p.hidden = i !== index;
     });
   };
-  headers.forEach((h, i) =>
+  headers.forEach((h, i) => {
     h.addEventListener('click', () => {
       select(i);
       onSelect?.(i);
-    }),
-  );
+    });
+  });
   return select;
 }

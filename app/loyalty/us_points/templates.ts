@@ -17,12 +17,12 @@ export function pointsNeeded(trkjf: unknown): string {
 }
 
 export const templates: Templates = {
-  temp_vouchers: (f) => html`<div class="pt-carousel swiper" id="carousel" aria-label="积分活动">
+  temp_vouchers: (f) => html`<section class="pt-carousel swiper" id="carousel" aria-label="积分活动">
   <div class="swiper-wrapper">${CAROUSEL.map(
     (src, i) => html`<div class="swiper-slide"><img src="${f.imghold}" data-src="${src}" alt="积分活动${i + 1}"></div>`,
   )}</div>
   <div class="swiper-pagination"></div>
-</div>
+</section>
 ${entriesRow()}
 ${each(
   f.items as LoyaltyRow[],

@@ -31,7 +31,9 @@ export const start: PageStart = ({ host, GbApi }) => {
   function build(answer: Answer): void {
     const rows = rowsOf(answer);
     main.innerHTML = GbApi.initTemp('temp_detail', rows);
-    main.querySelectorAll('.pd-terms').forEach((el, i) => setRichText(el, rows[i]?.exdetails));
+    main.querySelectorAll('.pd-terms').forEach((el, i) => {
+      setRichText(el, rows[i]?.exdetails);
+    });
     count = Number(fields()[0]?.value ?? 1);
     const first = main.querySelector('.pd-limit')?.textContent ?? '';
     limit = Number(/限兑(\d+)张/.exec(first)?.[1] ?? 0);

@@ -7,9 +7,11 @@ import * as brands from './brands.ts';
 import * as catalogue from './catalogue/index.ts';
 import * as goods from './goods/index.ts';
 import * as loyalty from './loyalty.ts';
+import * as memberCentre from './memberCentre.ts';
 import * as members from './members.ts';
 import * as regions from './regions.ts';
 import { createRng, type Rng, seedOf } from './rng.ts';
+import * as stores from './stores.ts';
 
 export interface SeedStep {
   name: string;
@@ -22,6 +24,8 @@ export const seedSteps: SeedStep[] = [
   { name: 'members', seed: members.seed },
   { name: 'catalogue', seed: catalogue.seed },
   { name: 'goods', seed: goods.seed },
+  { name: 'stores', seed: stores.seed },
+  { name: 'member centre', seed: memberCentre.seed },
   { name: 'loyalty', seed: loyalty.seed },
 ];
 
