@@ -21,6 +21,22 @@ export const pages = {
   us_points_zx: 'loyalty',
   us_points_ttldh: 'loyalty',
   us_points_record: 'loyalty',
+  us_package: 'loyalty',
+  us_package_yh: 'loyalty',
+  us_package_hd: 'loyalty',
+  us_package_giveother: 'loyalty',
+  us_message: 'loyalty',
+  us_service: 'service',
+  us_service_level: 'service',
+  us_service_rules: 'service',
+  us_service_right: 'service',
+  us_service_plan: 'service',
+  us_service_userule: 'service',
+  us_service_returnrule: 'service',
+  us_service_warning: 'service',
+  us_help_dd: 'service',
+  us_help_th: 'service',
+  us_help_yhq: 'service',
 } as const satisfies Record<string, Area>;
 
 export type Area = 'shell' | 'catalogue' | 'checkout' | 'member' | 'orders' | 'loyalty' | 'service';
