@@ -47,6 +47,15 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO: '1' },
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO: '1',
+      // one browser runs every test: far more calls and codes than one member would
+      RATE_CALLS_PER_MINUTE: '100000',
+      RATE_CODES_PER_ADDRESS_PER_HOUR: '10000',
+      RATE_CODES_PER_PHONE_PER_HOUR: '10000',
+    },
   },
 });

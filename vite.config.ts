@@ -97,9 +97,57 @@ function buildId(): Plugin {
   };
 }
 
+// csp.json: what the server's content security policy must allow for this
+// build. Every inline <script> and <style> of every built page is allowed by
+// its sha256 only; a plugin that adds inline code (or srcdoc frames, which
+// inherit the policy) must run before this one, and a srcdoc document's own
+// inline scripts and styles are hashed the same way (add them to `inline`).
+// The other origins are the build settings' server, geocoder and
+// customer-service addresses, when the app is built to reach them elsewhere.
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+const INLINE_STYLE = /<style\b[^>]*>([\s\S]*?)<\/style>/gi;
+
+function cspHashes(): Plugin {
+  const digest = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+  const originOf = (address: string | undefined) => {
+    try {
+      return address ? new URL(address).origin : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    name: 'norvane-csp-hashes',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const script = new Set<string>();
+      const style = new Set<string>();
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'asset' || !item.fileName.endsWith('.html')) continue;
+        const page = String(item.source);
+        for (const m of page.matchAll(INLINE_SCRIPT)) if (m[1].trim() !== '') script.add(digest(m[1]));
+        for (const m of page.matchAll(INLINE_STYLE)) style.add(digest(m[1]));
+      }
+      const env = process.env;
+      const server = originOf(env.VITE_SERVER_ORIGIN);
+      const outside = (...addresses: (string | undefined)[]) =>
+        [...new Set(addresses.map(originOf).filter((o): o is string => o !== undefined))].sort();
+      const policy = {
+        'script-src': [...script].sort(),
+        'style-src': [...style].sort(),
+        'connect-src': outside(server, env.VITE_GEOCODER_ORIGIN),
+        'img-src': outside(server),
+        'frame-src': outside(server, env.VITE_CUSTOMER_SERVICE_URL),
+      };
+      this.emitFile({ type: 'asset', fileName: 'csp.json', source: `${JSON.stringify(policy, null, 2)}\n` });
+    },
+  };
+}
+
 export default defineConfig({
   root,
-  plugins: [buildId(), startPrefetch(), serviceWorker()],
+  plugins: [buildId(), startPrefetch(), serviceWorker(), cspHashes()],
   define: { __NORVANE_BUILD__: JSON.stringify(BUILD_ID) },
   publicDir: 'public',
   build: {

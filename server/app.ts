@@ -1,13 +1,16 @@
 // The demo shop server as an object: build() gives a fastify instance with the
 // call endpoint and the built app, not yet listening (main.ts listens).
 import { resolve } from 'node:path';
+import cors from '@fastify/cors';
 import type Database from 'better-sqlite3';
-import Fastify, { type FastifyServerOptions, LogController } from 'fastify';
+import Fastify, { type FastifyError, type FastifyServerOptions, LogController } from 'fastify';
 import { areas } from './actions/index.ts';
 import { demoSessionRoute } from './call/demoSession.ts';
 import { type AreaModule, buildRegistry } from './call/registry.ts';
 import { callRoute } from './call/route.ts';
-import { openDatabase } from './db/database.ts';
+import { isAppOrigin, signoutRoute } from './call/session.ts';
+import { lockDatabase, openDatabase } from './db/database.ts';
+import { securityHeaders } from './headers.ts';
 import { picsRoute } from './pics/route.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 import { createStandins, type Standins } from './standins/index.ts';
@@ -44,28 +47,73 @@ export interface BuildOptions {
 export async function build(options: BuildOptions) {
   const base = options.settings ?? loadSettings();
   const settings: ServerSettings = { ...base, demo: options.demo ?? base.demo };
+  const { limits, trustProxy } = settings;
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: options.requestLog === false }),
+    trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
+    // a client must send its whole request within these, so slow ones cannot hold sockets
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    maxRequestsPerSocket: limits.maxRequestsPerSocket,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      // Node looks for requests over their time only this often
+      connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
+    },
   });
-  const db = openDatabase(options.dbFile, {
-    settings,
-    reset: options.reset,
-    warn: (message) => app.log.warn(message),
-  });
+  const release = options.dbFile === ':memory:' ? () => {} : lockDatabase(options.dbFile);
+  let db: Database.Database;
+  try {
+    db = openDatabase(options.dbFile, {
+      settings,
+      reset: options.reset,
+      warn: (message) => app.log.warn(message),
+    });
+  } catch (e) {
+    release();
+    throw e;
+  }
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();
+    release();
   });
   try {
     const table = buildRegistry(options.areas ?? areas);
     const standins = options.standins ?? createStandins(settings, app.log);
     const now = options.now ?? (() => new Date());
-    await app.register(callRoute, { table, base: { db, settings, now, standins } });
+    const distDir = options.distDir ?? DIST_DIR;
+    await securityHeaders(app, settings, distDir);
+    // anything outside the call endpoint that fails answers a bare status, never the error's detail
+    app.setErrorHandler(async (error: FastifyError, request, reply) => {
+      const status =
+        error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+      if (status === 500) request.log.error({ err: error }, 'request failed');
+      return reply
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(status === 500 ? 'Internal Server Error' : 'Bad Request');
+    });
+    await app.register(async (scope) => {
+      // app builds on the listed origins call with the member's cookie; every other origin gets no CORS answer
+      if (settings.appOrigins.length > 0) {
+        await scope.register(cors, {
+          delegator: (request, done) => {
+            const listed = isAppOrigin(request, settings);
+            done(null, listed ? { origin: true, credentials: true, methods: ['POST'] } : { origin: false });
+          },
+        });
+      }
+      await scope.register(callRoute, { table, base: { db, settings, now, standins } });
+      await signoutRoute(scope, { db, settings });
+    });
     await standinRoutes(app, settings, standins);
     await demoSessionRoute(app, settings, now);
     await app.register(picsRoute, { db });
-    await serveApp(app, options.distDir ?? DIST_DIR);
+    await serveApp(app, distDir);
     await app.ready();
   } catch (e) {
     await app.close();

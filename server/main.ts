@@ -2,30 +2,67 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { build } from './app.ts';
+import { DatabaseStartError } from './db/database.ts';
 import { readableStream } from './logLines.ts';
-import { loadSettings } from './settings.ts';
+import { loadSettings, SettingsError } from './settings.ts';
 
-const settings = loadSettings();
-const dataDir = resolve(settings.dataDir);
-mkdirSync(dataDir, { recursive: true });
-
-const app = await build({
-  dbFile: join(dataDir, 'shop.db'),
-  reset: process.argv.slice(2).includes('--reset'),
-  settings,
-  logger: {
-    level: process.env.LOG_LEVEL ?? 'info',
-    ...(process.env.LOG_FORMAT === 'json' ? {} : { stream: readableStream }),
-  },
-  // every picture and script would be two lines; LOG_REQUESTS=1 brings them back
-  requestLog: process.env.LOG_REQUESTS === '1',
-});
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
-  });
+/** A start that cannot go on: one line for the operator, no stack. */
+function stop(message: string): never {
+  console.error(`Norvane demo shop not started: ${message}`);
+  process.exit(1);
 }
 
-await app.listen({ host: settings.host, port: settings.port });
-console.log(`Norvane demo shop: http://${settings.host}:${settings.port}/`);
+function startProblem(e: unknown): string | undefined {
+  if (e instanceof DatabaseStartError || e instanceof SettingsError) return e.message;
+  const code = (e as NodeJS.ErrnoException | undefined)?.code;
+  if (code === 'EADDRINUSE') return 'the port is in use by another program (set PORT)';
+  if (code === 'EACCES' || code === 'EADDRNOTAVAIL') return `cannot listen there (${code}; check HOST and PORT)`;
+  return undefined;
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const dataDir = resolve(settings.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+
+  const app = await build({
+    dbFile: join(dataDir, 'shop.db'),
+    reset: process.argv.slice(2).includes('--reset'),
+    settings,
+    logger: {
+      level: process.env.LOG_LEVEL ?? 'info',
+      ...(process.env.LOG_FORMAT === 'json' ? {} : { stream: readableStream }),
+    },
+    // every picture and script would be two lines; LOG_REQUESTS=1 brings them back
+    requestLog: process.env.LOG_REQUESTS === '1',
+  });
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void app.close().then(() => process.exit(0));
+    });
+  }
+
+  try {
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+  console.log(`Norvane demo shop: http://${settings.host}:${settings.port}/`);
+  if (settings.demo) {
+    console.log(
+      'Demo mode is on (DEMO=1). To a browser on this machine only, /demo/sms shows every sign-in code sent,\n' +
+        '/demo/session signs in as any member without a code, and /demo/push sends notices to every app.\n' +
+        'Set DEMO=0 anywhere but a developer machine.',
+    );
+  }
+}
+
+try {
+  await main();
+} catch (e) {
+  const problem = startProblem(e);
+  if (problem === undefined) throw e;
+  stop(problem);
+}

@@ -29,6 +29,20 @@ describe('server settings', () => {
     expect(s.wxpaySecret).toBe('S'.repeat(32));
   });
 
+  it('reads the deployment settings: app origins, the proxy in front and the limits', () => {
+    const s = loadSettings({
+      APP_ORIGINS: 'https://m.example.com, http://127.0.0.1:5173',
+      TRUST_PROXY: '10.0.0.0/8,127.0.0.1',
+      RATE_CODES_PER_PHONE_PER_HOUR: '50',
+      REQUEST_TIMEOUT_MS: '3000',
+    });
+    expect(s.appOrigins).toEqual(['https://m.example.com', 'http://127.0.0.1:5173']);
+    expect(s.trustProxy).toEqual(['10.0.0.0/8', '127.0.0.1']);
+    expect(s.limits).toMatchObject({ codesPerPhonePerHour: 50, requestTimeoutMs: 3000, headersTimeoutMs: 3000 });
+    expect(loadSettings({}).trustProxy).toBe(false);
+    expect(loadSettings({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
+  });
+
   it.each([['0'], ['false'], ['FALSE'], ['off']])('turns the demo routes off with DEMO=%s', (v) => {
     expect(loadSettings({ DEMO: v }).demo).toBe(false);
   });
@@ -42,6 +56,10 @@ describe('server settings', () => {
     ['WXPAY_SECRET', 'tooShortSecretValue'],
     ['WEID_AUREL', '20a6'],
     ['WEID_MIRTO', appSettings.weids[0]],
+    ['APP_ORIGINS', 'https://shop.example.com/app/'],
+    ['APP_ORIGINS', 'javascript:alert(1)'],
+    ['RATE_CALLS_PER_MINUTE', '0'],
+    ['REQUEST_TIMEOUT_MS', 'soon'],
   ])('refuses %s=%s without echoing the value', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name.startsWith('WEID_') ? /WEID_/ : name);
     try {

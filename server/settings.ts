@@ -18,6 +18,28 @@ export interface ServerSettings {
   wxpaySecret: string;
   /** the reverse geocoder stand-in's access key, 32 characters (the app's GEOCODER_KEY) */
   geocoderKey: string;
+  /** origins of app builds served elsewhere that may call with credentials (CORS) */
+  appOrigins: readonly string[];
+  /** a proxy in front whose forwarding headers are believed: false, a hop count, or its addresses */
+  trustProxy: boolean | number | string[];
+  limits: Limits;
+}
+
+/** Request time limits (ms) and per-client rates. */
+export interface Limits {
+  /** the whole request, headers and body, must arrive within this */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** a socket with nothing going on in either direction is closed */
+  connectionTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxRequestsPerSocket: number;
+  /** calls per client address and minute */
+  callsPerMinute: number;
+  /** sign-in codes per client address and hour */
+  codesPerAddressPerHour: number;
+  /** sign-in codes per phone number and hour */
+  codesPerPhonePerHour: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -42,6 +64,55 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   if (lower === '1' || lower === 'true' || lower === 'yes' || lower === 'on') return true;
   if (lower === '0' || lower === 'false' || lower === 'no' || lower === 'off') return false;
   throw new SettingsError(`${name} must be 1/true or 0/false`);
+}
+
+function count(env: Env, name: string, fallback: number, min = 1): number {
+  const v = value(env, name);
+  if (v === undefined) return fallback;
+  if (!/^\d{1,9}$/.test(v) || Number(v) < min)
+    throw new SettingsError(`${name} must be a whole number of at least ${min}`);
+  return Number(v);
+}
+
+function origins(env: Env): string[] {
+  const v = value(env, 'APP_ORIGINS');
+  if (v === undefined) return [];
+  return v
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((o) => {
+      let url: URL | undefined;
+      try {
+        url = new URL(o);
+      } catch {}
+      if (!url || url.origin !== o || !/^https?:$/.test(url.protocol)) {
+        throw new SettingsError('APP_ORIGINS must list origins such as https://shop.example.com, without paths');
+      }
+      return o;
+    });
+}
+
+function proxy(env: Env): boolean | number | string[] {
+  const v = value(env, 'TRUST_PROXY');
+  if (v === undefined || /^(0|false|no|off)$/i.test(v)) return false;
+  if (/^(true|yes|on)$/i.test(v)) return true;
+  if (/^\d{1,2}$/.test(v)) return Number(v);
+  return v.split(/[\s,]+/).filter(Boolean);
+}
+
+function limits(env: Env): Limits {
+  const requestTimeoutMs = count(env, 'REQUEST_TIMEOUT_MS', 10_000, 100);
+  return {
+    requestTimeoutMs,
+    // Node refuses a header limit above the request limit
+    headersTimeoutMs: Math.min(count(env, 'HEADERS_TIMEOUT_MS', 5_000, 100), requestTimeoutMs),
+    connectionTimeoutMs: count(env, 'CONNECTION_TIMEOUT_MS', 60_000, 100),
+    keepAliveTimeoutMs: count(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100),
+    maxRequestsPerSocket: count(env, 'MAX_REQUESTS_PER_SOCKET', 1_000),
+    callsPerMinute: count(env, 'RATE_CALLS_PER_MINUTE', 600),
+    codesPerAddressPerHour: count(env, 'RATE_CODES_PER_ADDRESS_PER_HOUR', 20),
+    codesPerPhonePerHour: count(env, 'RATE_CODES_PER_PHONE_PER_HOUR', 5),
+  };
 }
 
 export function loadSettings(env: Env = process.env): ServerSettings {
@@ -75,5 +146,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     weids,
     wxpaySecret,
     geocoderKey,
+    appOrigins: origins(env),
+    trustProxy: proxy(env),
+    limits: limits(env),
   };
 }

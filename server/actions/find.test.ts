@@ -16,8 +16,8 @@ afterAll(() => app.close());
 
 const memberOpenid = (phone: string, weid: string) => openidOf(app, phone, weid) as string;
 
-async function activities(openid: string, pageindex: unknown, weid = AUREL): Promise<Rec[]> {
-  const answer = await call(app, 'sqlKeyBiz.list#person_find_query', { openid, weid, pageindex });
+async function activities(openid: string, pageindex: unknown, weid = AUREL, phone = DEMO_PHONE): Promise<Rec[]> {
+  const answer = await call(app, 'sqlKeyBiz.list#person_find_query', { openid, weid, pageindex }, { phone });
   return (answer.ACTION_INFO as { RESULT_LIST: Rec[] }).RESULT_LIST;
 }
 
@@ -25,13 +25,13 @@ function likeRecord(activityid: unknown, weid: string, openid: string, rentid = 
   return `{'activityid':'${activityid}','rentid':'${rentid}', 'weid': '${weid}','openid': '${openid}','by':'备用'}`;
 }
 
-async function like(record: string) {
-  return call(app, 'sqlKeyBiz.commPrecuduresList#set', {
-    callname: SAVE_LIKE,
-    inCount: 1,
-    outCount: 3,
-    inCount1: record,
-  });
+async function like(record: string, phone = DEMO_PHONE) {
+  return call(
+    app,
+    'sqlKeyBiz.commPrecuduresList#set',
+    { callname: SAVE_LIKE, inCount: 1, outCount: 3, inCount1: record },
+    { phone },
+  );
 }
 
 describe('classes', () => {
@@ -81,9 +81,9 @@ describe('liking an activity', () => {
     expect(liked.ACTION_RETURN_CODE).toBe('000000');
     expect(liked.ACTION_INFO).toEqual({ TOTAL: 3, RESULT_LIST: ['1', before + 1, 'Y'] });
     expect((await activities(demo, 1))[0]).toMatchObject({ status: 'Y', goodqty: before + 1 });
-    expect((await activities(second, 1))[0]).toMatchObject({ status: 'N', goodqty: before + 1 });
+    expect((await activities(second, 1, AUREL, SECOND_PHONE))[0]).toMatchObject({ status: 'N', goodqty: before + 1 });
 
-    expect((await like(likeRecord(first.id, AUREL, second))).ACTION_INFO).toMatchObject({
+    expect((await like(likeRecord(first.id, AUREL, second), SECOND_PHONE)).ACTION_INFO).toMatchObject({
       RESULT_LIST: ['1', before + 2, 'Y'],
     });
     expect((await like(likeRecord(first.id, AUREL, demo))).ACTION_INFO).toMatchObject({

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../db/seed/members.ts';
 import { call, openidOf, testSettings, testShop } from '../testing.ts';
+import { TYPEVAL_TOO_LONG } from './goodsList.ts';
 
 type Rec = Record<string, unknown>;
 const ALL_QUERY = 'sqlKeyBiz.page#products_list_all_query';
@@ -103,6 +104,22 @@ describe('goods list queries', () => {
     for (let i = 1; i < stored.length; i++) expect(inOrder(stored[i - 1], stored[i])).toBe(true);
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'nope', ''])(
+    'sorts an orderval of %j as newest first',
+    async (orderval) => {
+      const newest = await page(ALL_QUERY, { typeval: 'all', orderval: 'new' });
+      expect(await page(ALL_QUERY, { typeval: 'all', orderval })).toEqual(newest);
+    },
+  );
+
+  it.each([ALL_QUERY, SEARCH_QUERY])('%s takes a text of 100 characters and refuses a longer one', async (name) => {
+    await page(name, { typeval: '衬'.repeat(100) });
+    for (const typeval of ['衬'.repeat(101), 'x'.repeat(50_000)]) {
+      const answer = await call(app, name, { rentid: '1', weid: AUREL, openid: '', typeval });
+      expect([answer.ACTION_RETURN_CODE, answer.ACTION_RETURN_MESSAGE]).toEqual(['000003', TYPEVAL_TOO_LONG]);
+    }
+  });
+
   it('gives each row its fields, pictures and flags', async () => {
     const { RESULT_LIST } = await page(ALL_QUERY, { typeval: 'all', pagesize: 100 });
     for (const row of RESULT_LIST) {
@@ -125,13 +142,18 @@ describe('member prices', () => {
 
   async function listinfoOf(goodsId: number, openid: string): Promise<Rec> {
     const rows = (
-      await call(app, 'sqlKeyBiz.list#sp_common_inf_query', {
-        rentid: '1',
-        weid: AUREL,
-        goodsid: goodsId,
-        code: '',
-        openid,
-      })
+      await call(
+        app,
+        'sqlKeyBiz.list#sp_common_inf_query',
+        {
+          rentid: '1',
+          weid: AUREL,
+          goodsid: goodsId,
+          code: '',
+          openid,
+        },
+        { phone: DEMO_PHONE },
+      )
     ).ACTION_INFO as { RESULT_LIST: Rec[] };
     return rows.RESULT_LIST[0];
   }
@@ -205,7 +227,7 @@ describe('goods common information', () => {
 });
 
 describe('cart count', () => {
-  it("gives the member's own lines with their quantities, and nothing for an unknown id", async () => {
+  it("gives the member's own lines with their quantities, nothing for a visitor and refuses an unknown id", async () => {
     const member = app.db.prepare('SELECT id FROM members WHERE openid = ?').get(demoOpenid) as { id: number };
     const colour = app.db
       .prepare(
@@ -219,12 +241,15 @@ describe('cart count', () => {
     add.run(member.id, colour.goods_id, colour.id, 'u-2', 2);
     add.run(member.id, colour.goods_id, colour.id, 'u-3', 3);
     try {
-      const mine = await call(app, 'sqlKeyBiz.list#cart_listnum_query', { openid: demoOpenid });
+      const as = { phone: DEMO_PHONE };
+      const mine = await call(app, 'sqlKeyBiz.list#cart_listnum_query', { openid: demoOpenid }, as);
       expect((mine.ACTION_INFO as { RESULT_LIST: Rec[] }).RESULT_LIST.map((r) => r.sl)).toEqual([1, 2, 3]);
-      for (const openid of ['', 'nobody', ['x']]) {
-        const none = await call(app, 'sqlKeyBiz.list#cart_listnum_query', { openid });
+      for (const openid of ['', ['x']]) {
+        const none = await call(app, 'sqlKeyBiz.list#cart_listnum_query', { openid }, as);
         expect((none.ACTION_INFO as { TOTAL: number }).TOTAL).toBe(0);
       }
+      const unknown = await call(app, 'sqlKeyBiz.list#cart_listnum_query', { openid: 'nobody' }, as);
+      expect([unknown.ACTION_RETURN_CODE, unknown.ACTION_RETURN_MESSAGE]).toEqual(['000003', '请先登录']);
     } finally {
       app.db.prepare('DELETE FROM cart_lines WHERE member_id = ?').run(member.id);
     }

@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3';
 import { fromParams, member } from '../call/access.ts';
 import { int, paging, text } from '../call/params.ts';
-import type { CallContext, Registry, Row } from '../call/registry.ts';
+import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
 import {
   coloursOf,
   firstPictures,
@@ -18,13 +18,19 @@ import { findMember } from '../db/members.ts';
 /** typeval of the whole range. */
 export const ALL = 'all';
 
-// Sort orders by orderval; an unknown one sorts as "new".
-const ORDERS: Record<string, string> = {
-  new: 'g.listed_at DESC, g.id DESC',
-  hot: 'g.sales DESC, g.id',
-  price: 'g.price ASC, g.id',
-  priceDesc: 'g.price DESC, g.id',
-};
+// Sort orders by orderval; an unknown one sorts as "new". A Map, so that a
+// name like "constructor" is no order.
+const ORDERS = new Map([
+  ['new', 'g.listed_at DESC, g.id DESC'],
+  ['hot', 'g.sales DESC, g.id'],
+  ['price', 'g.price ASC, g.id'],
+  ['priceDesc', 'g.price DESC, g.id'],
+]);
+const NEWEST = 'g.listed_at DESC, g.id DESC';
+
+/** Longest search text or type name. */
+export const MAX_TYPEVAL = 100;
+export const TYPEVAL_TOO_LONG = `搜索内容不能超过${MAX_TYPEVAL}个字`;
 
 interface Filter {
   where: string;
@@ -84,8 +90,10 @@ function searchFilter(db: Database.Database, weid: string, typeval: string): Fil
 function listPage(ctx: CallContext, filterOf: (db: Database.Database, weid: string, typeval: string) => Filter) {
   const weid = text(ctx.info, 'weid');
   const member = findMember(ctx.db, weid, text(ctx.info, 'openid'));
-  const filter = filterOf(ctx.db, weid, text(ctx.info, 'typeval'));
-  const order = ORDERS[text(ctx.info, 'orderval')] ?? ORDERS.new;
+  const typeval = text(ctx.info, 'typeval');
+  if ([...typeval].length > MAX_TYPEVAL) throw new Refusal(TYPEVAL_TOO_LONG);
+  const filter = filterOf(ctx.db, weid, typeval);
+  const order = ORDERS.get(text(ctx.info, 'orderval')) ?? NEWEST;
   const { size, offset } = paging(ctx.info);
   const where = `g.weid = @weid AND ${filter.where}`;
   const params = { ...filter.params, weid };

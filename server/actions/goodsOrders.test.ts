@@ -54,12 +54,13 @@ function orderText(
   return `{'RENTID':'1','WEID':'${esc(m.weid)}','OPENID':'${esc(m.openid)}','CHANNEL':'S','OrderItem':[${list}]}`;
 }
 
-async function procedure(callname: string, ins: unknown[], outCount: number) {
+/** Runs a procedure with the sign-in session of phone (the demo member's by default). */
+async function procedure(callname: string, ins: unknown[], outCount: number, phone = DEMO_PHONE) {
   const info: Record<string, unknown> = { callname, inCount: ins.length, outCount };
   ins.forEach((v, i) => {
     info[`inCount${i + 1}`] = v;
   });
-  const answer = await call(app, PROCEDURE_ACTION, info);
+  const answer = await call(app, PROCEDURE_ACTION, info, { phone });
   return {
     code: answer.ACTION_RETURN_CODE,
     message: answer.ACTION_RETURN_MESSAGE,
@@ -75,7 +76,7 @@ describe('add to cart', () => {
     expect((await procedure(CART_ADD, [cartText(m, unit.goods_id, unit.skuid, '3')], 2)).code).toBe('000000');
     const lines = app.db.prepare('SELECT skuid, sl FROM cart_lines WHERE member_id = ?').all(m.id);
     expect(lines).toEqual([{ skuid: unit.skuid, sl: 5 }]);
-    const count = await call(app, 'sqlKeyBiz.list#cart_listnum_query', { openid: m.openid });
+    const count = await call(app, 'sqlKeyBiz.list#cart_listnum_query', { openid: m.openid }, { phone: DEMO_PHONE });
     expect((count.ACTION_INFO as { RESULT_LIST: { sl: number }[] }).RESULT_LIST.map((r) => r.sl)).toEqual([5]);
   });
 
@@ -191,7 +192,7 @@ describe('order from goods', () => {
     expect(String(missing.outs[2])).toMatch(/不存在/);
 
     const other = member(SECOND_PHONE);
-    await procedure(CART_ADD, [cartText(other, unit.goods_id, unit.skuid, 1)], 2);
+    await procedure(CART_ADD, [cartText(other, unit.goods_id, unit.skuid, 1)], 2, SECOND_PHONE);
     const cid = one<{ id: number }>('SELECT id FROM cart_lines WHERE member_id = ?', other.id).id;
     const stolen = await procedure(
       ORDER_INSERT,

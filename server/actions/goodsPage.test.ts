@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 async function rows(name: string, info: Rec): Promise<Rec[]> {
-  const answer = await call(app, `sqlKeyBiz.list#${name}`, info);
+  const answer = await call(app, `sqlKeyBiz.list#${name}`, info, { phone: DEMO_PHONE });
   expect(answer.ACTION_RETURN_CODE).toBe('000000');
   return (answer.ACTION_INFO as { RESULT_LIST: Rec[] }).RESULT_LIST;
 }

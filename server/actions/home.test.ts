@@ -78,17 +78,17 @@ describe('home components', () => {
 });
 
 describe('guess you like', () => {
-  it('guesses nothing for a visitor or an unknown id', async () => {
-    for (const openid of ['', 'nobody']) {
-      const answer = await call(app, 'sqlKeyBiz.list#guess_favorite', { openid });
-      expect((answer.ACTION_INFO as { TOTAL: number }).TOTAL).toBe(0);
-    }
+  it('guesses nothing for a visitor and refuses an unknown id', async () => {
+    const visitor = await call(app, 'sqlKeyBiz.list#guess_favorite', { openid: '' });
+    expect((visitor.ACTION_INFO as { TOTAL: number }).TOTAL).toBe(0);
+    const unknown = await call(app, 'sqlKeyBiz.list#guess_favorite', { openid: 'nobody' }, { phone: DEMO_PHONE });
+    expect([unknown.ACTION_RETURN_CODE, unknown.ACTION_RETURN_MESSAGE]).toEqual(['000003', '请先登录']);
   });
 
   it("names goods codes of the member's brand, best sellers first, and the goods query answers them in order", async () => {
     const weid = weids[0];
     const openid = demoOpenid(weid);
-    const guess = (await call(app, 'sqlKeyBiz.list#guess_favorite', { openid })).ACTION_INFO as {
+    const guess = (await call(app, 'sqlKeyBiz.list#guess_favorite', { openid }, { phone: DEMO_PHONE })).ACTION_INFO as {
       TOTAL: number;
       RESULT_LIST: { facode: string }[];
     };
@@ -105,7 +105,8 @@ describe('guess you like', () => {
 
     const asked = [codes[2], 'NOT-A-CODE', codes[0], codes[1]];
     const rows = (
-      (await call(app, 'sqlKeyBiz.list#guess_favorite_goods', { openid, code: asked })).ACTION_INFO as {
+      (await call(app, 'sqlKeyBiz.list#guess_favorite_goods', { openid, code: asked }, { phone: DEMO_PHONE }))
+        .ACTION_INFO as {
         RESULT_LIST: Rec[];
       }
     ).RESULT_LIST;
@@ -119,10 +120,15 @@ describe('guess you like', () => {
 
   it('leaves out goods of other brands', async () => {
     const otherCode = app.db.prepare('SELECT code FROM goods WHERE weid = ? LIMIT 1').pluck().get(weids[1]);
-    const answer = await call(app, 'sqlKeyBiz.list#guess_favorite_goods', {
-      openid: demoOpenid(weids[0]),
-      code: [otherCode],
-    });
+    const answer = await call(
+      app,
+      'sqlKeyBiz.list#guess_favorite_goods',
+      {
+        openid: demoOpenid(weids[0]),
+        code: [otherCode],
+      },
+      { phone: DEMO_PHONE },
+    );
     expect((answer.ACTION_INFO as { TOTAL: number }).TOTAL).toBe(0);
   });
 });

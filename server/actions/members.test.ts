@@ -108,11 +108,16 @@ describe('member lookup by phone', () => {
 });
 
 describe('the seed', () => {
-  it('is the same in every fresh database', async () => {
+  it('is the same in every fresh database but for the openids, which no two databases share', async () => {
     const other = await testShop();
-    const openids = async (shop: FastifyInstance) =>
-      (await lookupAs(shop, await demoSession(shop, DEMO_PHONE), DEMO_PHONE)).RESULT_LIST;
-    expect(await openids(other)).toEqual(await openids(app));
+    const records = async (shop: FastifyInstance) =>
+      (await lookupAs(shop, await demoSession(shop, DEMO_PHONE), DEMO_PHONE)).RESULT_LIST as Record<string, unknown>[];
+    const [mine, theirs] = [await records(app), await records(other)];
+    const withoutOpenid = (list: Record<string, unknown>[]) => list.map(({ openid: _, ...rest }) => rest);
+    expect(withoutOpenid(theirs)).toEqual(withoutOpenid(mine));
+    const ids = (list: Record<string, unknown>[]) => list.map((r) => r.openid).filter((o) => o !== '');
+    expect(ids(mine).length).toBeGreaterThan(0);
+    expect(ids(theirs).filter((o) => ids(mine).includes(o))).toEqual([]);
     await other.close();
   });
 });

@@ -1,12 +1,11 @@
 // Sign-in by SMS code: sending the code, and checking it (registering a phone
 // number the shop does not know yet).
 
-import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { fromParams, member, open } from '../call/access.ts';
 import { memberOf, text } from '../call/params.ts';
 import { Refusal, type Registry } from '../call/registry.ts';
-import { ID_ALPHABET, ID_LENGTH, insertMember, insertPerson, memberRecord, membersOfPhone } from '../db/members.ts';
+import { insertMember, insertPerson, memberRecord, membersOfPhone, secureId } from '../db/members.ts';
 import { checkCode, newCode, resendWait, storeCode } from '../db/smsCodes.ts';
 import { PHONE } from './members.ts';
 
@@ -19,12 +18,6 @@ export const MESSAGES = {
   sent: '验证码已发送，请注意查收短信',
   notSent: '短信发送失败，请稍后再试',
 } as const;
-
-function secureId(): string {
-  let id = '';
-  for (let i = 0; i < ID_LENGTH; i++) id += ID_ALPHABET[randomInt(0, ID_ALPHABET.length)];
-  return id;
-}
 
 /** A new person with a member record in every brand of the brand table, as the shop opens them. */
 function openMembers(db: Database.Database, phone: string, now: number): void {

@@ -1,5 +1,6 @@
 // From a parsed request to its answer: find the handler by ACTION_NAME's
 // family, run it in one transaction, and wrap the result in the envelope.
+import { checkAccess } from './access.ts';
 import { type Envelope, envelope, MESSAGES, refusal } from './envelope.ts';
 import { type CallContext, type HandlerTable, Refusal } from './registry.ts';
 
@@ -39,12 +40,14 @@ export function dispatch(table: HandlerTable, base: CallBase, request: unknown):
     if (name.startsWith(QUERY)) {
       const entry = table.queries.get(name.slice(QUERY.length));
       if (!entry) return unknown(name);
+      checkAccess(ctx, entry.access, []);
       const rows = entry.handler(ctx);
       return envelope({ TOTAL: rows.length, RESULT_LIST: rows });
     }
     if (name.startsWith(PAGE)) {
       const entry = table.pages.get(name.slice(PAGE.length));
       if (!entry) return unknown(name);
+      checkAccess(ctx, entry.access, []);
       const { rows, total } = entry.handler(ctx);
       return envelope({ TOTAL: total, RESULT_LIST: rows });
     }
@@ -62,6 +65,7 @@ export function dispatch(table: HandlerTable, base: CallBase, request: unknown):
         if (!Object.hasOwn(info, key)) return refusal(MESSAGES.badRequest);
         ins.push(info[key]);
       }
+      checkAccess(ctx, entry.access, ins);
       const outs = entry
         .handler(ctx, ins)
         .slice(0, outCount)
@@ -71,6 +75,7 @@ export function dispatch(table: HandlerTable, base: CallBase, request: unknown):
     }
     const entry = table.actions.get(name);
     if (!entry) return unknown(name);
+    checkAccess(ctx, entry.access, []);
     const result = entry.handler(ctx);
     return envelope(result.info, result.code ?? '000000', result.message ?? '');
   };

@@ -1,8 +1,10 @@
 // POST /aurelapp/call.nut: the body is the request text whatever its content
 // type; with encryption on, both the request and every answer (errors too)
 // are cipher texts, since an encrypted client can read nothing else.
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { decryptText, encryptText } from '../../host/modules/aes/cipher.ts';
+import { SEND_CODE } from '../actions/signin.ts';
 import { type CallBase, dispatch } from './dispatch.ts';
 import { type Envelope, MESSAGES, OK, refusal } from './envelope.ts';
 import type { HandlerTable } from './registry.ts';
@@ -10,6 +12,10 @@ import { requestSession, sendSession } from './session.ts';
 
 export const CALL_PATH = '/aurelapp/call.nut';
 export const CALL_BODY_LIMIT = 1024 * 1024;
+export const TOO_OFTEN = '请求过于频繁，请稍后再试';
+export const CODES_TOO_OFTEN = '发送过于频繁，请稍后再试';
+const MINUTE = 60_000;
+const HOUR = 3_600_000;
 
 export interface CallRouteOptions {
   table: HandlerTable;
@@ -17,7 +23,44 @@ export interface CallRouteOptions {
 }
 
 export async function callRoute(scope: FastifyInstance, { table, base }: CallRouteOptions): Promise<void> {
-  const { needEncrypt, signKey } = base.settings;
+  const { needEncrypt, signKey, limits } = base.settings;
+
+  // counted per client address (the proxy's word for it only with TRUST_PROXY)
+  await scope.register(rateLimit, { global: false });
+  const calls = scope.createRateLimit({
+    max: limits.callsPerMinute,
+    timeWindow: MINUTE,
+    keyGenerator: (r) => `call:${r.ip}`,
+  });
+  const codesByAddress = scope.createRateLimit({
+    max: limits.codesPerAddressPerHour,
+    timeWindow: HOUR,
+    keyGenerator: (r) => `code-address:${r.ip}`,
+  });
+  const phones = new WeakMap<FastifyRequest, string>();
+  const codesByPhone = scope.createRateLimit({
+    max: limits.codesPerPhonePerHour,
+    timeWindow: HOUR,
+    keyGenerator: (r) => `code-phone:${phones.get(r)}`,
+  });
+
+  /** The wait in seconds when a limiter says no, or nothing. */
+  async function refusedBy(limiter: typeof calls, request: FastifyRequest): Promise<number | undefined> {
+    const limit = await limiter(request);
+    return !limit.isAllowed && limit.isExceeded ? limit.ttlInSeconds : undefined;
+  }
+
+  /** Sign-in codes cost money and reach a phone: limited per address and, tighter, per phone. */
+  async function codeRefusal(request: FastifyRequest, parsed: unknown): Promise<number | undefined> {
+    const { ACTION_NAME: name, ACTION_INFO: info } = (parsed ?? {}) as { ACTION_NAME?: unknown; ACTION_INFO?: unknown };
+    if (name !== SEND_CODE) return undefined;
+    const byAddress = await refusedBy(codesByAddress, request);
+    if (byAddress !== undefined) return byAddress;
+    const mobile = (info as { mobile?: unknown } | null)?.mobile;
+    if (typeof mobile !== 'string' || !/^\s*1\d{10}\s*$/.test(mobile)) return undefined;
+    phones.set(request, mobile.trim());
+    return refusedBy(codesByPhone, request);
+  }
 
   scope.addHook('onRequest', async (request) => {
     // an empty header would find no parser at all; treat it as a missing one
@@ -54,7 +97,14 @@ export async function callRoute(scope: FastifyInstance, { table, base }: CallRou
     return send(reply, refusal(MESSAGES.busy));
   });
 
+  function tooOften(reply: FastifyReply, seconds: number, message: string): Promise<FastifyReply> {
+    reply.header('retry-after', String(seconds));
+    return send(reply, refusal(message));
+  }
+
   scope.post(CALL_PATH, { bodyLimit: CALL_BODY_LIMIT }, async (request: FastifyRequest, reply) => {
+    const wait = await refusedBy(calls, request);
+    if (wait !== undefined) return tooOften(reply, wait, TOO_OFTEN);
     const text = await requestText(request.body);
     if (typeof text !== 'string') return send(reply, text);
     let parsed: unknown;
@@ -63,12 +113,14 @@ export async function callRoute(scope: FastifyInstance, { table, base }: CallRou
     } catch {
       return send(reply, refusal(MESSAGES.badRequest));
     }
+    const codeWait = await codeRefusal(request, parsed);
+    if (codeWait !== undefined) return tooOften(reply, codeWait, CODES_TOO_OFTEN);
     let answer: Envelope;
     const session = requestSession(base.db, base.now, request.headers.cookie);
     try {
       answer = dispatch(table, { ...base, log: request.log, session }, parsed);
       // a session opened by a call that was then refused was rolled back with it
-      if (answer.ACTION_RETURN_CODE === OK) sendSession(request, reply, session);
+      if (answer.ACTION_RETURN_CODE === OK) sendSession(request, reply, session, base.settings);
     } catch (err) {
       const action = (parsed as { ACTION_NAME?: unknown }).ACTION_NAME;
       // the action's parameters may hold codes and member ids: log only its name

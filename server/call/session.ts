@@ -1,12 +1,15 @@
 // The sign-in session of a call: read from the request's cookie, opened by a
 // successful code check, handed back as an HttpOnly cookie on the call path.
+// Each use moves its expiry on (see db/sessions.ts); sign-out ends it.
 
 import type Database from 'better-sqlite3';
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { openSession, personOfSession, SESSION_TTL_MS } from '../db/sessions.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { endSession, openSession, SESSION_TTL_MS, useSession } from '../db/sessions.ts';
+import type { ServerSettings } from '../settings.ts';
 import { CALL_PATH_PREFIX, type CallSession } from './registry.ts';
 
 export const SESSION_COOKIE = 'nv_session';
+export const SIGNOUT_PATH = `${CALL_PATH_PREFIX}/signout`;
 
 export function cookieValue(header: string | undefined, name: string): string | undefined {
   if (!header) return undefined;
@@ -17,28 +20,85 @@ export function cookieValue(header: string | undefined, name: string): string | 
   return undefined;
 }
 
-export function sessionCookie(token: string, secure: boolean): string {
-  const age = Math.floor(SESSION_TTL_MS / 1000);
-  return `${SESSION_COOKIE}=${token}; Path=${CALL_PATH_PREFIX}; Max-Age=${age}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
+/** Whether the request comes from one of the app origins allowed to call across sites. */
+export function isAppOrigin(request: FastifyRequest, settings: Pick<ServerSettings, 'appOrigins'>): boolean {
+  const origin = request.headers.origin;
+  return typeof origin === 'string' && settings.appOrigins.includes(origin);
 }
 
-/** The session of one request; `opened` is the token of a session opened while answering it. */
+/**
+ * The cookie's attributes for this request: Secure whenever it came over HTTPS
+ * (behind a trusted proxy, as the proxy says); an app on a listed other origin
+ * needs SameSite=None, which browsers accept only with Secure.
+ */
+/**
+ * The cookie with its attributes for this request: Secure whenever it came
+ * over HTTPS (behind a trusted proxy, as the proxy says); an app on a listed
+ * other origin needs SameSite=None, which browsers accept only with Secure.
+ * Sign-out clears it with the same attributes, or the browser keeps it.
+ */
+function cookie(value: string, maxAge: number, request: FastifyRequest, settings: Pick<ServerSettings, 'appOrigins'>) {
+  const crossSite = isAppOrigin(request, settings);
+  const secure = crossSite || request.protocol === 'https';
+  return `${SESSION_COOKIE}=${value}; Path=${CALL_PATH_PREFIX}; Max-Age=${maxAge}; HttpOnly; SameSite=${crossSite ? 'None' : 'Strict'}${secure ? '; Secure' : ''}`;
+}
+
+export function sessionCookie(
+  token: string,
+  request: FastifyRequest,
+  settings: Pick<ServerSettings, 'appOrigins'>,
+): string {
+  return cookie(token, Math.floor(SESSION_TTL_MS / 1000), request, settings);
+}
+
+export type RequestSession = CallSession & {
+  /** the token of a session opened while answering, or of the used one when its expiry moved on */
+  send?: string;
+};
+
+/** The session of one request. */
 export function requestSession(
   db: Database.Database,
   now: () => Date,
   cookieHeader: string | undefined,
-): CallSession & { opened?: string } {
-  const session: CallSession & { opened?: string } = {
-    personId: personOfSession(db, cookieValue(cookieHeader, SESSION_COOKIE), now().getTime()),
+): RequestSession {
+  const token = cookieValue(cookieHeader, SESSION_COOKIE);
+  const live = useSession(db, token, now().getTime());
+  const session: RequestSession = {
+    personId: live?.personId,
+    send: live?.renewed ? token : undefined,
     signIn(personId: number) {
-      session.opened = openSession(db, personId, now().getTime());
+      session.send = openSession(db, personId, now().getTime());
       session.personId = personId;
     },
   };
   return session;
 }
 
-/** Hands a session opened by this request to the browser. */
-export function sendSession(request: FastifyRequest, reply: FastifyReply, session: { opened?: string }): void {
-  if (session.opened) reply.header('set-cookie', sessionCookie(session.opened, request.protocol === 'https'));
+/** Hands a session opened (or renewed) by this request to the browser. */
+export function sendSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  session: { send?: string },
+  settings: Pick<ServerSettings, 'appOrigins'>,
+): void {
+  if (session.send) reply.header('set-cookie', sessionCookie(session.send, request, settings));
+}
+
+/**
+ * POST /aurelapp/signout ends the session of the request's cookie and clears
+ * the cookie; it answers {"ok":true} whether there was a session or not.
+ */
+export async function signoutRoute(
+  app: FastifyInstance,
+  options: { db: Database.Database; settings: ServerSettings },
+): Promise<void> {
+  app.post(SIGNOUT_PATH, async (request, reply) => {
+    endSession(options.db, cookieValue(request.headers.cookie, SESSION_COOKIE));
+    return reply
+      .header('set-cookie', cookie('', 0, request, options.settings))
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send('{"ok":true}');
+  });
 }

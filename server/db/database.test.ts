@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testSettings } from '../testing.ts';
-import { openDatabase } from './database.ts';
+import { DatabaseStartError, lockDatabase, openDatabase } from './database.ts';
 import { migrate } from './migrate.ts';
 
 const dirs: string[] = [];
@@ -80,5 +80,95 @@ describe('opening the shop database', () => {
     const changed = { ...settings, weids: settings.weids.map((w, i) => (i === 0 ? '99' : w)) };
     openDatabase(file, { settings: changed, warn: (m) => warnings.push(m) }).close();
     expect(warnings).toEqual([expect.stringMatching(/--reset/)]);
+  });
+});
+
+describe('a database file that is there but not sound', () => {
+  const settings = testSettings();
+
+  /** A seeded database file, closed. */
+  function seeded(): string {
+    const file = join(tempDir(), 'shop.db');
+    const db = openDatabase(file, { settings });
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    db.close();
+    return file;
+  }
+
+  it.each([
+    ['empty', (file: string) => writeFileSync(file, ''), /is empty/],
+    ['a text file', (file: string) => writeFileSync(file, 'hello, this is no database at all'), /not an SQLite/],
+    [
+      'an SQLite database of something else',
+      (file: string) => {
+        rmSync(file);
+        const db = new Database(file);
+        db.exec('CREATE TABLE notes (t TEXT)');
+        db.close();
+      },
+      /no shop database/,
+    ],
+    ['truncated', (file: string) => truncateSync(file, Math.floor(statSync(file).size / 3)), /damaged|cannot be used/],
+    [
+      'garbled in the middle',
+      (file: string) => {
+        const bytes = readFileSync(file);
+        bytes.fill(0x5a, 4096 * 3, 4096 * 12);
+        writeFileSync(file, bytes);
+      },
+      /damaged|cannot be used/,
+    ],
+    [
+      'migrated by a newer server',
+      (file: string) => {
+        const db = new Database(file);
+        db.prepare("INSERT INTO _migrations (name, applied_at) VALUES ('999-later.sql', 0)").run();
+        db.close();
+      },
+      /newer version.*999-later\.sql/,
+    ],
+  ])('stops the start when the file is %s, naming it and --reset, and leaves it as it was', (_what, spoil, problem) => {
+    const file = seeded();
+    spoil(file);
+    const before = readFileSync(file);
+    let error: unknown;
+    try {
+      openDatabase(file, { settings }).close();
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(DatabaseStartError);
+    const message = (error as Error).message;
+    expect(message).toMatch(problem);
+    expect(message).toContain(file);
+    expect(message).toContain('--reset');
+    expect(message).not.toContain('\n');
+    expect(readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it('creates and seeds a file that is missing, and --reset rebuilds a spoilt one', () => {
+    const file = join(tempDir(), 'shop.db');
+    openDatabase(file, { settings }).close();
+    writeFileSync(file, '');
+    const db = openDatabase(file, { settings, reset: true });
+    expect(db.prepare('SELECT count(*) FROM persons').pluck().get()).toBeGreaterThan(0);
+    db.close();
+  });
+});
+
+describe('the database lock', () => {
+  it('refuses a second server on the same file until the first lets go, and takes over a dead one', () => {
+    const file = join(tempDir(), 'shop.db');
+    const release = lockDatabase(file);
+    expect(() => lockDatabase(file)).toThrow(/in use by another server/);
+    release();
+    expect(existsSync(`${file}.lock`)).toBe(false);
+    lockDatabase(file)();
+
+    // a lock left by a process that was killed names a pid that is gone
+    writeFileSync(`${file}.lock`, '2147483646');
+    const again = lockDatabase(file);
+    expect(readFileSync(`${file}.lock`, 'utf8')).toBe(String(process.pid));
+    again();
   });
 });

@@ -1,4 +1,6 @@
 // Persons and their member records per brand account.
+
+import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Row } from '../call/registry.ts';
 
@@ -58,6 +60,13 @@ export interface MemberRow extends Record<StoredField, unknown> {
 /** Openids and unionids: 28 letters, digits and "-". */
 export const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-';
 export const ID_LENGTH = 28;
+
+/** An openid or unionid nobody can guess: the openid is what a member's requests name. */
+export function secureId(): string {
+  let id = '';
+  for (let i = 0; i < ID_LENGTH; i++) id += ID_ALPHABET[randomInt(0, ID_ALPHABET.length)];
+  return id;
+}
 
 const SELECT = `SELECT m.*, p.unionid, p.phone FROM members m JOIN persons p ON p.id = m.person_id`;
 

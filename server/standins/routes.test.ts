@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settings as appSettings } from '../../app/settings.ts';
@@ -45,6 +46,90 @@ describe('demo routes', () => {
       payload: { goodsid: 1, code: 'A', weid: 1 },
     });
     expect(res.statusCode).toBe(403);
+  });
+});
+
+describe('the demo door', () => {
+  /** One raw request to the listening shop, with exactly these headers. */
+  function raw(port: number, method: string, path: string, headers: Record<string, string>, body = '') {
+    return new Promise<number>((done, fail) => {
+      const req = request({ host: '127.0.0.1', port, method, path, headers, setHost: false }, (res) => {
+        res.resume();
+        done(res.statusCode ?? 0);
+      });
+      req.on('error', fail);
+      req.end(body);
+    });
+  }
+
+  it.each([
+    ['the inbox by a loopback name', 'GET', '/demo/sms', (p: number) => ({ host: `127.0.0.1:${p}` }), 200],
+    ['the inbox as localhost', 'GET', '/demo/sms', (p: number) => ({ host: `localhost:${p}` }), 200],
+    [
+      'the inbox by another name that points here',
+      'GET',
+      '/demo/sms',
+      (p: number) => ({ host: `evil.example:${p}` }),
+      404,
+    ],
+    ['the inbox on another port', 'GET', '/demo/sms', (p: number) => ({ host: `127.0.0.1:${p + 1}` }), 404],
+    [
+      'the inbox through a proxy',
+      'GET',
+      '/demo/sms',
+      (p: number) => ({ host: `127.0.0.1:${p}`, 'x-forwarded-for': '203.0.113.9' }),
+      404,
+    ],
+    [
+      'the inbox through a proxy that says so',
+      'GET',
+      '/demo/sms',
+      (p: number) => ({ host: `127.0.0.1:${p}`, forwarded: 'for=203.0.113.9' }),
+      404,
+    ],
+    ['a session without an Origin', 'POST', '/demo/session', (p: number) => ({ host: `127.0.0.1:${p}` }), 200],
+    [
+      'a session from its own page',
+      'POST',
+      '/demo/session',
+      (p: number) => ({ host: `127.0.0.1:${p}`, origin: `http://127.0.0.1:${p}` }),
+      200,
+    ],
+    [
+      'a session from the same name by another scheme',
+      'POST',
+      '/demo/session',
+      (p: number) => ({ host: `127.0.0.1:${p}`, origin: `https://127.0.0.1:${p}` }),
+      403,
+    ],
+    [
+      'a session from a page on another port',
+      'POST',
+      '/demo/session',
+      (p: number) => ({ host: `127.0.0.1:${p}`, origin: `http://127.0.0.1:${p + 1}` }),
+      403,
+    ],
+    [
+      'a session from an opaque origin',
+      'POST',
+      '/demo/session',
+      (p: number) => ({ host: `127.0.0.1:${p}`, origin: 'null' }),
+      403,
+    ],
+    [
+      'a session for a site whose name points here',
+      'POST',
+      '/demo/session',
+      (p: number) => ({ host: `evil.example:${p}`, origin: `http://evil.example:${p}` }),
+      404,
+    ],
+  ])('%s', async (_what, method, path, headers, status) => {
+    app = await testShop();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const body = method === 'POST' ? JSON.stringify({ phone: '13800138000' }) : '';
+    const all = method === 'POST' ? { 'content-type': 'application/json', ...headers(port) } : headers(port);
+    expect(await raw(port, method, path, all, body)).toBe(status);
   });
 });
 

@@ -3,7 +3,7 @@
 // brand table and a placeholder in the group account; 13900139000 holds one.
 import type Database from 'better-sqlite3';
 import type { ServerSettings } from '../../settings.ts';
-import { ID_ALPHABET, ID_LENGTH, insertMember, insertPerson, type NewMember } from '../members.ts';
+import { ID_ALPHABET, ID_LENGTH, insertMember, insertPerson, type NewMember, secureId } from '../members.ts';
 import type { Rng } from './rng.ts';
 
 export const DEMO_PHONE = '13800138000';
@@ -72,7 +72,8 @@ export function seed(db: Database.Database, rng: Rng, _settings?: ServerSettings
         weid: account.weid,
         weid_form: h.weidForm,
         hash: account.hash,
-        openid: h.placeholder ? '' : rng.text(ID_LENGTH, ID_ALPHABET),
+        // a credential in all but name: never from the seeded generator
+        openid: h.placeholder ? '' : secureId(),
         rentid: 1,
         discount: h.discount,
         levelid: h.levelid,

@@ -1,0 +1,172 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { areas } from '../actions/index.ts';
+import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/members.ts';
+import { type CallAs, call, openidOf, sessionCookieOf, testSettings, testShop } from '../testing.ts';
+import { allOf, fromIn, fromParams, fromRecord, member, open } from './access.ts';
+import { PROCEDURE_ACTION } from './dispatch.ts';
+import { type AreaModule, buildRegistry } from './registry.ts';
+
+const AUREL = testSettings().weids[0];
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await testShop();
+});
+afterAll(() => app.close());
+
+interface Who {
+  openid: string;
+  weid: string;
+}
+
+type Request = { name: string; info: Record<string, unknown> };
+
+const list = (key: string, info: Record<string, unknown>): Request => ({ name: `sqlKeyBiz.list#${key}`, info });
+const page = (key: string, info: Record<string, unknown>): Request => ({ name: `sqlKeyBiz.page#${key}`, info });
+function procedure(callname: string, ...ins: unknown[]): Request {
+  const info: Record<string, unknown> = { callname, inCount: ins.length, outCount: 3 };
+  ins.forEach((v, i) => {
+    info[`inCount${i + 1}`] = v;
+  });
+  return { name: PROCEDURE_ACTION, info };
+}
+
+/** The first unit of brand row 1 in stock, for requests that need one. */
+function aUnit(): { goods_id: number; skuid: string } {
+  return app.db
+    .prepare(
+      `SELECT u.goods_id, u.skuid FROM goods_units u JOIN unit_stock s ON s.skuid = u.skuid
+       JOIN goods g ON g.id = u.goods_id WHERE g.weid = ? AND s.stocknum > 2 LIMIT 1`,
+    )
+    .get(AUREL) as { goods_id: number; skuid: string };
+}
+
+// Every member action, keyed as the registry files it, with a request its own member may send.
+const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
+  'query:person_find_query': (m) => list('person_find_query', { openid: m.openid, weid: m.weid, pageindex: 1 }),
+  'procedure:ACTIVE_NEW.SAVEGOODQTY': (m) =>
+    procedure(
+      'ACTIVE_NEW.SAVEGOODQTY',
+      `{'activityid':'1','rentid':'1', 'weid': '${m.weid}','openid': '${m.openid}','by':'备用'}`,
+    ),
+  'page:products_list_all_query': (m) =>
+    page('products_list_all_query', { rentid: '1', weid: m.weid, openid: m.openid, orderval: 'new', current_page: 1 }),
+  'page:products_list_search_query': (m) =>
+    page('products_list_search_query', { rentid: '1', weid: m.weid, openid: m.openid, typeval: '衬衫' }),
+  'query:cart_listnum_query': (m) => list('cart_listnum_query', { openid: m.openid }),
+  'query:sp_common_inf_query': (m) =>
+    list('sp_common_inf_query', { rentid: '1', weid: m.weid, openid: m.openid, goodsid: aUnit().goods_id }),
+  'query:collect_iscollect_query': (m) =>
+    list('collect_iscollect_query', { rentid: '1', weid: m.weid, openid: m.openid, goodsid: aUnit().goods_id }),
+  'query:aboutProductsQuery': (m) => list('aboutProductsQuery', { goodsId: aUnit().goods_id, openid: m.openid }),
+  'query:guess_favorite': (m) => list('guess_favorite', { openid: m.openid }),
+  'query:guess_favorite_goods': (m) => list('guess_favorite_goods', { openid: m.openid, code: ['X'] }),
+  'procedure:WXCART.Shoppingcart_Add': (m) => {
+    const u = aUnit();
+    return procedure(
+      'WXCART.Shoppingcart_Add',
+      `{'RENTID': '1', 'WEID': '${m.weid}','OPENID': '${m.openid}', 'CHANNEL': 'S','Cart_Add': [{'GOODSID':'${u.goods_id}','SKUID':'${u.skuid}','SL':'1'}]}`,
+    );
+  },
+  'procedure:WXORDER.Order_Insert': (m) => {
+    const u = aUnit();
+    return procedure(
+      'WXORDER.Order_Insert',
+      `{'RENTID':'1','WEID':'${m.weid}','OPENID':'${m.openid}','CHANNEL':'S','OrderItem':[{'GOODSID':'${u.goods_id}','SKUID':'${u.skuid}','SL':'1'}]}`,
+    );
+  },
+  'procedure:WXaddress.insert_collect': (m) =>
+    procedure('WXaddress.insert_collect', 1, m.weid, m.openid, aUnit().goods_id),
+  'procedure:Employee.get_employee_empid': (m) => procedure('Employee.get_employee_empid', m.openid, m.weid),
+};
+
+function registered(): { member: string[]; visitors: string[] } {
+  const table = buildRegistry(areas);
+  const out = { member: [] as string[], visitors: [] as string[] };
+  for (const [family, map] of [
+    ['query', table.queries],
+    ['page', table.pages],
+    ['action', table.actions],
+    ['procedure', table.procedures],
+  ] as const) {
+    for (const [name, entry] of map) {
+      if ('open' in entry.access) continue;
+      out.member.push(`${family}:${name}`);
+      if (entry.access.visitors) out.visitors.push(`${family}:${name}`);
+    }
+  }
+  return out;
+}
+
+const changes = () => app.db.prepare('SELECT total_changes()').pluck().get() as number;
+
+async function send(r: Request, as: CallAs) {
+  const answer = await call(app, r.name, r.info, as);
+  return [answer.ACTION_RETURN_CODE, answer.ACTION_RETURN_MESSAGE];
+}
+
+describe('member actions run only for the session of their member', () => {
+  it('every member action of the server is in this table', () => {
+    expect(registered().member.sort()).toEqual(Object.keys(MEMBER_ACTIONS).sort());
+  });
+
+  it.each(Object.entries(MEMBER_ACTIONS))('%s', async (_key, request) => {
+    const demo = { openid: openidOf(app, DEMO_PHONE, AUREL) as string, weid: AUREL };
+    const r = request(demo);
+    // sessions are opened before counting the writes
+    for (const as of [{}, { cookie: sessionCookieOf(app, SECOND_PHONE) }, { cookie: 'nv_session=forged' }]) {
+      const before = changes();
+      expect(await send(r, as)).toEqual(['000003', '请先登录']);
+      expect(changes()).toBe(before);
+    }
+    expect(await send(r, { phone: DEMO_PHONE })).not.toEqual(['000003', '请先登录']);
+  });
+
+  it.each(registered().visitors)('%s answers a visitor who names no member', async (key) => {
+    const request = MEMBER_ACTIONS[key];
+    expect(await send(request({ openid: '', weid: AUREL }), {})).toEqual(['000000', '']);
+  });
+});
+
+describe('the access check', () => {
+  const probe: AreaModule = {
+    register(r) {
+      r.procedure('two.members', member(allOf(fromIn(0), fromRecord(1, ['Order', 'Lines', 'OPENID']))), () => ['1']);
+      r.query('by.param', member(fromParams('openid', 'friend')), () => [{ ok: 1 }]);
+      r.query('no.member', open('test'), () => [{ ok: 1 }]);
+    },
+  };
+  let shop: FastifyInstance;
+  beforeAll(async () => {
+    shop = await testShop({ areas: [probe] });
+  });
+  afterAll(() => shop.close());
+
+  const code = async (name: string, info: Record<string, unknown>, as: CallAs) =>
+    (await call(shop, name, info, as)).ACTION_RETURN_CODE;
+
+  it('needs every openid the request names to be the session person’s, also inside lists of records', async () => {
+    const mine = openidOf(shop, DEMO_PHONE, AUREL) as string;
+    const other = openidOf(shop, SECOND_PHONE, AUREL) as string;
+    const record = (ids: string[]) => `{'Order': {'Lines': [${ids.map((id) => `{'OPENID': '${id}'}`).join(',')}]}}`;
+    const run = (first: string, ids: string[]) =>
+      code(
+        PROCEDURE_ACTION,
+        { callname: 'two.members', inCount: 2, outCount: 1, inCount1: first, inCount2: record(ids) },
+        {
+          phone: DEMO_PHONE,
+        },
+      );
+    expect(await run(mine, [mine, mine])).toBe('000000');
+    expect(await run(mine, [mine, other])).toBe('000003');
+    expect(await run(other, [mine])).toBe('000003');
+    // an empty openid without visitors allowed is no visitor's call
+    expect(await run('', [])).toBe('000003');
+    expect(await code('sqlKeyBiz.list#by.param', { openid: mine, friend: other }, { phone: DEMO_PHONE })).toBe(
+      '000003',
+    );
+    expect(await code('sqlKeyBiz.list#by.param', { openid: mine, friend: ' ' }, { phone: DEMO_PHONE })).toBe('000000');
+    expect(await code('sqlKeyBiz.list#no.member', { openid: other }, {})).toBe('000000');
+  });
+});
