@@ -226,15 +226,16 @@ function seedVouchers(db: Database.Database, rng: Rng, base: number, m: Holder):
     });
   };
   // three of one rule, usable
-  exchanged(1, 12);
-  exchanged(1, 10);
-  exchanged(1, 3);
+  exchanged(6, 12);
+  exchanged(6, 10);
+  exchanged(6, 3);
+  exchanged(1, 20);
   // about to run out
   exchanged(2, 11, 'Y', 15);
   // spent and lapsed ones
-  exchanged(6, 95, 'U');
+  exchanged(1, 95, 'U');
   exchanged(4, 150, 'E', 60);
-  exchanged(6, 70, 'Y', 30);
+  exchanged(3, 70, 'Y', 30);
   const gift = (name: string, amount: number, limit: number, daysAgo: number, days: number, state: 'Y' | 'G' = 'Y') =>
     issueVoucher(db, {
       member: m,
