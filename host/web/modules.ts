@@ -3,6 +3,7 @@
 
 import { settings } from '../../app/settings.ts';
 import { type Host, ModuleUnavailableError } from '../host.ts';
+import { createWebAddressView } from '../modules/addressView/web.ts';
 import { createAes } from '../modules/aes/web.ts';
 import type { Modules } from '../modules/index.ts';
 import { createLocation } from '../modules/location/web.ts';
@@ -23,6 +24,7 @@ const factories: { [M in keyof Modules]?: Factory<M> } = {
   push: ({ shell, win }) => createPush({ win, notice: (n) => shell.notice(n) }),
   location: ({ win }) => createLocation(win, settings.fallbackPosition),
   photoBrowser: ({ win }) => createPhotoBrowser(win),
+  addressView: ({ win }) => createWebAddressView(win),
 };
 
 export function loadModule<M extends keyof Modules>(name: M, env: ModuleEnv): Modules[M] {

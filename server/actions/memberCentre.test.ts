@@ -221,7 +221,8 @@ describe("children's records", () => {
       SAVE_SIZES,
       '上装尺寸不正确',
     ],
-    ['a record text instead of a record', (m: M) => `{'OPENID': '${m.openid}'}`, SAVE_SIZES, '参数格式错误'],
+    // a record text names no member the access check can see
+    ['a record text instead of a record', (m: M) => `{'OPENID': '${m.openid}'}`, SAVE_SIZES, '请先登录'],
   ])('refuses %s', async (_, record, callname, message) => {
     const m = kids();
     expect((await procedure(m, callname, [record(m)], 2, 't')).message).toBe(message);
@@ -339,7 +340,8 @@ describe('store binding', () => {
     const soon = await change(m, 'S201', 'S202', '搬家了');
     expect(soon.outs[0]).toBe('2');
     expect(soon.outs[1]).toContain('2027年1月22日');
-    clock += 31 * 86_400_000;
+    // a month later
+    app.db.prepare('UPDATE store_changes SET at = at - ? WHERE member_id = ?').run(31 * 86_400_000, m.id);
     expect((await change(m, 'S201', 'S202', '搬家了')).outs[0]).toBe('1');
     expect(app.db.prepare('SELECT kkstore FROM members WHERE id = ?').pluck().get(m.id)).toBe('S202');
   });

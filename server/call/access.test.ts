@@ -79,6 +79,40 @@ const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
   'procedure:WXaddress.insert_collect': (m) =>
     procedure('WXaddress.insert_collect', 1, m.weid, m.openid, aUnit().goods_id),
   'procedure:Employee.get_employee_empid': (m) => procedure('Employee.get_employee_empid', m.openid, m.weid),
+  'action:beanBiz.sendMSM#set': (m) => ({
+    name: 'beanBiz.sendMSM#set',
+    // a visitor's sign-in code and a member's binding code go to different phones, so neither waits for the other
+    info: { rentid: '1', weid: m.weid, openid: m.openid, mobile: m.openid ? '13612340001' : '13612340002' },
+  }),
+  'action:beanBiz.bandCard#set': (m) => ({
+    name: 'beanBiz.bandCard#set',
+    info: { rentid: '1', weid: m.weid, openid: m.openid, mobile: '13612340001', code: '000000' },
+  }),
+  'procedure:Usercenter.getuserinfo': (m) => procedure('Usercenter.getuserinfo', '1', m.weid, m.openid),
+  'query:user_info_query': (m) => list('user_info_query', { rentid: '1', weid: m.weid, openid: m.openid }),
+  'procedure:WXaddress.update_userinfo': (m) =>
+    procedure('WXaddress.update_userinfo', m.openid, m.weid, '1', 'W', 'sex'),
+  'procedure:wxfans.SavePerfectData': (m) => procedure('wxfans.SavePerfectData', '1', m.weid, m.openid, '', ''),
+  'query:EMidby_store': (m) => list('EMidby_store', { openid: m.openid, id: 'S101' }),
+  'procedure:Employee.get_employee_link': (m) => procedure('Employee.get_employee_link', m.openid, m.weid, 'E1001'),
+  ...Object.fromEntries(
+    [
+      'person_childinfodata_query',
+      'person_childgiftaddress_query',
+      'person_childothersinfo1_query',
+      'person_childothersinfo2_query',
+    ].map((key) => [`query:${key}`, (m: Who) => list(key, { rentid: '1', weid: m.weid, openid: m.openid })]),
+  ),
+  'procedure:sp_push_memberinfo': (m) =>
+    procedure('sp_push_memberinfo', { RENTID: '1', WEID: m.weid, OPENID: m.openid }),
+  'procedure:sp_push_memberinfo2': (m) =>
+    procedure('sp_push_memberinfo2', { RENTID: '1', WEID: m.weid, OPENID: m.openid }),
+  'query:usercenter_address_query': (m) => list('usercenter_address_query', { weid: m.weid, openid: m.openid, id: 1 }),
+  'procedure:WXORDER.edit_address_order': (m) =>
+    procedure('WXORDER.edit_address_order', { IN_TYPE: 'ADD', RENTID: '1', WEID: m.weid, OPENID: m.openid }),
+  'query:usercenter_kkstore_query': (m) => list('usercenter_kkstore_query', { openid: m.openid }),
+  'procedure:WXADDRESS.update_wxstore': (m) =>
+    procedure('WXADDRESS.update_wxstore', m.openid, m.weid, '1', 'S101', 'S105', '就近', 'S'),
 };
 
 function registered(): { member: string[]; visitors: string[] } {

@@ -2,7 +2,7 @@
 // (they differ between brands), the person tab's banners, profile fields of
 // the demo member, and a member of the children's line with two children.
 import type Database from 'better-sqlite3';
-import { ID_ALPHABET, ID_LENGTH, insertMember, insertPerson } from '../members.ts';
+import { insertMember, insertPerson, secureId } from '../members.ts';
 import { addArt } from './catalogue/art.ts';
 import { PROFILES } from './catalogue/profiles.ts';
 import { DEMO_PHONE } from './members.ts';
@@ -104,7 +104,7 @@ export function seed(db: Database.Database, rng: Rng): void {
 
 function seedKidsFamily(db: Database.Database, rng: Rng, brands: { row_no: number; weid: string }[]): void {
   const since = Date.UTC(2019, 8, 1, 2, 0, 0);
-  const personId = insertPerson(db, KIDS_PHONE, rng.text(ID_LENGTH, ID_ALPHABET), since);
+  const personId = insertPerson(db, KIDS_PHONE, secureId(), since);
   const hashOf = db.prepare('SELECT hash FROM brands WHERE weid = ?').pluck();
   let kidsMember = 0;
   for (const row of [KIDS_BRAND_ROW, 1]) {
@@ -113,7 +113,7 @@ function seedKidsFamily(db: Database.Database, rng: Rng, brands: { row_no: numbe
       weid,
       weid_form: 'text',
       hash: hashOf.get(weid) as string,
-      openid: rng.text(ID_LENGTH, ID_ALPHABET),
+      openid: secureId(),
       rentid: 1,
       discount: row === KIDS_BRAND_ROW ? '.9' : '1',
       levelid: row === KIDS_BRAND_ROW ? '2' : '1',

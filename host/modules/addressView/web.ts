@@ -1,0 +1,219 @@
+// The address picker in the browser: a bottom sheet over the page with one
+// tab per level (province, city, district) and the list of the shown level.
+// Picking a district answers; the backdrop, "取消" and Escape close it.
+import type {
+  AddressEntry,
+  AddressPick,
+  AddressViewModule,
+  AddressViewOptions,
+  AddressViewResult,
+} from './definitions.ts';
+
+export interface Region extends AddressEntry {
+  parent: string;
+}
+
+export interface DistrictList {
+  byId: Map<string, Region>;
+  children: Map<string, Region[]>;
+}
+
+/** Parses the district list; lines that are not three tab-separated fields are skipped. */
+export function parseDistricts(text: string): DistrictList {
+  const byId = new Map<string, Region>();
+  const children = new Map<string, Region[]>();
+  for (const line of text.split('\n')) {
+    const fields = line.replace(/\r$/, '').split('\t');
+    if (fields.length !== 3 || fields[0] === '' || fields[2] === '') continue;
+    const region = { id: fields[0], parent: fields[1], name: fields[2] };
+    byId.set(region.id, region);
+    const siblings = children.get(region.parent) ?? [];
+    siblings.push(region);
+    children.set(region.parent, siblings);
+  }
+  return { byId, children };
+}
+
+const LEVELS = ['省份', '城市', '区县'] as const;
+
+const STYLE = `
+.av-backdrop { position: fixed; inset: 0; z-index: 950; background: rgba(0,0,0,.45); }
+.av-sheet { position: fixed; left: 0; right: 0; bottom: 0; z-index: 951; display: flex; flex-direction: column;
+  height: 62vh; background: #fff; border-radius: 10px 10px 0 0; font-size: 15px; color: #333; }
+.av-head { display: flex; align-items: center; justify-content: space-between; padding: 0 4px 0 14px; height: 46px;
+  border-bottom: 1px solid #eee; }
+.av-title { margin: 0; font-size: 16px; font-weight: normal; }
+.av-close { min-width: 56px; min-height: 44px; border: 0; background: transparent; color: #666; font: inherit; cursor: pointer; }
+.av-tabs { display: flex; gap: 4px; padding: 0 8px; border-bottom: 1px solid #eee; }
+.av-tab { max-width: 33%; min-height: 44px; padding: 0 8px; border: 0; border-bottom: 2px solid transparent;
+  background: transparent; color: #333; font: inherit; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; cursor: pointer; }
+.av-tab[aria-selected="true"] { border-bottom-color: var(--av-color); }
+.av-list { flex: 1; overflow-y: auto; margin: 0; padding: 0; list-style: none; }
+.av-item { display: block; width: 100%; min-height: 44px; padding: 0 16px; border: 0; background: transparent;
+  color: #333; font: inherit; text-align: left; cursor: pointer; }
+.av-item[aria-pressed="true"] { color: var(--av-color); font-weight: bold; }
+.av-item[aria-pressed="true"]::after { content: " ✓"; }
+`;
+
+export interface PickerEnv {
+  doc: Document;
+  /** reads the district list file */
+  load(file: string): Promise<string>;
+}
+
+export function createAddressView(env: PickerEnv): AddressViewModule {
+  const { doc } = env;
+  let options: AddressViewOptions | undefined;
+  let list: Promise<DistrictList> | undefined;
+
+  function prepare(o: AddressViewOptions): void {
+    options = o;
+    list = env.load(o.file).then(parseDistricts);
+    // a failed read shows an empty picker rather than an unhandled rejection
+    list.catch(() => undefined);
+  }
+
+  async function show(): Promise<AddressViewResult> {
+    if (!options || !list) throw new Error('addressView: prepare() first');
+    const o = options;
+    const districts = await list.catch(() => parseDistricts(''));
+    return open(districts, o);
+  }
+
+  function open(districts: DistrictList, o: AddressViewOptions): Promise<AddressViewResult> {
+    const color = o.color && /^#[0-9a-fA-F]{3,8}$/.test(o.color) ? o.color : '#ff0000';
+    // the chain picked so far; a preset is kept only where each id lies under the one before
+    const chosen: (Region | undefined)[] = [];
+    let parent = '';
+    for (const id of [o.provinceId, o.cityId, o.districtId]) {
+      const region = id ? districts.byId.get(id) : undefined;
+      if (!region || region.parent !== parent) break;
+      chosen.push(region);
+      parent = region.id;
+    }
+    let level = Math.min(chosen.length, 2);
+
+    if (!doc.getElementById('av-style')) {
+      const style = doc.createElement('style');
+      style.id = 'av-style';
+      style.textContent = STYLE;
+      doc.head.append(style);
+    }
+    const before = doc.activeElement as HTMLElement | null;
+    const backdrop = doc.createElement('div');
+    backdrop.className = 'av-backdrop';
+    const sheet = doc.createElement('div');
+    sheet.className = 'av-sheet';
+    sheet.setAttribute('role', 'dialog');
+    sheet.setAttribute('aria-modal', 'true');
+    sheet.setAttribute('aria-label', o.title ?? '选择所在地区');
+    sheet.tabIndex = -1;
+    sheet.style.setProperty('--av-color', color);
+    const head = doc.createElement('div');
+    head.className = 'av-head';
+    const title = doc.createElement('h2');
+    title.className = 'av-title';
+    title.textContent = o.title ?? '所在地区';
+    const close = doc.createElement('button');
+    close.type = 'button';
+    close.className = 'av-close';
+    close.textContent = '取消';
+    head.append(title, close);
+    const tabs = doc.createElement('div');
+    tabs.className = 'av-tabs';
+    tabs.setAttribute('role', 'tablist');
+    const items = doc.createElement('ul');
+    items.className = 'av-list';
+    items.setAttribute('role', 'list');
+    sheet.append(head, tabs, items);
+    doc.body.append(backdrop, sheet);
+
+    const optionsOf = (l: number) => districts.children.get(l === 0 ? '' : (chosen[l - 1]?.id ?? '\u0000')) ?? [];
+
+    function draw(): void {
+      tabs.replaceChildren();
+      for (let l = 0; l <= Math.min(chosen.length, 2); l++) {
+        const tab = doc.createElement('button');
+        tab.type = 'button';
+        tab.className = 'av-tab';
+        tab.setAttribute('role', 'tab');
+        tab.setAttribute('aria-selected', String(l === level));
+        tab.dataset.level = String(l);
+        tab.textContent = chosen[l]?.name ?? `请选择${LEVELS[l]}`;
+        tab.style.color = l === level ? color : '';
+        tabs.append(tab);
+      }
+      items.replaceChildren();
+      for (const region of optionsOf(level)) {
+        const li = doc.createElement('li');
+        const button = doc.createElement('button');
+        button.type = 'button';
+        button.className = 'av-item';
+        button.dataset.id = region.id;
+        button.textContent = region.name;
+        button.setAttribute('aria-pressed', String(chosen[level]?.id === region.id));
+        li.append(button);
+        items.append(li);
+      }
+      const on = items.querySelector<HTMLElement>('[aria-pressed="true"]');
+      on?.scrollIntoView?.({ block: 'center' });
+    }
+
+    return new Promise((resolve) => {
+      const finish = (result: AddressViewResult) => {
+        backdrop.remove();
+        sheet.remove();
+        doc.removeEventListener('keydown', onKey, true);
+        before?.focus?.();
+        resolve(result);
+      };
+      const cancel = () => finish({ status: false, cancelled: true });
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key !== 'Escape') return;
+        event.stopPropagation();
+        cancel();
+      };
+      doc.addEventListener('keydown', onKey, true);
+      backdrop.addEventListener('click', cancel);
+      close.addEventListener('click', cancel);
+      tabs.addEventListener('click', (event) => {
+        const tab = (event.target as Element).closest<HTMLElement>('[data-level]');
+        if (!tab) return;
+        level = Number(tab.dataset.level);
+        draw();
+      });
+      items.addEventListener('click', (event) => {
+        const id = (event.target as Element).closest<HTMLElement>('[data-id]')?.dataset.id;
+        const region = id ? districts.byId.get(id) : undefined;
+        if (!region) return;
+        if (chosen[level]?.id !== region.id) chosen.splice(level, chosen.length, region);
+        if (level < 2 && optionsOf(level + 1).length > 0) {
+          level++;
+          draw();
+          return;
+        }
+        const [province, city, district] = chosen as Region[];
+        const entry = (r: Region | undefined): AddressEntry => ({ id: r?.id ?? '', name: r?.name ?? '' });
+        const pick: AddressPick = { province: entry(province), city: entry(city), district: entry(district) };
+        finish({ status: true, ...pick });
+      });
+      draw();
+      sheet.focus();
+    });
+  }
+
+  return { prepare, show };
+}
+
+/** The picker in a page window: the list comes from the app's root. */
+export function createWebAddressView(win: Window): AddressViewModule {
+  return createAddressView({
+    doc: win.document,
+    load: async (file) => {
+      const url = new URL(file.replace(/^\/+/, ''), `${win.location.origin}/`);
+      const answer = await win.fetch(url.href);
+      if (!answer.ok) throw new Error(`district list ${answer.status}`);
+      return answer.text();
+    },
+  });
+}
