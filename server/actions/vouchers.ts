@@ -173,37 +173,22 @@ function voucherList(ctx: CallContext): Row[] {
   }));
 }
 
-function voucherDetail(ctx: CallContext): Row[] {
-  const m = requireMember(ctx);
-  const v = heldBy(ctx, m, 'v.id = ?', int(ctx.info, 'id', -1));
+/** The fields every voucher screen reads, and the screen's own ones, for one of the member's vouchers by id. */
+function oneVoucher(ctx: CallContext, own: (v: Held) => Row): Row[] {
+  const v = heldBy(ctx, requireMember(ctx), 'v.id = ?', int(ctx.info, 'id', -1));
   if (!v) return [];
-  return [
-    {
-      voutype: v.voutype ?? '优惠券',
-      ppurl: brandOf(ctx.db, v.weid).logo,
-      vouname: v.vouname,
-      maxdate: `${dashDay(v.valid_from)}至${dashDay(v.valid_date)}`,
-      expintai: v.expintai || DEFAULT_PLACES,
-      exdetails: termsOf(v),
-      vouchers_no: numberOf(v),
-    },
-  ];
+  const shared = { voutype: v.voutype ?? '优惠券', ppurl: brandOf(ctx.db, v.weid).logo, vouname: v.vouname };
+  return [{ ...shared, ...own(v), vouchers_no: numberOf(v) }];
 }
 
-function giveList(ctx: CallContext): Row[] {
-  const m = requireMember(ctx);
-  const v = heldBy(ctx, m, 'v.id = ?', int(ctx.info, 'id', -1));
-  if (!v) return [];
-  return [
-    {
-      voutype: v.voutype ?? '优惠券',
-      ppurl: brandOf(ctx.db, v.weid).logo,
-      vouname: v.vouname,
-      valid_date: chinaDay(v.valid_date),
-      vouchers_no: numberOf(v),
-    },
-  ];
-}
+const voucherDetail = (ctx: CallContext) =>
+  oneVoucher(ctx, (v) => ({
+    maxdate: `${dashDay(v.valid_from)}至${dashDay(v.valid_date)}`,
+    expintai: v.expintai || DEFAULT_PLACES,
+    exdetails: termsOf(v),
+  }));
+
+const giveList = (ctx: CallContext) => oneVoucher(ctx, (v) => ({ valid_date: chinaDay(v.valid_date) }));
 
 function byNumber(ctx: CallContext, key: string): Held | undefined {
   return heldBy(ctx, requireMember(ctx), 'd.vouchers_no = ?', text(ctx.info, key));

@@ -1,20 +1,19 @@
 // Screens the loyalty pages open, by the names other screens know them by.
-import type { Host, Params } from '../../../host/host.ts';
+import type { Host } from '../../../host/host.ts';
+import { openFullFrame } from '../../shell/api/screens.ts';
 
-/** A frame the full size of the current one. */
-export function openFull(host: Host, name: string, url: string, pageParam: Params = {}): void {
-  host.openFrame({
-    name,
-    url,
-    pageParam,
-    rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
-    vScrollBarEnabled: false,
-    bounces: false,
-  });
-}
+export const openFull = openFullFrame;
 
 export const openPointsHome = (host: Host, index: 0 | 1 | 2) => openFull(host, 'pointsFrame', 'us_points', { index });
 export const openPackage = (host: Host) => openFull(host, 'packageFrame', 'us_package');
+/** The give screen of a voucher, its size left to the host. */
+export const openGive = (host: Host, id: unknown) =>
+  host.openFrame({
+    name: 'giveOthersFrame',
+    url: 'us_package_giveother',
+    pageParam: { id },
+    rect: { w: 'auto', h: 'auto' },
+  });
 
 /** Wires a row of tab headers (aria-selected) to their lists; returns the function that selects one. */
 export function wireTabs(

@@ -2,6 +2,7 @@
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { showDialog } from '../common/dialog.ts';
 import { textOf } from '../common/rows.ts';
+import { openGive } from '../common/screens.ts';
 import { fillVoucher } from '../common/voucherCard.ts';
 import { ACTIVITY_PLACE, VOUCHER_DETAIL, voucherQuery } from '../common/voucherQuery.ts';
 import { debuggerJson } from './debug.ts';
@@ -15,14 +16,7 @@ export const start: PageStart = ({ host, GbApi }) => {
 
   // redeeming is the attendant's, at the venue: the member is told how
   $('redeem').addEventListener('click', () => void showDialog(doc, REDEEM_HINT));
-  $('give').addEventListener('click', () =>
-    host.openFrame({
-      name: 'giveOthersFrame',
-      url: 'us_package_giveother',
-      pageParam: { id },
-      rect: { w: 'auto', h: 'auto' },
-    }),
-  );
+  $('give').addEventListener('click', () => openGive(host, id));
   $('back').addEventListener('click', () => host.closeFrame());
 
   GbApi.init();

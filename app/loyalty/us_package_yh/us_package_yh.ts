@@ -2,6 +2,7 @@
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { showDialog } from '../common/dialog.ts';
 import { textOf } from '../common/rows.ts';
+import { openGive } from '../common/screens.ts';
 import { fillVoucher } from '../common/voucherCard.ts';
 import { ALL_STORES, STORE_LIST, VOUCHER_DETAIL, voucherQuery } from '../common/voucherQuery.ts';
 import { debuggerJson } from './debug.ts';
@@ -32,14 +33,7 @@ export const start: PageStart = ({ host, GbApi }) => {
 
   for (const b of ['stores-a', 'stores-b']) $(b).addEventListener('click', () => void showDialog(doc, '查看使用门店!'));
   $('use').addEventListener('click', () => void showDialog(doc, '立即使用！'));
-  $('give').addEventListener('click', () =>
-    host.openFrame({
-      name: 'giveOthersFrame',
-      url: 'us_package_giveother',
-      pageParam: { id },
-      rect: { w: 'auto', h: 'auto' },
-    }),
-  );
+  $('give').addEventListener('click', () => openGive(host, id));
   $('back').addEventListener('click', () => host.closeFrame());
 
   GbApi.init();
