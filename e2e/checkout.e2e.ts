@@ -95,7 +95,8 @@ test('the typical road: buy now, a cash voucher and another address, settle, pay
   const confirm = await screen(page, 'orderconfirm');
   await expect(confirm.locator('.co-line')).toHaveCount(1);
   const total = Number((await confirm.locator('#oc-total').textContent())?.replace('¥', ''));
-  await expect(confirm.locator('#oc-store-name')).toHaveText('用户暂无专属服务门店');
+  // the demo member's seeded service store
+  await expect(confirm.locator('#oc-store-name')).toHaveText('上海·静安嘉里中心店');
 
   // the demo member holds several cash kinds: the sheet
   await confirm.locator('#oc-cash-open').click();
