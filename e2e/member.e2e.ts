@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page, test } from '@playwright/test';
-import { chooseUnit, openApp, screen, stored, tapTab } from './steps.ts';
+import { chooseUnit, openApp, openGoodFromHome, screen, stored, tapTab } from './steps.ts';
 
 const DEMO_PHONE = '13800138000';
 
@@ -15,12 +15,7 @@ async function personTab(page: Page): Promise<Frame> {
 
 async function confirmation(page: Page): Promise<Frame> {
   await tapTab(page, '主页');
-  const home = await screen(page, 'frame_index');
-  const tile = home.locator('[data-link*="goodsid"], .guess-tile').first();
-  await tile.scrollIntoViewIfNeeded();
-  await tile.click();
-  const good = await screen(page, 'fr_good');
-  await expect(good.locator('#good-title h1')).not.toBeEmpty();
+  const good = await openGoodFromHome(page);
   await good.locator('#good-buy').click();
   await chooseUnit(good);
   await good.locator('#sp-submit').click();
