@@ -6,12 +6,20 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium.ts';
 
 // A free port chosen once by the main process; the workers inherit it, and a running shop is left alone.
-process.env.E2E_PORT ??= execFileSync(process.execPath, [
-  '-e',
-  "const s=require('node:net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
-]).toString();
+const freePort = () =>
+  execFileSync(process.execPath, [
+    '-e',
+    "const s=require('node:net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
+  ]).toString();
+process.env.E2E_PORT ??= freePort();
+// the port a test serves an app build from, on another origin than the shop's (e2e/crossOrigin.e2e.ts)
+process.env.E2E_APP_PORT ??= freePort();
 const port = Number(process.env.E2E_PORT);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'norvane-e2e-'));
+// The app is built beside the test database, never into dist/, which a running `npm start` serves.
+const appDir = join(dataDir, 'app');
+// the workers inherit it, so a test can read what the shop stored
+process.env.E2E_DATA_DIR = dataDir;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -43,7 +51,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx tsx server/main.ts --reset`,
+    command: `npx vite build --outDir ${JSON.stringify(appDir)} --emptyOutDir --logLevel warn && npx tsx server/main.ts --reset`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
@@ -51,11 +59,13 @@ export default defineConfig({
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
+      APP_DIR: appDir,
       DEMO: '1',
       // one browser runs every test: far more calls and codes than one member would
       RATE_CALLS_PER_MINUTE: '100000',
       RATE_CODES_PER_ADDRESS_PER_HOUR: '10000',
       RATE_CODES_PER_PHONE_PER_HOUR: '10000',
+      APP_ORIGINS: `http://127.0.0.1:${process.env.E2E_APP_PORT}`,
     },
   },
 });

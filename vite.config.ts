@@ -161,7 +161,10 @@ export default defineConfig({
     reporters: process.env.CI_REPORT_DIR ? ['default', 'json'] : ['default'],
     outputFile: process.env.CI_REPORT_DIR ? { json: `${process.env.CI_REPORT_DIR}/vitest.json` } : undefined,
     projects: [
-      { extends: true, test: { name: 'pages', include: ['{app,host}/**/*.test.ts'], environment: 'happy-dom' } },
+      {
+        extends: true,
+        test: { name: 'pages', include: ['{app,host}/**/*.test.ts'], environment: './host/fake/quietDom.ts' },
+      },
       { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
     ],
   },

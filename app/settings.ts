@@ -17,6 +17,8 @@ export const settings = {
   /** scheme and host of the shop server; empty: the origin the app was served from */
   serverOrigin: setting('SERVER_ORIGIN', ''),
   callPath: '/aurelapp/call.nut',
+  /** the payment stand-in the payment sheet settles through (under the call path, for the sign-in cookie) */
+  payPath: '/aurelapp/pay/settle',
   needEncrypt: flag('NEED_ENCRYPT', false),
   /** AES key of the call endpoint, 9 letters and digits */
   signKey: setting('SIGN_KEY', 'nV7q2Lx9T'),

@@ -1,44 +1,50 @@
 // npm run bench:server: throughput of the call endpoint on this machine, over
 // real HTTP on loopback with a fixed number of requests per action and a few
 // in flight at once, sent from this same process (so the figures include the
-// client's own cost). Prints; asserts nothing.
+// client's own cost). Runs once on the demo catalogue and once on it seeded
+// BENCH_SCALE times over, and prints how the list query's p99 grew. Prints;
+// asserts nothing.
 //   BENCH_REQUESTS (2000)   requests per action
 //   BENCH_CONCURRENCY (16)  requests in flight at once
+//   BENCH_SCALE (67)        the large seed: 67 gives just over 100,000 goods
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { settings as appSettings } from '../app/settings.ts';
 import { build } from '../server/app.ts';
+import { SESSION_COOKIE } from '../server/call/session.ts';
+import { DEMO_PHONE } from '../server/db/seed/members.ts';
+import { openSession } from '../server/db/sessions.ts';
 import { loadSettings } from '../server/settings.ts';
 
 const REQUESTS = Math.max(1, Number(process.env.BENCH_REQUESTS ?? 2000) || 2000);
 const CONCURRENCY = Math.max(1, Number(process.env.BENCH_CONCURRENCY ?? 16) || 16);
+const SCALE = Math.max(1, Math.floor(Number(process.env.BENCH_SCALE ?? 67)) || 67);
 const WEID = appSettings.weids[0];
+const LIST = 'sqlKeyBiz.page#products_list_all_query';
 
-const actions: [string, Record<string, unknown>][] = [
-  ['sqlKeyBiz.queryHomeObject#queryHomeCompoent', { weid: WEID }],
-  ['sqlKeyBiz.list#splb_px_query', { weid: WEID }],
+const listInfo = { rentid: '1', weid: WEID, openid: '', classval: '', current_page: 2, pagesize: 20 };
+const actions: [string, string, Record<string, unknown>][] = [
+  ['home components', 'sqlKeyBiz.queryHomeObject#queryHomeCompoent', { weid: WEID }],
+  ['classes', 'sqlKeyBiz.list#splb_px_query', { weid: WEID }],
+  ['goods list, newest', LIST, { ...listInfo, typeval: 'all', orderval: 'new' }],
+  ['goods list, a type by price', LIST, { ...listInfo, typeval: '70002', orderval: 'price' }],
   [
-    'sqlKeyBiz.page#products_list_all_query',
-    {
-      rentid: '1',
-      weid: WEID,
-      openid: '',
-      typeval: 'all',
-      classval: '',
-      orderval: 'new',
-      current_page: 2,
-      pagesize: 20,
-    },
+    'class list, hottest',
+    'sqlKeyBiz.page#products_list_search_query',
+    { ...listInfo, typeval: '连衣裙', orderval: 'hot' },
   ],
-  ['sqlKeyBiz.list#nope', {}],
+  ['search "衬衫"', 'sqlKeyBiz.page#products_list_search_query', { ...listInfo, typeval: '衬衫', orderval: 'new' }],
+  ['search "连衣"', 'sqlKeyBiz.page#products_list_search_query', { ...listInfo, typeval: '连衣', orderval: 'new' }],
+  ['guesses for a visitor', 'sqlKeyBiz.list#guess_favorite', { weid: WEID, openid: '' }],
+  ['unknown action', 'sqlKeyBiz.list#nope', {}],
 ];
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
 }
 
-async function measure(url: string, body: string) {
+async function measure(url: string, body: string, cookie?: string) {
   const times: number[] = [];
   let next = 0;
   let failures = 0;
@@ -47,7 +53,11 @@ async function measure(url: string, body: string) {
     while (next < REQUESTS) {
       next++;
       const t = performance.now();
-      const answer = await fetch(url, { method: 'POST', body, headers: { 'content-type': 'text/plain' } });
+      const answer = await fetch(url, {
+        method: 'POST',
+        body,
+        headers: { 'content-type': 'text/plain', ...(cookie ? { cookie } : {}) },
+      });
       await answer.arrayBuffer();
       if (!answer.ok) failures++;
       times.push(performance.now() - t);
@@ -59,23 +69,60 @@ async function measure(url: string, body: string) {
   return { rate: REQUESTS / seconds, p50: percentile(times, 50), p99: percentile(times, 99), failures };
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'norvane-bench-'));
-const app = await build({ dbFile: join(dir, 'shop.db'), settings: { ...loadSettings(), demo: false } });
-try {
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const url = `http://127.0.0.1:${port}/aurelapp/call.nut`;
-  console.log(`call endpoint: ${REQUESTS} requests per action, ${CONCURRENCY} in flight, loopback`);
-  console.log(`${'action'.padEnd(48)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}`);
-  for (const [name, info] of actions) {
-    const body = JSON.stringify({ ACTION_NAME: name, ACTION_INFO: info });
-    await measure(url, body); // warm-up run, not printed
-    const r = await measure(url, body);
-    const row = `${name.padEnd(48)}${r.rate.toFixed(0).padStart(9)}${r.p50.toFixed(2).padStart(9)}${r.p99.toFixed(2).padStart(9)}`;
-    console.log(r.failures ? `${row}  (${r.failures} failed)` : row);
+/** Seeds a shop at this scale, measures every action, and answers the list query's p99. */
+async function run(scale: number): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'norvane-bench-'));
+  const seeding = performance.now();
+  // one client sends every request here: the per-client rate would refuse most of them
+  const base = loadSettings();
+  const app = await build({
+    dbFile: join(dir, 'shop.db'),
+    settings: { ...base, demo: false, seedScale: scale, limits: { ...base.limits, callsPerMinute: 1e9 } },
+  });
+  try {
+    const goods = app.db.prepare('SELECT COUNT(*) FROM goods').pluck().get() as number;
+    const seconds = ((performance.now() - seeding) / 1000).toFixed(1);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const url = `http://127.0.0.1:${port}/aurelapp/call.nut`;
+    console.log(`\nscale ${scale}: ${goods} goods (seeded in ${seconds} s)`);
+    console.log(`${'action'.padEnd(32)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}`);
+    // the newest list once more as the signed-in demo member: the session and its member check on every call
+    const demo = app.db
+      .prepare(
+        'SELECT m.person_id, m.openid FROM members m JOIN persons p ON p.id = m.person_id WHERE p.phone = ? AND m.weid = ?',
+      )
+      .get(DEMO_PHONE, WEID) as { person_id: number; openid: string };
+    const cookie = `${SESSION_COOKIE}=${openSession(app.db, demo.person_id, Date.now())}`;
+    const rows: [string, string, Record<string, unknown>, string?][] = [
+      ...actions,
+      [
+        'goods list, newest (member)',
+        LIST,
+        { ...listInfo, typeval: 'all', orderval: 'new', openid: demo.openid },
+        cookie,
+      ],
+    ];
+    let listP99 = 0;
+    for (const [label, name, info, withCookie] of rows) {
+      const body = JSON.stringify({ ACTION_NAME: name, ACTION_INFO: info });
+      await measure(url, body, withCookie); // warm-up run, not printed
+      const r = await measure(url, body, withCookie);
+      if (label === 'goods list, newest') listP99 = r.p99;
+      const row = `${label.padEnd(32)}${r.rate.toFixed(0).padStart(9)}${r.p50.toFixed(2).padStart(9)}${r.p99.toFixed(2).padStart(9)}`;
+      console.log(r.failures ? `${row}  (${r.failures} failed)` : row);
+    }
+    return listP99;
+  } finally {
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
   }
-} finally {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
 }
+
+console.log(`call endpoint: ${REQUESTS} requests per action, ${CONCURRENCY} in flight, loopback`);
+const small = await run(1);
+const large = await run(SCALE);
+console.log(
+  `\ngoods list p99: ${small.toFixed(2)} ms at scale 1, ${large.toFixed(2)} ms at scale ${SCALE} (${(large / small).toFixed(2)}x)`,
+);

@@ -1,6 +1,6 @@
 import { expect, type Frame, type Page, test } from '@playwright/test';
 import { settings } from '../app/settings.ts';
-import { openApp, screen, stored, tapTab } from './steps.ts';
+import { nextAnswer, openApp, screen, stored, tapTab } from './steps.ts';
 
 /** Scrolls a screen to its end. */
 async function scrollToEnd(frame: Frame): Promise<void> {
@@ -69,14 +69,21 @@ test('searching "tee" opens the goods list for TEE', async ({ page }) => {
   for (const title of titles) expect(title).toMatch(/T恤/);
 });
 
-test('scrolling the goods list loads further pages until "已经到底啦"', async ({ page }) => {
+test('scrolling a class list loads further pages until "已经到底啦"', async ({ page }) => {
   await openApp(page);
   const frame = await home(page);
-  const all = frame.locator('[data-link="classval=全部商品"]');
-  await all.scrollIntoViewIfNeeded();
-  await all.click();
+  const first = page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/aurelapp/call.nut') && r.request().postData()?.includes('products_list_search_query') === true,
+  );
+  await frame.locator('.home-search-input').fill('连衣裙');
+  await frame.locator('.home-search-input').press('Enter');
+  const total = Number((await (await first).json()).ACTION_INFO.TOTAL);
+  // a class of the demo pages two to four times
+  expect(total).toBeGreaterThan(40);
+  expect(total).toBeLessThanOrEqual(80);
   const list = await screen(page, 'fr_goods_list');
-  await expect(list.locator('#heading')).toHaveText('全部商品');
+  await expect(list.locator('#heading')).toHaveText('连衣裙');
   await expect(list.locator('.goods-tile')).toHaveCount(20);
   const end = list.locator('#end');
   await expect
@@ -89,9 +96,30 @@ test('scrolling the goods list loads further pages until "已经到底啦"', asy
     )
     .toBe(true);
   await expect(end).toHaveText('已经到底啦');
-  // AUREL sells 72 goods: four pages
-  await expect(list.locator('.goods-tile')).toHaveCount(72);
+  await expect(list.locator('.goods-tile')).toHaveCount(total);
   await expect(list.locator('#spinner')).toBeHidden();
+});
+
+test('a search that finds nothing says so under the empty list', async ({ page }) => {
+  await openApp(page);
+  const frame = await home(page);
+  await frame.locator('.home-search-input').fill('无此商品');
+  await frame.locator('.home-search-input').press('Enter');
+  const list = await screen(page, 'fr_goods_list');
+  await expect(list.locator('#empty')).toHaveText('没有找到相关商品');
+  await expect(list.locator('#empty')).toBeVisible();
+  await expect(list.locator('.goods-tile')).toHaveCount(0);
+});
+
+test('a search for a common word finds tens of goods', async ({ page }) => {
+  await openApp(page);
+  const frame = await home(page);
+  const first = nextAnswer(page, 'fr_goods_list', 'products_list_search_query');
+  await frame.locator('.home-search-input').fill('连衣');
+  await frame.locator('.home-search-input').press('Enter');
+  expect((await first).ACTION_INFO.TOTAL).toBeGreaterThanOrEqual(20);
+  const list = await screen(page, 'fr_goods_list');
+  await expect(list.locator('.goods-tile')).toHaveCount(20);
 });
 
 test('a class of the classify tab opens its goods list', async ({ page }) => {

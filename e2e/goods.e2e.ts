@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { chooseUnit, freshPhone, openApp, openGoodFromHome, screen, signIn, stored } from './steps.ts';
+import { chooseUnit, freshPhone, nextAnswer, openApp, openGoodFromHome, screen, signIn, stored } from './steps.ts';
 
 const DEMO_PHONE = '13800138000';
 
@@ -20,16 +20,21 @@ test('signed out, buying now asks sign-in and then lands on the order confirmati
   await expect(good.locator('#sp-panel')).toHaveAttribute('data-open', 'false');
   await signIn(page, freshPhone());
   const confirm = await screen(page, 'orderconfirm');
-  await expect(confirm.locator('#oc-orderid')).toHaveText(/^\d+$/);
+  await expect(confirm.locator('#oc-total')).toHaveText(/^¥\d+(\.\d+)?$/);
+  await expect(confirm.locator('.co-line')).toHaveCount(1);
   await expect(page.locator('iframe[name="fr_good"]')).toHaveCount(1);
 });
 
 test('a signed-in member adds to the cart and the badge grows by the quantity', async ({ page }) => {
   await signedInApp(page);
+  // the badge reads "0" until the count arrives: wait for the answer itself
+  const counted = nextAnswer(page, 'fr_good', 'cart_listnum_query');
   const good = await openGoodFromHome(page);
   const badge = good.locator('#good-cart-num');
-  await expect(badge).toHaveText(/^\d+$/);
-  const before = Number(await badge.textContent());
+  const before = (await counted).ACTION_INFO.RESULT_LIST.reduce((sum, line) => sum + Number(line.sl), 0);
+  // the demo member starts with lines in the cart
+  expect(before).toBeGreaterThan(0);
+  await expect(badge).toHaveText(String(before));
   await good.locator('#good-add-cart').click();
   await chooseUnit(good);
   await good.locator('#sp-plus').click();
@@ -41,9 +46,10 @@ test('a signed-in member adds to the cart and the badge grows by the quantity', 
 
 test('the favourite heart toggles twice and ends as it began', async ({ page }) => {
   await signedInApp(page);
+  const marked = nextAnswer(page, 'fr_good', 'collect_iscollect_query');
   const good = await openGoodFromHome(page);
   const full = good.locator('#good-heart-full');
-  // the mark has been read once the cart count is in
+  await marked;
   await expect(good.locator('#good-cart-num')).toHaveText(/^\d+$/);
   const startedFilled = await full.isVisible();
   await good.locator('#good-heart').click();

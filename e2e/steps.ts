@@ -88,6 +88,21 @@ export async function tapTab(page: Page, label: string): Promise<void> {
   await main.locator('.nav-item', { hasText: label }).click();
 }
 
+/** The next answer to this action that a screen of that name receives, read as JSON. */
+export async function nextAnswer(
+  page: Page,
+  screenName: string,
+  action: string,
+): Promise<{ ACTION_INFO: { TOTAL: number; RESULT_LIST: Record<string, unknown>[] } }> {
+  const response = await page.waitForResponse(
+    (r) =>
+      r.url().endsWith('/aurelapp/call.nut') &&
+      r.request().frame().name() === screenName &&
+      (r.request().postData() ?? '').includes(action),
+  );
+  return response.json();
+}
+
 /** Opens the goods page of the first home-tab element that links to a goods. */
 export async function openGoodFromHome(page: Page): Promise<Frame> {
   const home = await screen(page, 'frame_index');

@@ -10,10 +10,12 @@ import { type AreaModule, buildRegistry } from './call/registry.ts';
 import { callRoute } from './call/route.ts';
 import { isAppOrigin, signoutRoute } from './call/session.ts';
 import { lockDatabase, openDatabase } from './db/database.ts';
+import { closeOverdueOrders } from './db/orders.ts';
 import { securityHeaders } from './headers.ts';
 import { picsRoute } from './pics/route.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 import { createStandins, type Standins } from './standins/index.ts';
+import { payRoute } from './standins/pay.ts';
 import { standinRoutes } from './standins/routes.ts';
 import { serveApp } from './static.ts';
 
@@ -112,6 +114,11 @@ export async function build(options: BuildOptions) {
     });
     await standinRoutes(app, settings, standins);
     await demoSessionRoute(app, settings, now);
+    await payRoute(app, settings, now);
+    // unpaid orders whose payment window ran out give their stock and vouchers back
+    const sweep = setInterval(() => closeOverdueOrders(db, now().getTime()), 60_000);
+    sweep.unref();
+    app.addHook('onClose', async () => clearInterval(sweep));
     await app.register(picsRoute, { db });
     await serveApp(app, distDir);
     await app.ready();

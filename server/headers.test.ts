@@ -48,6 +48,11 @@ describe('security headers', () => {
     expect(csp.get('default-src')).toEqual(["'self'"]);
   });
 
+  it('call answers are never sniffed as something else', async () => {
+    const res = await shop.inject({ method: 'POST', url: '/aurelapp/call.nut', payload: '{' });
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
   it('a build without csp.json allows no inline code at all', () => {
     expect(buildPolicy('/nonexistent')).toEqual({});
   });

@@ -23,6 +23,10 @@ export interface ServerSettings {
   /** a proxy in front whose forwarding headers are believed: false, a hop count, or its addresses */
   trustProxy: boolean | number | string[];
   limits: Limits;
+  /** a new database seeds the demo this many times over (load tests); 1 when absent */
+  seedScale?: number;
+  /** the moment a new database's demo is dated from; now when absent */
+  seedDay?: number;
 }
 
 /** Request time limits (ms) and per-client rates. */

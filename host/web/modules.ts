@@ -9,6 +9,7 @@ import type { Modules } from '../modules/index.ts';
 import { createLocation } from '../modules/location/web.ts';
 import { createPhotoBrowser } from '../modules/photoBrowser/web.ts';
 import { createPush } from '../modules/push/web.ts';
+import { createWxPay } from '../modules/wxPay/web.ts';
 import type { ShellApi } from './shell-api.ts';
 
 export interface ModuleEnv {
@@ -25,6 +26,8 @@ const factories: { [M in keyof Modules]?: Factory<M> } = {
   location: ({ win }) => createLocation(win, settings.fallbackPosition),
   photoBrowser: ({ win }) => createPhotoBrowser(win),
   addressView: ({ win }) => createWebAddressView(win),
+  wxPay: ({ shell, win }) =>
+    createWxPay({ paySheet: (o) => shell.paySheet(o), shop: shell.appName, fetch: win.fetch.bind(win) }),
 };
 
 export function loadModule<M extends keyof Modules>(name: M, env: ModuleEnv): Modules[M] {

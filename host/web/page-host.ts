@@ -1,4 +1,6 @@
 // The Host of a page running in one of the shell's iframes.
+
+import { settings } from '../../app/settings.ts';
 import type { Host, HostEventName, HostEvents, HttpFailure, HttpRequest, HttpResult, Storage } from '../host.ts';
 import type { Modules } from '../modules/index.ts';
 import { loadModule } from './modules.ts';
@@ -61,6 +63,19 @@ const failureText: Record<HttpFailure['code'], string> = {
 };
 
 /** fetch with a time-out; no answer, or an answer that is not what was asked for, gives the failure record. */
+/**
+ * The sign-in cookie goes along to the shop server also when the app is served
+ * from another origin; other sites get no cookies (and need not allow them).
+ */
+function credentialsFor(url: string): RequestCredentials {
+  if (settings.serverOrigin === '') return 'same-origin';
+  try {
+    return new URL(url, location.href).origin === new URL(settings.serverOrigin).origin ? 'include' : 'same-origin';
+  } catch {
+    return 'same-origin';
+  }
+}
+
 export async function webAjax(request: HttpRequest, fetcher: typeof fetch = fetch): Promise<HttpResult> {
   const controller = new AbortController();
   const seconds = request.timeout ?? 30;
@@ -75,6 +90,7 @@ export async function webAjax(request: HttpRequest, fetcher: typeof fetch = fetc
       method,
       body: method === 'POST' ? (request.body ?? '') : undefined,
       headers: method === 'POST' ? { 'content-type': 'text/plain;charset=UTF-8' } : undefined,
+      credentials: credentialsFor(request.url),
       signal: controller.signal,
     });
     const text = await response.text();

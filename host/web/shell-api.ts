@@ -15,6 +15,7 @@ import type {
   SetFrameGroupIndexOptions,
   ToastOptions,
 } from '../host.ts';
+import type { PaySheetOptions } from './paySheet.ts';
 
 export interface ScreenHandle {
   readonly winName: string;
@@ -53,6 +54,8 @@ export interface ShellApi {
   toast(options: ToastOptions): void;
   alert(options: AlertOptions): Promise<number>;
   confirm(options: ConfirmOptions): Promise<number>;
+  /** the payment sheet: true once the payment is settled */
+  paySheet(options: PaySheetOptions): Promise<boolean>;
   call(number: string): void;
   exit(): void;
   restart(): void;

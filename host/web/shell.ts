@@ -13,6 +13,7 @@ import type {
   SetFrameGroupIndexOptions,
 } from '../host.ts';
 import { Dialogs } from './dialogs.ts';
+import { PaySheet } from './paySheet.ts';
 import { type ScreenHandle, SHELL_KEY, type ShellApi } from './shell-api.ts';
 
 type Listener = (data: unknown) => void;
@@ -54,6 +55,7 @@ export class Shell implements ShellApi {
   readonly appName: string;
   private readonly stage: HTMLElement;
   private readonly dialogs: Dialogs;
+  private readonly paySheetLayer: PaySheet;
   private wins: Win[] = [];
   private closed?: HTMLElement;
   /** the app parameters the app was opened with, until a screen listens for appintent */
@@ -66,6 +68,7 @@ export class Shell implements ShellApi {
     layer.className = 'shell-layer';
     stage.append(layer);
     this.dialogs = new Dialogs(layer, options.appName);
+    this.paySheetLayer = new PaySheet(layer);
     this.entryPage = options.entryPage;
   }
 
@@ -367,6 +370,8 @@ export class Shell implements ShellApi {
   /** The back key goes to the top window; a window that does not listen is closed. */
   back(): void {
     if (this.closed) return;
+    // an open payment sheet is cancelled first, like a dismissed payment
+    if (this.paySheetLayer.cancel()) return;
     const top = this.wins.at(-1);
     if (!top) return;
     const screens = [top.page, ...top.frames.values()];
@@ -386,6 +391,7 @@ export class Shell implements ShellApi {
   toast = (o: Parameters<Dialogs['toast']>[0]) => this.dialogs.toast(o);
   alert = (o: Parameters<Dialogs['alert']>[0]) => this.dialogs.alert(o);
   confirm = (o: Parameters<Dialogs['confirm']>[0]) => this.dialogs.confirm(o);
+  paySheet = (o: Parameters<PaySheet['show']>[0]) => this.paySheetLayer.show(o);
 
   call(number: string): void {
     void this.dialogs.confirm({ msg: number, buttons: ['取消', '呼叫'] }).then((button) => {

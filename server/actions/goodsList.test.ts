@@ -19,16 +19,22 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 async function page(name: string, info: Rec): Promise<{ TOTAL: number; RESULT_LIST: Rec[] }> {
-  const answer = await call(app, name, {
-    rentid: '1',
-    weid: AUREL,
-    openid: '',
-    classval: '',
-    orderval: 'new',
-    current_page: 1,
-    pagesize: 20,
-    ...info,
-  });
+  const answer = await call(
+    app,
+    name,
+    {
+      rentid: '1',
+      weid: AUREL,
+      openid: '',
+      classval: '',
+      orderval: 'new',
+      current_page: 1,
+      pagesize: 20,
+      ...info,
+    },
+    // the demo member's session; visitors' calls (empty openid) need none
+    { phone: DEMO_PHONE },
+  );
   expect(answer.ACTION_RETURN_CODE).toBe('000000');
   return answer.ACTION_INFO as { TOTAL: number; RESULT_LIST: Rec[] };
 }
@@ -66,7 +72,23 @@ describe('goods list queries', () => {
     expect(expected).toBeGreaterThan(0);
     const { TOTAL, RESULT_LIST } = await page(name, { typeval, pagesize: 100 });
     expect(TOTAL).toBe(expected);
-    expect(RESULT_LIST).toHaveLength(expected);
+    // a page holds at most 100
+    expect(RESULT_LIST).toHaveLength(Math.min(expected, 100));
+  });
+
+  it.each([
+    ['连衣', 'DRESS'],
+    ['大衣', 'COAT'],
+    ['衬衫', 'SHIRT'],
+  ])('finds tens of goods for the common word %s, paging a class list more than twice', async (word, classCode) => {
+    const inClass = count(
+      `SELECT COUNT(*) FROM goods g JOIN classes c ON c.id = g.class_id WHERE g.weid = ? AND c.code = ?`,
+      AUREL,
+      classCode,
+    );
+    expect(inClass).toBeGreaterThan(40);
+    expect(inClass).toBeLessThanOrEqual(80);
+    expect((await page(SEARCH_QUERY, { typeval: word })).TOTAL).toBeGreaterThanOrEqual(inClass);
   });
 
   it.each([
@@ -77,6 +99,24 @@ describe('goods list queries', () => {
     ['an unknown type', ALL_QUERY, 'spring'],
   ])('find nothing for %s', async (_what, name, typeval) => {
     expect(await page(name, { typeval })).toEqual({ TOTAL: 0, RESULT_LIST: [] });
+  });
+
+  it("keeps the whole range's TOTAL as goods come, move to another brand and go", async () => {
+    const total = async (weid: string) => (await page(ALL_QUERY, { typeval: 'all', weid })).TOTAL;
+    const [aurel, mirto] = [await total(AUREL), await total(weids[1])];
+    const id = Number(
+      app.db
+        .prepare(
+          `INSERT INTO goods (weid, class_id, code, style, name, price, isnew, ishot, sales, listed_at)
+           SELECT weid, class_id, 'ZZ-NEW', style, name, price, 'N', 'N', 0, listed_at FROM goods WHERE weid = ? LIMIT 1`,
+        )
+        .run(AUREL).lastInsertRowid,
+    );
+    expect([await total(AUREL), await total(weids[1])]).toEqual([aurel + 1, mirto]);
+    app.db.prepare('UPDATE goods SET weid = ? WHERE id = ?').run(weids[1], id);
+    expect([await total(AUREL), await total(weids[1])]).toEqual([aurel, mirto + 1]);
+    app.db.prepare('DELETE FROM goods WHERE id = ?').run(id);
+    expect([await total(AUREL), await total(weids[1])]).toEqual([aurel, mirto]);
   });
 
   it('pages through every goods once, TOTAL counting all pages', async () => {
@@ -94,8 +134,6 @@ describe('goods list queries', () => {
   it.each([
     ['new', (a: Rec, b: Rec) => Number(a.listed_at) >= Number(b.listed_at)],
     ['hot', (a: Rec, b: Rec) => Number(a.sales) >= Number(b.sales)],
-    ['price', (a: Rec, b: Rec) => Number(a.price) <= Number(b.price)],
-    ['priceDesc', (a: Rec, b: Rec) => Number(a.price) >= Number(b.price)],
   ])('sorts by %s', async (orderval, inOrder) => {
     const { RESULT_LIST } = await page(ALL_QUERY, { typeval: 'all', orderval, pagesize: 100 });
     const stored = RESULT_LIST.map(
@@ -114,10 +152,32 @@ describe('goods list queries', () => {
 
   it.each([ALL_QUERY, SEARCH_QUERY])('%s takes a text of 100 characters and refuses a longer one', async (name) => {
     await page(name, { typeval: '衬'.repeat(100) });
-    for (const typeval of ['衬'.repeat(101), 'x'.repeat(50_000)]) {
-      const answer = await call(app, name, { rentid: '1', weid: AUREL, openid: '', typeval });
-      expect([answer.ACTION_RETURN_CODE, answer.ACTION_RETURN_MESSAGE]).toEqual(['000003', TYPEVAL_TOO_LONG]);
+    const ask = (typeval: string) => call(app, name, { rentid: '1', weid: AUREL, openid: '', typeval });
+    const over = await ask('衬'.repeat(101));
+    expect([over.ACTION_RETURN_CODE, over.ACTION_RETURN_MESSAGE]).toEqual(['000003', TYPEVAL_TOO_LONG]);
+    // far longer texts stop at the dispatch's own limit
+    expect((await ask('x'.repeat(50_000))).ACTION_RETURN_CODE).toBe('000003');
+  });
+
+  // the price the member sees is the second part of listinfo
+  const seen = (r: Rec) => Number(String(r.listinfo).split(',')[1]);
+  it.each([
+    ['price', 'a visitor', 1],
+    ['priceDesc', 'a visitor', -1],
+    ['price', 'the demo member', 1],
+    ['priceDesc', 'the demo member', -1],
+  ])('sorts by %s on the price %s sees, across pages', async (orderval, who, direction) => {
+    const openid = who === 'a visitor' ? '' : demoOpenid;
+    const rows: Rec[] = [];
+    for (const current_page of [1, 2, 3]) {
+      rows.push(
+        ...(await page(ALL_QUERY, { typeval: 'all', orderval, openid, current_page, pagesize: 100 })).RESULT_LIST,
+      );
     }
+    // list prices alone would put some goods out of order
+    expect(rows.some((r, i) => i > 0 && (Number(r.price) - Number(rows[i - 1].price)) * direction < 0)).toBe(true);
+    for (let i = 1; i < rows.length; i++)
+      expect((seen(rows[i]) - seen(rows[i - 1])) * direction).toBeGreaterThanOrEqual(0);
   });
 
   it('gives each row its fields, pictures and flags', async () => {
@@ -168,11 +228,15 @@ describe('member prices', () => {
     });
   });
 
-  it("takes the signed-in member's discount (.85 for the demo member), to the fen", async () => {
-    const plain = goodsRow('member_price IS NULL AND activity_price IS NULL');
-    const fen = Math.round(plain.price * 0.85);
+  it("takes the signed-in member's discount (.85 for the demo member), rounded to whole yuan", async () => {
+    const plains = app.db
+      .prepare('SELECT id, price FROM goods WHERE weid = ? AND member_price IS NULL AND activity_price IS NULL')
+      .all(AUREL) as { id: number; price: number }[];
+    // a goods whose discounted price has fen, so the rounding shows
+    const plain = plains.find((g) => (g.price * 0.85) % 100 !== 0);
+    if (!plain) throw new Error('no goods whose discount leaves fen');
     const row = await listinfoOf(plain.id, demoOpenid);
-    expect(row.listinfo).toBe(`会员价,${Number((fen / 100).toFixed(2))}`);
+    expect(row.listinfo).toBe(`会员价,${Math.round((plain.price * 0.85) / 100)}`);
     expect(row.PRICE).toBe(plain.price / 100);
   });
 
@@ -237,13 +301,16 @@ describe('cart count', () => {
     const add = app.db.prepare(
       'INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at) VALUES (?, ?, ?, ?, ?, 0)',
     );
+    const before = app.db.prepare('SELECT sl FROM cart_lines WHERE member_id = ? ORDER BY id').pluck().all(member.id);
+    // the demo member starts with lines in the cart
+    expect(before.length).toBeGreaterThan(0);
     add.run(member.id, colour.goods_id, colour.id, 'u-1', 1);
     add.run(member.id, colour.goods_id, colour.id, 'u-2', 2);
     add.run(member.id, colour.goods_id, colour.id, 'u-3', 3);
     try {
       const as = { phone: DEMO_PHONE };
       const mine = await call(app, 'sqlKeyBiz.list#cart_listnum_query', { openid: demoOpenid }, as);
-      expect((mine.ACTION_INFO as { RESULT_LIST: Rec[] }).RESULT_LIST.map((r) => r.sl)).toEqual([1, 2, 3]);
+      expect((mine.ACTION_INFO as { RESULT_LIST: Rec[] }).RESULT_LIST.map((r) => r.sl)).toEqual([...before, 1, 2, 3]);
       for (const openid of ['', ['x']]) {
         const none = await call(app, 'sqlKeyBiz.list#cart_listnum_query', { openid }, as);
         expect((none.ACTION_INFO as { TOTAL: number }).TOTAL).toBe(0);
@@ -251,7 +318,7 @@ describe('cart count', () => {
       const unknown = await call(app, 'sqlKeyBiz.list#cart_listnum_query', { openid: 'nobody' }, as);
       expect([unknown.ACTION_RETURN_CODE, unknown.ACTION_RETURN_MESSAGE]).toEqual(['000003', '请先登录']);
     } finally {
-      app.db.prepare('DELETE FROM cart_lines WHERE member_id = ?').run(member.id);
+      app.db.prepare("DELETE FROM cart_lines WHERE member_id = ? AND skuid LIKE 'u-%'").run(member.id);
     }
   });
 });

@@ -7,10 +7,12 @@ import { int, paging, text } from '../call/params.ts';
 import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
 import {
   coloursOf,
+  discountOf,
   firstPictures,
   type GoodsRecord,
   memberByOpenid,
   priceFields,
+  SHOWN_PRICE_SQL,
   shownPrice,
 } from '../db/catalogue.ts';
 import { findMember } from '../db/members.ts';
@@ -19,12 +21,12 @@ import { findMember } from '../db/members.ts';
 export const ALL = 'all';
 
 // Sort orders by orderval; an unknown one sorts as "new". A Map, so that a
-// name like "constructor" is no order.
+// name like "constructor" is no order. Prices sort as the member sees them.
 const ORDERS = new Map([
   ['new', 'g.listed_at DESC, g.id DESC'],
   ['hot', 'g.sales DESC, g.id'],
-  ['price', 'g.price ASC, g.id'],
-  ['priceDesc', 'g.price DESC, g.id'],
+  ['price', `${SHOWN_PRICE_SQL} ASC, g.id`],
+  ['priceDesc', `${SHOWN_PRICE_SQL} DESC, g.id`],
 ]);
 const NEWEST = 'g.listed_at DESC, g.id DESC';
 
@@ -82,7 +84,7 @@ function searchFilter(db: Database.Database, weid: string, typeval: string): Fil
   return {
     where: `(g.code LIKE @like ESCAPE '\\' OR g.style LIKE @like ESCAPE '\\' OR g.name LIKE @like ESCAPE '\\'
              OR g.class_id IN (SELECT id FROM classes WHERE weid = @weid AND codename LIKE @like ESCAPE '\\')
-             OR g.id IN (SELECT goods_id FROM goods_colours WHERE colorname LIKE @like ESCAPE '\\'))`,
+             OR EXISTS (SELECT 1 FROM goods_colours c WHERE c.goods_id = g.id AND c.colorname LIKE @like ESCAPE '\\'))`,
     params: { like },
   };
 }
@@ -97,10 +99,18 @@ function listPage(ctx: CallContext, filterOf: (db: Database.Database, weid: stri
   const { size, offset } = paging(ctx.info);
   const where = `g.weid = @weid AND ${filter.where}`;
   const params = { ...filter.params, weid };
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${where}`).get(params) as { n: number }).n;
+  const total =
+    filter === EVERYTHING
+      ? ((ctx.db.prepare('SELECT goods FROM goods_counts WHERE weid = ?').pluck().get(weid) as number | undefined) ?? 0)
+      : (ctx.db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${where}`).get(params) as { n: number }).n;
   const goods = ctx.db
     .prepare(`SELECT g.* FROM goods g WHERE ${where} ORDER BY ${order} LIMIT @size OFFSET @offset`)
-    .all({ ...params, size, offset }) as GoodsRecord[];
+    .all({
+      ...params,
+      size,
+      offset,
+      ...(order.includes('@discount') ? { discount: discountOf(member) } : {}),
+    }) as GoodsRecord[];
   const pictures = firstPictures(
     ctx.db,
     goods.map((g) => g.id),

@@ -11,6 +11,8 @@ const NOW = new Date(Date.UTC(2025, 6, 1, 18, 30, 0));
 let app: FastifyInstance;
 beforeEach(async () => {
   app = await testShop({ now: () => NOW });
+  // from empty carts: the demo member's seeded lines are not these tests'
+  app.db.exec('DELETE FROM cart_lines');
 });
 afterEach(() => app.close());
 
@@ -74,19 +76,24 @@ describe('add to cart', () => {
     const unit = stockedUnit(5);
     expect((await procedure(CART_ADD, [cartText(m, unit.goods_id, unit.skuid, 2)], 2)).code).toBe('000000');
     expect((await procedure(CART_ADD, [cartText(m, unit.goods_id, unit.skuid, '3')], 2)).code).toBe('000000');
-    const lines = app.db.prepare('SELECT skuid, sl FROM cart_lines WHERE member_id = ?').all(m.id);
-    expect(lines).toEqual([{ skuid: unit.skuid, sl: 5 }]);
+    const lines = app.db.prepare('SELECT skuid, sl FROM cart_lines WHERE member_id = ? ORDER BY id').all(m.id);
+    // after the lines the demo member starts with
+    expect(lines.at(-1)).toEqual({ skuid: unit.skuid, sl: 5 });
+    expect(lines.filter((l) => (l as { skuid: string }).skuid === unit.skuid)).toHaveLength(1);
     const count = await call(app, 'sqlKeyBiz.list#cart_listnum_query', { openid: m.openid }, { phone: DEMO_PHONE });
-    expect((count.ACTION_INFO as { RESULT_LIST: { sl: number }[] }).RESULT_LIST.map((r) => r.sl)).toEqual([5]);
+    const counted = (count.ACTION_INFO as { RESULT_LIST: { skuid: string; sl: number }[] }).RESULT_LIST;
+    expect(counted.map((r) => r.sl)).toEqual(lines.map((l) => (l as { sl: number }).sl));
   });
 
   it('refuses more pieces than the stock, with the stock in the message, and adds nothing', async () => {
     const m = member();
     const unit = stockedUnit(1);
+    const lines = () => app.db.prepare('SELECT * FROM cart_lines WHERE member_id = ? ORDER BY id').all(m.id);
+    const before = lines();
     const answer = await procedure(CART_ADD, [cartText(m, unit.goods_id, unit.skuid, unit.stocknum + 1)], 2);
     expect(answer.code).toBe('000003');
     expect(answer.message).toContain(`仅剩${unit.stocknum}件`);
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM cart_lines WHERE member_id = ?', m.id).n).toBe(0);
+    expect(lines()).toEqual(before);
   });
 
   it.each([
@@ -149,8 +156,9 @@ describe('order from goods', () => {
       line.colour_id,
     ).price;
     expect(line.price).toBe(colourPrice ?? goods.price);
-    // brand 1's demo member has a discount of 0.85: the member price is at most that
-    expect(line.yhprice).toBeLessThanOrEqual(Math.round(line.price * 0.85));
+    // brand 1's demo member has a discount of 0.85: the member price is at most that, in whole yuan
+    expect(line.yhprice).toBeLessThanOrEqual(Math.round((line.price * 0.85) / 100) * 100);
+    expect(line.yhprice % 100).toBe(0);
     expect([line.sl, order.je, order.amt_actualje]).toEqual([2, line.price * 2, line.yhprice * 2]);
   });
 
@@ -166,6 +174,24 @@ describe('order from goods', () => {
     expect(answer.outs[0]).toBe('');
     expect(String(answer.outs[2])).toContain('库存不足');
     expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n).toBe(0);
+  });
+
+  it.each([
+    ['a quantity of 0', { sl: 0 }, '购买数量不正确'],
+    ['a quantity that is no number', { sl: 'two' }, '购买数量不正确'],
+    ['an item without a unit', { skuid: '' }, '参数格式错误'],
+  ])('refuses %s with an empty id and the message at position 2', async (_what, change, message) => {
+    const m = member();
+    const unit = stockedUnit(2);
+    const item = { goodsid: unit.goods_id, skuid: unit.skuid, sl: 1, ...change };
+    const answer = await procedure(ORDER_INSERT, [orderText(m, [item])], 3, DEMO_PHONE);
+    expect([answer.code, ...answer.outs]).toEqual(['000000', '', '', message]);
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n).toBe(0);
+  });
+
+  it('refuses a text that is no record before it runs, since it names no member', async () => {
+    const answer = await procedure(ORDER_INSERT, ["{'RENTID':'1','OrderItem':[}"], 3, DEMO_PHONE);
+    expect([answer.code, answer.message]).toEqual(['000003', '参数格式错误']);
   });
 
   it('counts the pieces of one unit over all items', async () => {

@@ -30,13 +30,13 @@ interface Item {
   cid?: number;
 }
 
-function field(value: RecordValue | undefined): string {
+export function field(value: RecordValue | undefined): string {
   if (typeof value === 'string') return value.trim();
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
 
-function whole(value: RecordValue | undefined, max: number): number | undefined {
+export function whole(value: RecordValue | undefined, max: number): number | undefined {
   const t = field(value);
   if (!/^\d{1,9}$/.test(t)) return undefined;
   const n = Number(t);
@@ -115,18 +115,34 @@ function addToCart(ctx: CallContext, ins: unknown[]): unknown[] {
   return ['1', '加入购物车成功'];
 }
 
-/** The order number: WX, the day in China, and the order id. */
-export function orderNumber(id: number, at: Date): string {
+/** The order number: WX (YS for a pre-sale), the day in China, and the order id. */
+export function orderNumber(id: number, at: Date, prefix: 'WX' | 'YS' = 'WX'): string {
   const china = new Date(at.getTime() + 8 * 3_600_000);
   const day = china.toISOString().slice(0, 10).replaceAll('-', '');
-  return `WX${day}${String(id).padStart(6, '0')}`;
+  return `${prefix}${day}${String(id).padStart(6, '0')}`;
+}
+
+/** A step that reads the request, or the refusal it met as the procedure's own answer. */
+type Read<T> = { value: T } | { refused: unknown[] };
+
+function read<T>(step: () => T): Read<T> {
+  try {
+    return { value: step() };
+  } catch (e) {
+    if (e instanceof Refusal) return { refused: ['', '', e.message] };
+    throw e;
+  }
 }
 
 function insertOrder(ctx: CallContext, ins: unknown[]): unknown[] {
-  const record = recordOf(ins);
-  const member = requireRecordMember(ctx, record);
-  const items = itemsOf(record.OrderItem, true);
   const refuse = (message: string) => ['', '', message];
+  // the page shows position 2 to the member, so a bad record or item is refused there too
+  const record = read(() => recordOf(ins));
+  if ('refused' in record) return record.refused;
+  const member = requireRecordMember(ctx, record.value);
+  const readItems = read(() => itemsOf(record.value.OrderItem, true));
+  if ('refused' in readItems) return readItems.refused;
+  const items = readItems.value;
 
   const wanted = new Map<string, number>();
   for (const item of items) wanted.set(item.skuid, (wanted.get(item.skuid) ?? 0) + item.sl);
@@ -153,6 +169,9 @@ function insertOrder(ctx: CallContext, ins: unknown[]): unknown[] {
     const shown = shownPrice(goods, colour.price, member);
     return { item, unit, price: shown.listFen, yhprice: shown.fen };
   });
+  // pre-sales are paid and shipped apart from the goods in stock
+  const presale = lines.map((l) => goodsById(ctx.db, l.unit.goods_id)?.presale === 1);
+  if (presale.some((p) => p !== presale[0])) return refuse('预售商品需单独下单，请分开结算');
   const now = ctx.now();
   const id = (ctx.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id;
   ctx.db
@@ -162,7 +181,7 @@ function insertOrder(ctx: CallContext, ins: unknown[]): unknown[] {
     )
     .run(
       id,
-      orderNumber(id, now),
+      orderNumber(id, now, presale[0] ? 'YS' : 'WX'),
       member.id,
       member.weid,
       member.rentid,

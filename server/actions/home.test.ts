@@ -78,34 +78,68 @@ describe('home components', () => {
 });
 
 describe('guess you like', () => {
-  it('guesses nothing for a visitor and refuses an unknown id', async () => {
-    const visitor = await call(app, 'sqlKeyBiz.list#guess_favorite', { openid: '' });
-    expect((visitor.ACTION_INFO as { TOTAL: number }).TOTAL).toBe(0);
+  const guessOf = async (info: Rec, as = {}) =>
+    (await call(app, 'sqlKeyBiz.list#guess_favorite', info, as)).ACTION_INFO as {
+      TOTAL: number;
+      RESULT_LIST: { facode: string }[];
+    };
+  const codesOf = (guess: { RESULT_LIST: { facode: string }[] }) =>
+    guess.RESULT_LIST[0].facode.split(',').map((i) => i.split('#')[0]);
+  const bestSellers = (weid: string) =>
+    app.db
+      .prepare('SELECT code FROM goods WHERE weid = ? ORDER BY sales DESC, id LIMIT ?')
+      .pluck()
+      .all(weid, GUESS_COUNT);
+
+  it("guesses the brand's best sellers for a visitor, and nothing without a brand", async () => {
+    const guess = await guessOf({ openid: '', weid: weids[2] });
+    expect(codesOf(guess)).toEqual(bestSellers(weids[2]));
+    const rows = (
+      (await call(app, 'sqlKeyBiz.list#guess_favorite_goods', { openid: '', weid: weids[2], code: codesOf(guess) }))
+        .ACTION_INFO as { RESULT_LIST: Rec[] }
+    ).RESULT_LIST;
+    expect(rows.map((r) => r.code)).toEqual(codesOf(guess));
+    for (const r of rows) expect(Number(r.price_sj)).toBeLessThanOrEqual(Number(r.price));
+    expect((await guessOf({ openid: '', weid: '' })).TOTAL).toBe(0);
+  });
+
+  it("refuses an id that is not the signed-in member's", async () => {
     const unknown = await call(app, 'sqlKeyBiz.list#guess_favorite', { openid: 'nobody' }, { phone: DEMO_PHONE });
     expect([unknown.ACTION_RETURN_CODE, unknown.ACTION_RETURN_MESSAGE]).toEqual(['000003', '请先登录']);
   });
 
-  it("names goods codes of the member's brand, best sellers first, and the goods query answers them in order", async () => {
+  it('names goods like those in the cart first, never the cart goods themselves', async () => {
     const weid = weids[0];
     const openid = demoOpenid(weid);
-    const guess = (await call(app, 'sqlKeyBiz.list#guess_favorite', { openid }, { phone: DEMO_PHONE })).ACTION_INFO as {
-      TOTAL: number;
-      RESULT_LIST: { facode: string }[];
-    };
+    const inCart = app.db
+      .prepare(
+        'SELECT g.code, g.class_id FROM cart_lines l JOIN goods g ON g.id = l.goods_id JOIN members m ON m.id = l.member_id WHERE m.openid = ?',
+      )
+      .all(openid) as { code: string; class_id: number }[];
+    expect(inCart.length).toBeGreaterThan(0);
+    const codes = codesOf(await guessOf({ openid, weid }, { phone: DEMO_PHONE }));
+    const classOf = app.db.prepare('SELECT class_id FROM goods WHERE code = ? AND weid = ?').pluck();
+    expect(inCart.map((l) => l.class_id)).toContain(classOf.get(codes[0], weid));
+    for (const l of inCart) expect(codes).not.toContain(l.code);
+  });
+
+  it("names goods codes of the member's brand, best sellers first, and the goods query answers them in order", async () => {
+    // brand row 2: the demo member has nothing in that cart
+    const weid = weids[1];
+    const openid = demoOpenid(weid);
+    // seeded demo carts differ by brand: start this one empty
+    app.db.prepare('DELETE FROM cart_lines WHERE member_id = (SELECT id FROM members WHERE openid = ?)').run(openid);
+    const guess = await guessOf({ openid, weid }, { phone: DEMO_PHONE });
     expect(guess.TOTAL).toBeGreaterThan(0);
     const items = guess.RESULT_LIST[0].facode.split(',');
     expect(items).toHaveLength(GUESS_COUNT);
     for (const item of items) expect(item).toMatch(/^[A-Z0-9]+#\d\.\d\d$/);
-    const codes = items.map((i) => i.split('#')[0]);
-    const best = app.db
-      .prepare('SELECT code FROM goods WHERE weid = ? ORDER BY sales DESC, id LIMIT 1')
-      .pluck()
-      .get(weid);
-    expect(codes[0]).toBe(best);
+    const codes = codesOf(guess);
+    expect(codes).toEqual(bestSellers(weid));
 
     const asked = [codes[2], 'NOT-A-CODE', codes[0], codes[1]];
     const rows = (
-      (await call(app, 'sqlKeyBiz.list#guess_favorite_goods', { openid, code: asked }, { phone: DEMO_PHONE }))
+      (await call(app, 'sqlKeyBiz.list#guess_favorite_goods', { openid, weid, code: asked }, { phone: DEMO_PHONE }))
         .ACTION_INFO as {
         RESULT_LIST: Rec[];
       }
@@ -123,10 +157,7 @@ describe('guess you like', () => {
     const answer = await call(
       app,
       'sqlKeyBiz.list#guess_favorite_goods',
-      {
-        openid: demoOpenid(weids[0]),
-        code: [otherCode],
-      },
+      { openid: demoOpenid(weids[0]), weid: weids[0], code: [otherCode] },
       { phone: DEMO_PHONE },
     );
     expect((answer.ACTION_INFO as { TOTAL: number }).TOTAL).toBe(0);
@@ -139,7 +170,24 @@ describe('the demo catalogue', () => {
     (_n, weid) => {
       const one = (sql: string) => app.db.prepare(sql).pluck().get(weid) as number;
       expect(one('SELECT COUNT(*) FROM classes WHERE weid = ?')).toBeGreaterThanOrEqual(8);
-      expect(one('SELECT COUNT(*) FROM goods WHERE weid = ?')).toBeGreaterThanOrEqual(60);
+      const goods = one('SELECT COUNT(*) FROM goods WHERE weid = ?');
+      expect(goods).toBeGreaterThanOrEqual(150);
+      expect(goods).toBeLessThanOrEqual(300);
+      // classes whose lists page two to four times
+      const perClass = app.db
+        .prepare('SELECT COUNT(*) FROM goods WHERE weid = ? GROUP BY class_id')
+        .pluck()
+        .all(weid) as number[];
+      expect(perClass.filter((n) => n >= 40 && n <= 80).length).toBeGreaterThanOrEqual(2);
+      // prices as a shop prints them: whole yuan
+      expect(
+        one(`SELECT COUNT(*) FROM goods WHERE weid = ?
+           AND (price % 100 <> 0 OR coalesce(member_price, 0) % 100 <> 0 OR coalesce(activity_price, 0) % 100 <> 0)`),
+      ).toBe(0);
+      expect(
+        one(`SELECT COUNT(*) FROM goods g WHERE weid = ?
+           AND NOT EXISTS (SELECT 1 FROM related_goods r WHERE r.goods_id = g.id)`),
+      ).toBeLessThan(goods / 5);
       expect(one('SELECT COUNT(DISTINCT class_id) FROM goods WHERE weid = ?')).toBeGreaterThanOrEqual(8);
       const colours = app.db
         .prepare(

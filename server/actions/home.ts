@@ -48,10 +48,12 @@ export function register(r: Registry): void {
     return { info: { TOTAL: rows.length, RESULT_LIST: rows } };
   });
 
-  // Goods like the ones in the member's cart first, then the brand's best sellers.
+  // Goods like the ones in the member's cart first, then the brand's best sellers;
+  // a visitor (no openid) gets the best sellers of the brand asked about.
   r.query('guess_favorite', member(fromParams('openid'), { visitors: true }), (ctx) => {
     const member = memberByOpenid(ctx.db, text(ctx.info, 'openid'));
-    if (!member) return [];
+    const weid = member?.weid ?? text(ctx.info, 'weid');
+    const memberId = member?.id ?? -1;
     const picks = ctx.db
       .prepare(
         `SELECT g.code, g.sales FROM goods g
@@ -62,7 +64,7 @@ export function register(r: Registry): void {
                   g.sales DESC, g.id
          LIMIT ?`,
       )
-      .all(member.weid, member.id, member.id, GUESS_COUNT) as { code: string; sales: number }[];
+      .all(weid, memberId, memberId, GUESS_COUNT) as { code: string; sales: number }[];
     if (picks.length === 0) return [];
     const top = Math.max(1, picks[0].sales);
     const facode = picks.map((p) => `${p.code}#${(p.sales / top).toFixed(2)}`).join(',');
@@ -71,12 +73,13 @@ export function register(r: Registry): void {
 
   r.query('guess_favorite_goods', member(fromParams('openid'), { visitors: true }), (ctx) => {
     const member = memberByOpenid(ctx.db, text(ctx.info, 'openid'));
+    const weid = member?.weid ?? text(ctx.info, 'weid');
     const codes = ctx.info.code;
-    if (!member || !Array.isArray(codes)) return [];
+    if (!Array.isArray(codes)) return [];
     const wanted = codes.filter((c): c is string => typeof c === 'string').slice(0, 50);
     const goods = ctx.db
       .prepare(`SELECT * FROM goods WHERE weid = ? AND code IN (SELECT value FROM json_each(?))`)
-      .all(member.weid, JSON.stringify(wanted)) as GoodsRecord[];
+      .all(weid, JSON.stringify(wanted)) as GoodsRecord[];
     const byCode = new Map(goods.map((g) => [g.code, g]));
     const pictures = firstPictures(
       ctx.db,

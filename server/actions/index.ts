@@ -1,5 +1,8 @@
 // Every area of handlers; the registry refuses a name registered twice.
 import type { AreaModule } from '../call/registry.ts';
+import * as addresses from './addresses.ts';
+import * as cart from './cart.ts';
+import * as checkout from './checkout.ts';
 import * as find from './find.ts';
 import * as goodsList from './goodsList.ts';
 import * as goodsOrders from './goodsOrders.ts';
@@ -32,4 +35,7 @@ export const areas: readonly AreaModule[] = [
   memberChildren,
   memberAddresses,
   memberStores,
+  cart,
+  checkout,
+  addresses,
 ];

@@ -2,10 +2,9 @@
 // adds or changes an address. Regions are checked against the regions table
 // and their names taken from it, so an address always names real places.
 import type Database from 'better-sqlite3';
-import { fromParams, member } from '../call/access.ts';
+import { fromNested, fromParams, member } from '../call/access.ts';
 import { memberOf, text } from '../call/params.ts';
 import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
-import { fromNested } from './memberChildren.ts';
 import { PHONE } from './members.ts';
 
 export const EDIT_ADDRESS = 'WXORDER.edit_address_order';

@@ -2,9 +2,9 @@
 // address, two children, and the family's sizes and interests. The two saving
 // procedures take a nested record, not a record text.
 import type Database from 'better-sqlite3';
-import { fromParams, member } from '../call/access.ts';
+import { fromNested, fromParams, member } from '../call/access.ts';
 import { memberOf } from '../call/params.ts';
-import { type CallContext, type MemberSource, Refusal, type Registry, type Row } from '../call/registry.ts';
+import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
 import type { MemberRow } from '../db/members.ts';
 import { KIDS_BRAND_ROW } from '../db/seed/memberCentre.ts';
 
@@ -24,14 +24,6 @@ type Nested = Record<string, unknown>;
 
 function isRecord(v: unknown): v is Nested {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The OPENID of the nested record in in-value `index`. */
-export function fromNested(index: number): MemberSource {
-  return (_info, ins) => {
-    const record = ins[index];
-    return [isRecord(record) && Object.hasOwn(record, 'OPENID') ? record.OPENID : undefined];
-  };
 }
 
 /** A text field of a nested record, at most `max` characters; a number counts as its text. */

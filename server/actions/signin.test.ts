@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../db/seed/members.ts';
+import { WELCOME_SET } from '../db/vouchers.ts';
 import { call, testSettings, testShop } from '../testing.ts';
 import { CHECK_CODE, MESSAGES, SEND_CODE } from './signin.ts';
 
@@ -142,10 +143,23 @@ describe('checking a code', () => {
     for (const r of info.RESULT_LIST) expect(r.openid).toMatch(/^[A-Za-z0-9-]{28}$/);
     expect(new Set(info.RESULT_LIST.map((r) => r.unionid)).size).toBe(1);
 
+    // every new record holds the welcome vouchers, and signing in again grants none twice
+    const welcome = () =>
+      app.db
+        .prepare(
+          `SELECT m.weid, COUNT(v.id) AS n FROM members m JOIN persons p ON p.id = m.person_id
+           LEFT JOIN vouchers v ON v.member_id = m.id AND v.source = 'welcome' AND v.state = 'Y'
+           WHERE p.phone = ? GROUP BY m.id ORDER BY m.id`,
+        )
+        .all(phone);
+    const pieces = WELCOME_SET.reduce((n, v) => n + (v.pieces ?? 1), 0);
+    expect(welcome()).toEqual(testSettings().weids.map((weid) => ({ weid, n: pieces })));
+
     tick(60_000);
     await send(phone);
     const again = await check(phone, (await inbox(phone))[0]);
     expect(again.RESULT_LIST.map((r) => r.openid)).toEqual(info.RESULT_LIST.map((r) => r.openid));
+    expect(welcome()).toEqual(testSettings().weids.map((weid) => ({ weid, n: pieces })));
   });
 
   it.each(['12345', 'abcdef', '', '1234567'])('a malformed code %j is refused without using a try', async (code) => {

@@ -7,6 +7,7 @@ import { memberOf, text } from '../call/params.ts';
 import { Refusal, type Registry } from '../call/registry.ts';
 import { insertMember, insertPerson, memberRecord, membersOfPhone, secureId } from '../db/members.ts';
 import { checkCode, newCode, resendWait, storeCode } from '../db/smsCodes.ts';
+import { grantWelcomeVouchers } from '../db/vouchers.ts';
 import { PHONE } from './members.ts';
 
 export const SEND_CODE = 'beanBiz.sendMSM#set';
@@ -19,12 +20,12 @@ export const MESSAGES = {
   notSent: '短信发送失败，请稍后再试',
 } as const;
 
-/** A new person with a member record in every brand of the brand table, as the shop opens them. */
+/** A new person with a member record in every brand of the brand table, as the shop opens them, each with its welcome vouchers. */
 function openMembers(db: Database.Database, phone: string, now: number): void {
   const personId = insertPerson(db, phone, secureId(), now);
   const brands = db.prepare('SELECT weid, hash FROM brands ORDER BY row_no').all() as { weid: string; hash: string }[];
   for (const brand of brands) {
-    insertMember(db, personId, {
+    const id = insertMember(db, personId, {
       weid: brand.weid,
       weid_form: 'text',
       hash: brand.hash,
@@ -46,6 +47,7 @@ function openMembers(db: Database.Database, phone: string, now: number): void {
       groupidissync: 0,
       lastlinkdate: now,
     });
+    grantWelcomeVouchers(db, { id, weid: brand.weid }, now);
   }
 }
 

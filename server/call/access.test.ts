@@ -137,6 +137,38 @@ const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
   'procedure:WXORDER.edit_address_order': (m) =>
     procedure('WXORDER.edit_address_order', { IN_TYPE: 'ADD', RENTID: '1', WEID: m.weid, OPENID: m.openid }),
   'query:usercenter_kkstore_query': (m) => list('usercenter_kkstore_query', { openid: m.openid }),
+  'query:cart_list_query': (m) => list('cart_list_query', { rentid: '1', weid: m.weid, openid: m.openid }),
+  'query:collect_list_query': (m) => list('collect_list_query', { rentid: '1', weid: m.weid, openid: m.openid }),
+  'procedure:WXCART.Shoppingcart_Del': (m) =>
+    procedure(
+      'WXCART.Shoppingcart_Del',
+      `{'RENTID': '1', 'WEID': '${m.weid}','OPENID': '${m.openid}', 'Cart_Del': [{'CID':'1','SKUID':'x'}]}`,
+    ),
+  'procedure:WXCART.Shoppingcart_Up': (m) =>
+    procedure(
+      'WXCART.Shoppingcart_Up',
+      `{'RENTID': '1', 'WEID': '${m.weid}','OPENID': '${m.openid}', 'GOODSID':'1','SKUID':'x','SL':'1'}`,
+    ),
+  'query:order_sublist_query': (m) =>
+    list('order_sublist_query', { rentid: '1', weid: m.weid, openid: m.openid, orderid: 1 }),
+  'query:store_list_query': (m) => list('store_list_query', { rentid: '1', weid: m.weid, openid: m.openid }),
+  'procedure:WXORDER.Select_Voucherclick': (m) =>
+    procedure('WXORDER.Select_Voucherclick', { RENTID: '1', WEID: m.weid, OPENID: m.openid, ORDERID: '1' }),
+  'procedure:WXORDER_YS.Select_Voucherclick': (m) =>
+    procedure('WXORDER_YS.Select_Voucherclick', { RENTID: '1', WEID: m.weid, OPENID: m.openid, ORDERID: '1' }),
+  'query:voucher_orderlist_query': (m) =>
+    list('voucher_orderlist_query', { rentid: '1', weid: m.weid, openid: m.openid, OUT_Vouid: ['1'] }),
+  'procedure:WXOrder.OrderSave_New': (m) =>
+    procedure('WXOrder.OrderSave_New', `{'RENTID':'1','WEID':'${m.weid}','OPENID':'${m.openid}','ORDERID':'1'}`, '{}'),
+  'query:order_selectdetail_query': (m) =>
+    list('order_selectdetail_query', { rentid: '1', weid: m.weid, openid: m.openid, orderid: 1 }),
+  'query:realpayAmtQuery': (m) => list('realpayAmtQuery', { rentid: '1', weid: m.weid, openid: m.openid, id: 'WX1' }),
+  'procedure:WXPAY.WxPay_Recall': (m) => procedure('WXPAY.WxPay_Recall', '1', m.weid, m.openid, '1'),
+  'procedure:WXORDER.Order_Delete': (m) =>
+    procedure('WXORDER.Order_Delete', `{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'1'}`),
+  'query:person_address_query': (m) => list('person_address_query', { rentid: '1', weid: m.weid, openid: m.openid }),
+  'procedure:WXaddress.update_address': (m) => procedure('WXaddress.update_address', '999999', '1', m.weid, m.openid),
+  'procedure:WXaddress.delete_address': (m) => procedure('WXaddress.delete_address', '999999', '1', m.weid, m.openid),
   'procedure:WXADDRESS.update_wxstore': (m) =>
     procedure('WXADDRESS.update_wxstore', m.openid, m.weid, '1', 'S101', 'S105', '就近', 'S'),
 };

@@ -1,5 +1,6 @@
 // The member check of the dispatch: an openid in a request names a member but
 // proves nothing; only the sign-in session of that member's person does.
+import { prepared } from '../db/prepared.ts';
 import { NOT_SIGNED_IN } from './params.ts';
 import { parseDoubleQuoted, parseSingleQuoted, type RecordValue } from './recordText.ts';
 import { type Access, type CallContext, type MemberSource, Refusal } from './registry.ts';
@@ -48,6 +49,15 @@ function walk(value: RecordValue | undefined, steps: readonly string[]): unknown
   return walk(Object.hasOwn(value, first) ? value[first] : undefined, rest);
 }
 
+/** The OPENID of the nested record (a record inside ACTION_INFO, not a record text) in an in-value (0-based). */
+export function fromNested(index: number): MemberSource {
+  return (_info, ins) => {
+    const record = ins[index];
+    if (typeof record !== 'object' || record === null || Array.isArray(record)) return [undefined];
+    return [Object.hasOwn(record, 'OPENID') ? (record as Record<string, unknown>).OPENID : undefined];
+  };
+}
+
 /** Several sources at once: every openid any of them names. */
 export function allOf(...sources: MemberSource[]): MemberSource {
   return (info, ins) => sources.flatMap((s) => s(info, ins));
@@ -70,7 +80,8 @@ export function checkAccess(ctx: CallContext, access: Access, ins: readonly unkn
   }
   const person = ctx.session?.personId;
   if (person === undefined) throw new Refusal(NOT_SIGNED_IN);
-  const owner = ctx.db.prepare("SELECT person_id FROM members WHERE openid = ? AND openid <> ''").pluck();
+  // runs before every member action
+  const owner = prepared(ctx.db, "SELECT person_id FROM members WHERE openid = ? AND openid <> ''").pluck();
   for (const openid of new Set(openids)) {
     if (owner.get(openid) !== person) throw new Refusal(NOT_SIGNED_IN);
   }

@@ -9,6 +9,18 @@ const QUERY = 'sqlKeyBiz.list#';
 const PAGE = 'sqlKeyBiz.page#';
 /** Procedures take and give at most this many values. */
 export const MAX_PROCEDURE_VALUES = 50;
+/**
+ * Longest text parameter (a procedure's in-values excepted: record texts of
+ * many items are long, and their handlers bound what they read).
+ */
+export const MAX_TEXT_PARAM = 2000;
+
+function tooLong(info: Record<string, unknown>): boolean {
+  for (const [key, value] of Object.entries(info)) {
+    if (typeof value === 'string' && value.length > MAX_TEXT_PARAM && !/^inCount\d+$/.test(key)) return true;
+  }
+  return false;
+}
 
 export type CallBase = Omit<CallContext, 'info'>;
 
@@ -34,6 +46,7 @@ export function dispatch(table: HandlerTable, base: CallBase, request: unknown):
   if (typeof name !== 'string' || name.trim() === '') return refusal(MESSAGES.badRequest);
   const info = request.ACTION_INFO ?? {};
   if (!isRecord(info)) return refusal(MESSAGES.badRequest);
+  if (tooLong(info)) return refusal(MESSAGES.tooLong);
   const ctx: CallContext = { ...base, info };
 
   const run = (): Envelope => {

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decryptText, encryptText } from '../../host/modules/aes/cipher.ts';
 import { call, post, testSettings, testShop } from '../testing.ts';
 import { open } from './access.ts';
+import { MAX_TEXT_PARAM, PROCEDURE_ACTION } from './dispatch.ts';
 import { type AreaModule, Refusal } from './registry.ts';
 import { CALL_BODY_LIMIT } from './route.ts';
 
@@ -149,6 +150,23 @@ describe('requests that are not well-formed', () => {
     );
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual(error('请求内容过大'));
+  });
+
+  it('refuses a text parameter over the limit before any handler, but not a long record text of a procedure', async () => {
+    expect(await call(app, 'sqlKeyBiz.list#colours', { weid: 'x'.repeat(MAX_TEXT_PARAM) })).toMatchObject({
+      ACTION_RETURN_CODE: '000000',
+    });
+    expect(await call(app, 'sqlKeyBiz.list#colours', { weid: 'x'.repeat(MAX_TEXT_PARAM + 1) })).toEqual(
+      error('参数内容过长'),
+    );
+    const record = `{'list': '${'x'.repeat(MAX_TEXT_PARAM * 3)}'}`;
+    const answer = await call(app, PROCEDURE_ACTION, {
+      callname: 'WXCART.Shoppingcart_Add',
+      inCount: 1,
+      outCount: 2,
+      inCount1: record,
+    });
+    expect(answer.ACTION_RETURN_CODE).toBe('000000');
   });
 });
 

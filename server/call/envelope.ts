@@ -12,6 +12,7 @@ export const ERROR = '000003';
 export const MESSAGES = {
   badRequest: '请求格式错误',
   tooLarge: '请求内容过大',
+  tooLong: '参数内容过长',
   undecryptable: '请求无法解密',
   busy: '服务器繁忙，请稍后再试',
   unknown: '未知的请求：',

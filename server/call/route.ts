@@ -73,7 +73,7 @@ export async function callRoute(scope: FastifyInstance, { table, base }: CallRou
 
   async function send(reply: FastifyReply, answer: Envelope): Promise<FastifyReply> {
     const json = JSON.stringify(answer);
-    reply.code(200).header('cache-control', 'no-store');
+    reply.code(200).header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
     if (!needEncrypt) return reply.type('application/json; charset=utf-8').send(json);
     return reply.type('text/plain; charset=utf-8').send(await encryptText(json, signKey));
   }
@@ -102,7 +102,9 @@ export async function callRoute(scope: FastifyInstance, { table, base }: CallRou
     return send(reply, refusal(message));
   }
 
-  scope.post(CALL_PATH, { bodyLimit: CALL_BODY_LIMIT }, async (request: FastifyRequest, reply) => {
+  // answers are JSON or cipher text, never a page: of the page headers only nosniff matters, and
+  // the full set costs more than the rest of a small call
+  scope.post(CALL_PATH, { bodyLimit: CALL_BODY_LIMIT, helmet: false }, async (request: FastifyRequest, reply) => {
     const wait = await refusedBy(calls, request);
     if (wait !== undefined) return tooOften(reply, wait, TOO_OFTEN);
     const text = await requestText(request.body);

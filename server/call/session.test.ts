@@ -123,6 +123,16 @@ describe('app origins', () => {
       headers: { origin: 'https://m.example.com', cookie },
     });
     expect(out.headers['set-cookie']).toMatch(/; SameSite=None; Secure$/);
+    const foreign = await shop.inject({
+      method: 'POST',
+      url: SIGNOUT_PATH,
+      headers: { origin: 'https://evil.example', cookie: signIn() },
+    });
+    expect(foreign.statusCode).toBe(403);
+    expect(foreign.headers['set-cookie']).toBeUndefined();
+    expect(shop.db.prepare('SELECT count(*) FROM call_sessions').pluck().get()).toBe(1);
+    const own = await shop.inject({ method: 'POST', url: SIGNOUT_PATH, headers: { origin: 'http://localhost:80' } });
+    expect(own.statusCode).toBe(200);
     const preflight = await shop.inject({
       method: 'OPTIONS',
       url: CALL_PATH,

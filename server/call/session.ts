@@ -87,13 +87,20 @@ export function sendSession(
 
 /**
  * POST /aurelapp/signout ends the session of the request's cookie and clears
- * the cookie; it answers {"ok":true} whether there was a session or not.
+ * the cookie; it answers {"ok":true} whether there was a session or not. A
+ * request from a page of another origin than ours or a listed app's ends nothing.
  */
 export async function signoutRoute(
   app: FastifyInstance,
   options: { db: Database.Database; settings: ServerSettings },
 ): Promise<void> {
   app.post(SIGNOUT_PATH, async (request, reply) => {
+    // a page of another site could sign the member out with a cross-site cookie
+    const origin = request.headers.origin;
+    const own = `${request.protocol}://${request.host}`;
+    if (origin !== undefined && origin !== own && !isAppOrigin(request, options.settings)) {
+      return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
+    }
     endSession(options.db, cookieValue(request.headers.cookie, SESSION_COOKIE));
     return reply
       .header('set-cookie', cookie('', 0, request, options.settings))

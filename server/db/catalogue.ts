@@ -18,6 +18,8 @@ export interface GoodsRecord {
   ishot: string;
   sales: number;
   listed_at: number;
+  /** 1: a pre-sale, sold at the list price in orders numbered YS */
+  presale: number;
 }
 
 export interface ColourRecord {
@@ -49,11 +51,16 @@ export function discountOf(member: Pick<MemberRow, 'discount'> | undefined): num
   return Number.isFinite(d) && d > 0 && d <= 1 ? d : 1;
 }
 
+/** Fen rounded to whole yuan, as the shop prints member and campaign prices. */
+export function wholeYuan(fen: number): number {
+  return Math.round(fen / 100) * 100;
+}
+
 /**
  * The price a member (or a visitor, without one) pays for a goods in one of
  * its colours: a campaign price when there is one; otherwise the lower of the
  * goods' member price and the list price times the member's discount. A
- * colour priced apart keeps the goods' ratios.
+ * colour priced apart keeps the goods' ratios. Always whole yuan.
  */
 export function shownPrice(
   goods: Pick<GoodsRecord, 'price' | 'member_price' | 'activity_price'>,
@@ -61,14 +68,22 @@ export function shownPrice(
   member?: Pick<MemberRow, 'discount'>,
 ): ShownPrice {
   const listFen = colourPrice ?? goods.price;
-  const scaled = (fen: number) => Math.round((fen * listFen) / goods.price);
+  const scaled = (fen: number) => wholeYuan((fen * listFen) / goods.price);
   if (goods.activity_price !== null) {
     return { label: ACTIVITY_PRICE_LABEL, fen: Math.min(listFen, scaled(goods.activity_price)), listFen };
   }
   const base = goods.member_price === null ? listFen : scaled(goods.member_price);
-  const discounted = member ? Math.round(listFen * discountOf(member)) : listFen;
+  const discounted = member ? wholeYuan(listFen * discountOf(member)) : listFen;
   return { label: MEMBER_PRICE_LABEL, fen: Math.min(listFen, base, discounted), listFen };
 }
+
+/**
+ * The goods' shown price (no colour) as SQL over goods g, for sorting; the
+ * member's discount factor is the parameter @discount (1 for visitors).
+ * Whole yuan are whole hundreds of fen, so the rounding matches shownPrice.
+ */
+export const SHOWN_PRICE_SQL = `(CASE WHEN g.activity_price IS NOT NULL THEN min(g.price, g.activity_price)
+  ELSE min(g.price, coalesce(g.member_price, g.price), CAST(round(g.price * @discount / 100.0) AS INTEGER) * 100) END)`;
 
 /** The price fields of goods rows: price and PRICE as yuan numbers, listinfo as label and price. */
 export function priceFields(shown: ShownPrice): { price: number; PRICE: number; listinfo: string } {
@@ -108,4 +123,13 @@ export function coloursOf(db: Database.Database, goodsId: number): (ColourRecord
     .prepare('SELECT colour_id, url FROM goods_pictures WHERE goods_id = ? ORDER BY colour_id, sort_no')
     .all(goodsId) as { colour_id: number; url: string }[];
   return colours.map((c) => ({ ...c, pictures: pictures.filter((p) => p.colour_id === c.id).map((p) => p.url) }));
+}
+
+/** The first picture of one colour, or '' without one. */
+export function colourPicture(db: Database.Database, colourId: number): string {
+  return (
+    (db.prepare('SELECT url FROM goods_pictures WHERE colour_id = ? ORDER BY sort_no LIMIT 1').pluck().get(colourId) as
+      | string
+      | undefined) ?? ''
+  );
 }

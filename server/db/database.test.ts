@@ -71,7 +71,8 @@ describe('opening the shop database', () => {
     db = openDatabase(file, { settings, reset: true });
     expect(personCount(db)).toBe(seeded);
     db.close();
-  });
+    // two full seeds written to disk
+  }, 20_000);
 
   it('warns when the brand weids of an old database differ from the settings', () => {
     const file = join(tempDir(), 'shop.db');

@@ -3,6 +3,7 @@
 // signs in with a session of its own.
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { prepared } from './prepared.ts';
 
 export const SESSION_TTL_MS = 30 * 86_400_000;
 /** A used session's expiry moves on at most this often, so a busy member costs no write per call. */
@@ -36,7 +37,7 @@ export interface LiveSession {
 export function useSession(db: Database.Database, token: string | undefined, now: number): LiveSession | undefined {
   if (token === undefined || !TOKEN.test(token)) return undefined;
   const key = hash(token);
-  const row = db.prepare('SELECT person_id, expires_at FROM call_sessions WHERE token_hash = ?').get(key) as
+  const row = prepared(db, 'SELECT person_id, expires_at FROM call_sessions WHERE token_hash = ?').get(key) as
     | { person_id: number; expires_at: number }
     | undefined;
   if (!row || row.expires_at <= now) return undefined;

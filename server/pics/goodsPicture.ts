@@ -19,7 +19,8 @@ const H = 800;
 // pieces that lie or stand rather than hang
 const UNHUNG = new Set(['bag', 'bedding', 'pillow', 'towel', 'blanket', 'cushion', 'slipper', 'hat']);
 
-function front(a: GoodsArt): string {
+/** The front; as a tile (captions false) without the code and colour lines, where tiles lay their own text. */
+function front(a: GoodsArt, captions = true): string {
   const scale = 2.3;
   const x = (W - 200 * scale) / 2;
   return svg(
@@ -31,8 +32,12 @@ ${text(40, 64, a.brand.toUpperCase(), { size: 26, fill: a.ink, weight: 600, spac
 <rect x="40" y="78" width="36" height="3" fill="${a.accent}"/>
 ${shadow(W / 2, 112 + 240 * scale - 4, 170, 18)}
 ${garment(a.garment, a.hex, x, 100, scale)}
-${text(40, H - 36, a.code, { size: 20, fill: a.ink, spacing: 2, opacity: 0.6 })}
-${text(W - 40, H - 36, a.colorname, { size: 20, fill: a.ink, anchor: 'end', opacity: 0.6 })}`,
+${
+  captions
+    ? `${text(40, H - 36, a.code, { size: 20, fill: a.ink, spacing: 2, opacity: 0.6 })}
+${text(W - 40, H - 36, a.colorname, { size: 20, fill: a.ink, anchor: 'end', opacity: 0.6 })}`
+    : ''
+}`,
   );
 }
 
@@ -82,7 +87,9 @@ ${garment(a.garment, a.hex, 452, 560, 0.6)}`,
   );
 }
 
+/** Views 1 to 3 of the goods page; 4 is the front as a tile under an overlay line. */
 export function goodsPicture(a: GoodsArt, view: number): string {
+  if (view === 4) return front(a, false);
   if (view === 2) return onHanger(a);
   if (view === 3) return closeUp(a);
   return front(a);

@@ -44,6 +44,21 @@ describe('drawn pictures', () => {
       expect((await app.inject(`/pics/goods/1/${c.colour_no}-1.svg`)).body).toContain(`fill="${c.hex}"`);
   });
 
+  it('draws the front as a tile without its code and colour captions', async () => {
+    const goods = app.db.prepare('SELECT code FROM goods WHERE id = 1').get() as { code: string };
+    const colour = app.db
+      .prepare("SELECT colorname FROM goods_colours WHERE goods_id = 1 AND colour_no = '01'")
+      .get() as {
+      colorname: string;
+    };
+    const front = (await app.inject('/pics/goods/1/01-1.svg')).body;
+    const tile = (await app.inject('/pics/goods/1/01-4.svg')).body;
+    for (const caption of [goods.code, colour.colorname]) {
+      expect(front).toContain(caption);
+      expect(tile).not.toContain(caption);
+    }
+  });
+
   it('escapes the texts it draws', async () => {
     const id = Number(
       app.db
@@ -59,7 +74,7 @@ describe('drawn pictures', () => {
 
   it.each([
     '/pics/goods/1/09-1.svg',
-    '/pics/goods/1/01-4.svg',
+    '/pics/goods/1/01-5.svg',
     '/pics/goods/999999/01-1.svg',
     '/pics/goods/1/..%2f..%2fpackage.json',
     '/pics/art/0.svg',

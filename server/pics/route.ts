@@ -38,7 +38,7 @@ export async function picsRoute(app: FastifyInstance, { db }: { db: Database.Dat
   const SVG = 'image/svg+xml; charset=utf-8';
 
   app.get<{ Params: { goods: string; file: string } }>('/pics/goods/:goods/:file', async (request, reply) => {
-    const file = /^(\d{2})-([1-3])\.svg$/.exec(request.params.file);
+    const file = /^(\d{2})-([1-4])\.svg$/.exec(request.params.file);
     if (!/^\d{1,9}$/.test(request.params.goods) || !file) return notFound(reply);
     const row = db
       .prepare(

@@ -118,6 +118,37 @@ describe('add to cart and buy now', () => {
     expect(world.opened).toEqual([]);
   });
 
+  // the first colour is sold out and shown checked; "+" on it sets the quantity to 0, which a colour change keeps
+  it.each([
+    ['a sold-out unit', undefined, '该颜色尺码已售罄'],
+    ['a quantity of 0', 'S2', '请选择购买数量'],
+  ])('"确 定" with %s sends nothing, keeps the panel open and says why', async (_, thenPick, warning) => {
+    const { world } = await open({
+      answers: {
+        [STOCK]: [
+          { skuid: SKUID, stocknum: 0 },
+          { skuid: 'S2', stocknum: 4 },
+        ],
+      },
+      procedures: { [ORDER_INSERT]: ['O-1', null, ''] },
+    });
+    await tap('#good-buy');
+    await tap('#sp-plus');
+    if (thenPick) await pick('sp-unit', thenPick);
+    await tap('#sp-submit');
+    const warn = document.getElementById('sp-warn') as HTMLElement;
+    expect([warn.hidden, warn.textContent]).toEqual([false, warning]);
+    expect((document.getElementById('sp-panel') as HTMLElement).dataset.open).toBe('true');
+    expect(procedureCalls(world, ORDER_INSERT)).toEqual([]);
+    expect([world.opened, world.alerts]).toEqual([[], []]);
+    // a new choice answers the warning, and a good one goes through
+    await pick('sp-unit', 'S2');
+    expect(warn.hidden).toBe(true);
+    await tap('#sp-plus');
+    await tap('#sp-submit');
+    expect(procedureCalls(world, ORDER_INSERT)).toHaveLength(1);
+  });
+
   it('signed out, "立即购买" asks sign-in with "gm" and buys what was chosen once signed in', async () => {
     const { world, host } = await open({
       userinfo: { weid: weidOf(1) },

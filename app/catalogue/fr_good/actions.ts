@@ -3,7 +3,7 @@
 import { fade } from '../../shell/api/pageServices.ts';
 import { PROCEDURE_ACTION, procedureInfo, sq } from '../../shell/api/recordText.ts';
 import { moveTo } from '../../ui/motion.ts';
-import { chosenQuantity, chosenSkuid, close_box } from './choice.ts';
+import { choiceProblem, chosenQuantity, chosenSkuid, close_box, warnChoice } from './choice.ts';
 import { type GoodPage, memberKeys, outsOf } from './context.ts';
 import { processGwsc, showCart } from './sections.ts';
 
@@ -43,6 +43,13 @@ function signedInFor(page: GoodPage, param: ResumeWord): boolean {
 }
 
 export function _submit(page: GoodPage): void {
+  // a sold-out unit or no quantity is never sent: the panel stays and says why
+  const problem = choiceProblem(page);
+  if (problem !== undefined) {
+    warnChoice(page, problem);
+    return;
+  }
+  warnChoice(page, '');
   close_box(page);
   if (signedInFor(page, 'gm')) _processSubmit(page);
 }

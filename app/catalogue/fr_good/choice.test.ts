@@ -163,7 +163,8 @@ describe('ordinary brands', () => {
       for (let s = 1; s <= 6; s++) part[`size0${s}`] = `${i + 1}-${s}`;
       return part;
     });
-    const sizes = Array.from({ length: 5 }, (_, i) => ({ sizename: `Z${i}`, sizedetail: 'x' }));
+    // the table lists sizes in size order, the units meet them as L, M, S, XL
+    const sizes = ['S', 'M', 'L', 'XL', 'XXL'].map((sizename) => ({ sizename, sizedetail: '175/92A' }));
     await openPanel({ answers: { [MEASURES]: parts, [SIZE_NAMES]: sizes } });
     const labels = document.querySelectorAll<HTMLElement>('.sp-size-choice');
     labels.forEach((label, i) => {
@@ -184,10 +185,28 @@ describe('ordinary brands', () => {
     expect(pop.querySelector<HTMLElement>('.sp-pop-arrow2')?.style.left).toBe('57px');
     await tap(pop.querySelector('.sp-pop-x') as Element);
     expect(pop.hidden).toBe(true);
+    // the third choice is S, whose figures are in the table's first size row
+    await pick('sp-size', 'S_175/92');
+    expect(Array.from(pop.querySelectorAll('tr')[1].children).map((c) => c.textContent)).toEqual([
+      'S',
+      '3-1',
+      '4-1',
+      '5-1',
+      '6-1',
+      '7-1',
+    ]);
+  });
+
+  it('no bubble while the size table has not answered', async () => {
+    // the size table's queries are left unanswered
+    await openPanel();
+    await pick('sp-size', 'M_175/92');
+    expect((document.getElementById('sp-pop') as HTMLElement).hidden).toBe(true);
   });
 
   it('a tap on the size already chosen shows its bubble too, also again after "X"', async () => {
-    await openPanel();
+    const sizes = ['S', 'M', 'L', 'XL', 'XXL'].map((sizename) => ({ sizename, sizedetail: '175/92A' }));
+    await openPanel({ answers: { [MEASURES]: [{ bw: '胸围', size01: '96' }], [SIZE_NAMES]: sizes } });
     const pop = document.getElementById('sp-pop') as HTMLElement;
     const chosen = () => document.querySelector<HTMLElement>('.sp-size-choice:has(input:checked)') as HTMLElement;
     expect(chosen().textContent?.trim()).toBe('L');

@@ -15,6 +15,7 @@ import {
   type UnitRow,
 } from './choiceState.ts';
 import { type GoodPage, QUERY, rowsOf } from './context.ts';
+import { NBSP } from './rules.ts';
 
 export const STOCK = `${QUERY}sp_shoppingcart_stock_query`;
 export const UNITS = `${QUERY}sp_shoppingcart_size_query`;
@@ -108,7 +109,8 @@ export function change(page: GoodPage, key: string, initial = false): void {
   markStock(page.choice, list);
   page.fill('sp-colors', 'temp_colors', list);
   if (list.length > 0) initSptxx(page, list[0]);
-  if (!initial && !page.el('good-cpcm-section').hidden) initPopSpinfo(page, key);
+  // the bubble needs the size table: loaded, and its section shown
+  if (!initial && page.sizeGrid.length > 0 && !page.el('good-cpcm-section').hidden) initPopSpinfo(page, key);
   showSpDialog(page);
 }
 
@@ -139,14 +141,28 @@ export function initPopSpinfo(page: GoodPage, key: string): void {
   const first = labels[0];
   const arrow = tapped && first ? Math.max(0, left(tapped) - (left(first) + 5)) : 0;
   const grid = page.sizeGrid;
+  const name = sizeNameOf(key);
   const pick = (row: string[] | undefined) => BUBBLE_CELLS.map((i) => row?.[i] ?? '');
-  const pop = page.fill('sp-pop', 'temp_pop', [], {
-    arrow,
-    head: pick(grid[0]),
-    name: sizeNameOf(key),
-    cells: pick(index < 0 ? undefined : grid[index + 1]),
-  });
+  // the size choices follow the units' order and the table rows the sizes' order, so the row is found by name
+  const row = grid.find((cells, i) => i > 0 && (cells[0] ?? '').split(NBSP)[0] === name);
+  const pop = page.fill('sp-pop', 'temp_pop', [], { arrow, head: pick(grid[0]), name, cells: pick(row) });
   pop.hidden = false;
+}
+
+/** Why the chosen unit and quantity cannot be confirmed, or nothing. */
+export function choiceProblem(page: GoodPage): string | undefined {
+  const skuid = chosenSkuid(page);
+  if (skuid === undefined) return '请选择颜色尺码';
+  if (page.choice.stock_skuid.get(skuid) === 0) return '该颜色尺码已售罄';
+  if (!(Number(chosenQuantity(page)) >= 1)) return '请选择购买数量';
+  return undefined;
+}
+
+/** The panel's line saying why "确 定" did nothing; an empty text hides it. */
+export function warnChoice(page: GoodPage, message: string): void {
+  const line = page.el('sp-warn');
+  line.textContent = message;
+  line.hidden = message === '';
 }
 
 function left(el: HTMLElement): number {
@@ -193,6 +209,10 @@ function tappedChoice(event: Event): HTMLInputElement | undefined {
 }
 
 export function wireChoice(page: GoodPage, submit: () => void): void {
+  // a new choice or quantity answers the warning
+  page.el('sp-panel').addEventListener('click', (event) => {
+    if ((event.target as Element).closest('input, .sp-step')) warnChoice(page, '');
+  });
   page.el('sp-sizes').addEventListener('click', (event) => {
     const input = tappedChoice(event);
     if (input?.name === 'sp-size') change(page, input.value);

@@ -36,7 +36,7 @@ function scrollToBottom(): void {
 
 const BODY = `<h1 id="heading"></h1><nav id="sorts"><button class="sort active" data-sort="new">最新</button>
 <button class="sort" data-sort="hot">最热</button><button class="sort" data-sort="price">价格<svg id="arrow"></svg></button></nav>
-<main id="goods"></main><div id="spinner"></div><div id="end" hidden>已经到底啦</div>
+<main id="goods"></main><p id="empty" hidden></p><div id="spinner"></div><div id="end" hidden>已经到底啦</div>
 <button id="cart"><span id="cart-count">0</span></button><button id="menu"></button><button id="back"></button>`;
 
 function open(pageParam: Info, world = new FakeWorld()) {
@@ -147,8 +147,19 @@ describe('paging', () => {
     await settle();
     expect($('spinner').hidden).toBe(true);
     expect($('end').hidden).toBe(true);
+    expect([$('empty').hidden, $('empty').textContent]).toEqual([false, '没有找到相关商品']);
     scrollToBottom();
     expect($('end').hidden).toBe(false);
+  });
+
+  it('says nothing was found only while the list is empty', async () => {
+    const { $, pendingList, tap } = open({ classval: 'T恤' });
+    pendingList()[0].respond(envelope([{ goodsid: 1, code: 'A1', style: 'T恤', price: 99 }], { TOTAL: 1 }));
+    await settle();
+    expect($('empty').hidden).toBe(true);
+    tap('最热');
+    // the line stays away while the new sort loads
+    expect($('empty').hidden).toBe(true);
   });
 });
 

@@ -9,6 +9,7 @@ import { cartCount, createSortCycle, listQuery, type Sort, type SortTab, UNKNOWN
 import { templates } from './templates.ts';
 
 export const CART_COUNT = 'sqlKeyBiz.list#cart_listnum_query';
+const EMPTY_LIST = '没有找到相关商品';
 /** Pixels from the end of the list at which the next page is asked for. */
 export const SCROLL_DISTANCE = 30;
 
@@ -17,6 +18,7 @@ export const start: PageStart = ({ host, GbApi }) => {
   const list = doc.getElementById('goods') as HTMLElement;
   const spinner = doc.getElementById('spinner') as HTMLElement;
   const end = doc.getElementById('end') as HTMLElement;
+  const empty = doc.getElementById('empty') as HTMLElement;
   const arrow = doc.getElementById('arrow');
   const { classval, typeval } = host.screen.pageParam;
   const query = listQuery(classval, typeval);
@@ -65,6 +67,9 @@ export const start: PageStart = ({ host, GbApi }) => {
         lazyPictures(holder);
         list.append(...holder.children);
         if (tiles() >= knownTotal) spinner.hidden = true;
+        // a search that finds nothing says so, rather than leaving a blank page
+        empty.textContent = EMPTY_LIST;
+        empty.hidden = !(current_page === 1 && tiles() === 0);
       },
     });
   }
@@ -91,6 +96,7 @@ export const start: PageStart = ({ host, GbApi }) => {
     nextPage = 1;
     loading = false;
     end.hidden = true;
+    empty.hidden = true;
     spinner.hidden = false;
     loadPage();
     scrolling.on();

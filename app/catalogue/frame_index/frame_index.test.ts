@@ -92,7 +92,8 @@ describe('building the home', () => {
       { bannertype: '3', title: '会员服务', homeElements: [element('', { title: '全部分类' })] },
       { bannertype: '6', title: '热门分类', homeElements: [element('classval=T恤', { title: 'T恤' })] },
       { bannertype: '8', homeElements: [element('typeval=1&title=A'), element('typeval=2&title=B')] },
-      { bannertype: '7.5', homeElements: [element('goodsid=1', { vc1: '针织开衫', n1: ' ¥459' })] },
+      // a title of single items is no heading of theirs
+      { bannertype: '7.5', title: '人气单品', homeElements: [element('goodsid=1', { vc1: '针织开衫', n1: ' ¥459' })] },
       {
         bannertype: '9',
         homeElements: [
@@ -105,6 +106,8 @@ describe('building the home', () => {
     expect(headings).toEqual(['会员服务', '热门分类', '专   题', '会员专区']);
     expect([...home.querySelectorAll('.home-caption')].map((c) => c.textContent)).toEqual(['全部分类', 'T恤']);
     expect(home.querySelector('.home-slide-line')?.textContent).toBe('针织开衫 ¥459');
+    // the price stands apart from the name, which alone is cut when the line is too long
+    expect(home.querySelector('.home-slide-value')?.textContent).toBe(' ¥459');
     expect(home.querySelectorAll('.home-grid.cols-2 .home-cell')).toHaveLength(2);
   });
 

@@ -76,12 +76,13 @@ export const templates: Templates = {
 </form>`,
   temp_slider: (f) => {
     const fill = f as Fill;
-    return html`<section class="home-block">${heading(fill.title)}
+    // single items carry no heading: the overlay lines say what they are
+    return html`<section class="home-block">
   <div class="home-slider swiper" data-carousel="slider">
     <div class="swiper-wrapper">${each(
       fill.items,
       (e) => html`<div class="swiper-slide home-slide"${tap(e, fill.bannerType)}>${picture(fill, e.picturl)}
-      <div class="home-slide-line">${e.vc1}<span class="home-slide-value">${e.n1}</span></div></div>`,
+      <div class="home-slide-line"><span class="home-slide-text">${e.vc1}</span><span class="home-slide-value">${e.n1}</span></div></div>`,
     )}</div>
   </div>
 </section>`;

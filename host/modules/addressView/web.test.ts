@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAddressView, parseDistricts } from './web.ts';
 
 const FILE = readFileSync(join(import.meta.dirname, '../../../public/res/district.txt'), 'utf8');
@@ -18,8 +18,10 @@ function picker(text = FILE) {
 }
 
 const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 5; i++) await Promise.resolve();
 };
+// the sheet's style sheet loads before it opens
+const opened = () => vi.waitFor(() => expect(document.querySelector('.av-sheet')).not.toBeNull());
 const names = () => [...document.querySelectorAll('.av-item')].map((b) => b.textContent);
 const tabs = () => [...document.querySelectorAll('.av-tab')].map((b) => b.textContent);
 async function choose(name: string) {
@@ -56,7 +58,7 @@ describe('address picker', () => {
     const { view, loads } = picker();
     view.prepare({ file: 'res/district.txt', color: '#ff0000' });
     const result = view.show();
-    await settle();
+    await opened();
     expect(loads).toEqual(['res/district.txt']);
     expect(document.activeElement?.getAttribute('role')).toBe('dialog');
     await choose('浙江省');
@@ -82,7 +84,7 @@ describe('address picker', () => {
       districtId: '310106',
     });
     void view.show();
-    await settle();
+    await opened();
     expect(tabs()).toEqual(['上海市', '市辖区', '静安区']);
     expect(document.querySelector('.av-item[aria-pressed="true"]')?.textContent).toBe('静安区');
     (document.querySelector('.av-close') as HTMLElement).click();
@@ -90,7 +92,7 @@ describe('address picker', () => {
 
     view.prepare({ file: 'res/district.txt', provinceId: '330000', cityId: '310100', districtId: '310106' });
     void view.show();
-    await settle();
+    await opened();
     expect(tabs()).toEqual(['浙江省', '请选择城市']);
   });
 
@@ -98,7 +100,7 @@ describe('address picker', () => {
     const { view } = picker();
     view.prepare({ file: 'res/district.txt', provinceId: '310000', cityId: '310100', districtId: '310106' });
     const result = view.show();
-    await settle();
+    await opened();
     (document.querySelector('.av-tab[data-level="0"]') as HTMLElement).click();
     await settle();
     await choose('江苏省');
@@ -119,7 +121,7 @@ describe('address picker', () => {
     const { view } = picker();
     view.prepare({ file: 'res/district.txt' });
     const result = view.show();
-    await settle();
+    await opened();
     close();
     expect(await result).toEqual({ status: false, cancelled: true });
     expect(document.activeElement).toBe(opener);

@@ -36,25 +36,6 @@ export function parseDistricts(text: string): DistrictList {
 
 const LEVELS = ['省份', '城市', '区县'] as const;
 
-const STYLE = `
-.av-backdrop { position: fixed; inset: 0; z-index: 950; background: rgba(0,0,0,.45); }
-.av-sheet { position: fixed; left: 0; right: 0; bottom: 0; z-index: 951; display: flex; flex-direction: column;
-  height: 62vh; background: #fff; border-radius: 10px 10px 0 0; font-size: 15px; color: #333; }
-.av-head { display: flex; align-items: center; justify-content: space-between; padding: 0 4px 0 14px; height: 46px;
-  border-bottom: 1px solid #eee; }
-.av-title { margin: 0; font-size: 16px; font-weight: normal; }
-.av-close { min-width: 56px; min-height: 44px; border: 0; background: transparent; color: #666; font: inherit; cursor: pointer; }
-.av-tabs { display: flex; gap: 4px; padding: 0 8px; border-bottom: 1px solid #eee; }
-.av-tab { max-width: 33%; min-height: 44px; padding: 0 8px; border: 0; border-bottom: 2px solid transparent;
-  background: transparent; color: #333; font: inherit; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; cursor: pointer; }
-.av-tab[aria-selected="true"] { border-bottom-color: var(--av-color); }
-.av-list { flex: 1; overflow-y: auto; margin: 0; padding: 0; list-style: none; }
-.av-item { display: block; width: 100%; min-height: 44px; padding: 0 16px; border: 0; background: transparent;
-  color: #333; font: inherit; text-align: left; cursor: pointer; }
-.av-item[aria-pressed="true"] { color: var(--av-color); font-weight: bold; }
-.av-item[aria-pressed="true"]::after { content: " ✓"; }
-`;
-
 export interface PickerEnv {
   doc: Document;
   /** reads the district list file */
@@ -76,6 +57,8 @@ export function createAddressView(env: PickerEnv): AddressViewModule {
   async function show(): Promise<AddressViewResult> {
     if (!options || !list) throw new Error('addressView: prepare() first');
     const o = options;
+    // a style sheet file, not a style element: the pages' content policy allows only files
+    await import('./web.css');
     const districts = await list.catch(() => parseDistricts(''));
     return open(districts, o);
   }
@@ -93,12 +76,6 @@ export function createAddressView(env: PickerEnv): AddressViewModule {
     }
     let level = Math.min(chosen.length, 2);
 
-    if (!doc.getElementById('av-style')) {
-      const style = doc.createElement('style');
-      style.id = 'av-style';
-      style.textContent = STYLE;
-      doc.head.append(style);
-    }
     const before = doc.activeElement as HTMLElement | null;
     const backdrop = doc.createElement('div');
     backdrop.className = 'av-backdrop';

@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import type { ServerSettings } from '../../settings.ts';
 import * as brands from './brands.ts';
 import * as catalogue from './catalogue/index.ts';
+import * as checkout from './checkout.ts';
 import * as goods from './goods/index.ts';
 import * as loyalty from './loyalty.ts';
 import * as memberCentre from './memberCentre.ts';
@@ -26,6 +27,7 @@ export const seedSteps: SeedStep[] = [
   { name: 'goods', seed: goods.seed },
   { name: 'stores', seed: stores.seed },
   { name: 'member centre', seed: memberCentre.seed },
+  { name: 'checkout', seed: checkout.seed },
   { name: 'loyalty', seed: loyalty.seed },
 ];
 
@@ -36,5 +38,7 @@ export function seedDatabase(
 ): void {
   db.transaction(() => {
     for (const step of steps) step.seed(db, createRng(seedOf(step.name)), settings);
+    // the planner's figures of the fresh data: a type list then reads its members, not the brand's whole range
+    db.exec('ANALYZE');
   })();
 }

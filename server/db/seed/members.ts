@@ -4,6 +4,7 @@
 import type Database from 'better-sqlite3';
 import type { ServerSettings } from '../../settings.ts';
 import { ID_ALPHABET, ID_LENGTH, insertMember, insertPerson, type NewMember, secureId } from '../members.ts';
+import { seedScale } from './calendar.ts';
 import type { Rng } from './rng.ts';
 
 export const DEMO_PHONE = '13800138000';
@@ -60,8 +61,27 @@ function brandOf(db: Database.Database, row: number): { weid: string; hash: stri
   return brand;
 }
 
-export function seed(db: Database.Database, rng: Rng, _settings?: ServerSettings): void {
-  for (const person of PEOPLE) {
+/** People added for each step of scale above 1 (load tests), with a record in every brand. */
+const PEOPLE_PER_SCALE = 2;
+
+function loadTestPeople(scale: number): typeof PEOPLE {
+  return Array.from({ length: (scale - 1) * PEOPLE_PER_SCALE }, (_, k) => ({
+    phone: `137${String(k + 1).padStart(8, '0')}`,
+    nickname: `会员${String(k + 1).padStart(5, '0')}`,
+    sex: k % 2 === 0 ? '2' : '1',
+    city: '上海',
+    province: '上海',
+    holdings: [1, 2, 3, 4, 5, 6, 7].map((brandRow) => ({
+      brandRow,
+      weidForm: 'text' as const,
+      discount: '1',
+      levelid: '1',
+    })),
+  }));
+}
+
+export function seed(db: Database.Database, rng: Rng, settings?: ServerSettings): void {
+  for (const person of [...PEOPLE, ...loadTestPeople(seedScale(settings))]) {
     const since = OPENED + rng.int(0, 200) * DAY;
     const personId = insertPerson(db, person.phone, rng.text(ID_LENGTH, ID_ALPHABET), since);
     // the server hands records out in no particular order

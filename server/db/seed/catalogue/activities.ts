@@ -1,6 +1,7 @@
 // The find tab's activities of one brand: campaigns with goods lists,
 // vouchers to collect, notices and liking contests.
 import type Database from 'better-sqlite3';
+import { DAY, dotted, type Season } from '../calendar.ts';
 import type { Rng } from '../rng.ts';
 import { addArt } from './art.ts';
 import { CLASSES } from './classes.ts';
@@ -21,27 +22,31 @@ export function seedBrandActivities(
   rng: Rng,
   brand: { weid: string; name: string },
   profile: BrandProfile,
+  day: number,
+  season: Season,
 ): void {
+  // starts and ends counted in days from the seeding day: some run now, some are to come, some are over
+  const at = (days: number) => dotted(day + days * DAY);
   const type = (n: number) => typeId(profile.row, n);
   const cls = (i: number) => CLASSES[profile.classes[i % profile.classes.length]];
   const list: Activity[] = [
     {
       type: 'act',
       by3: '限时折扣',
-      by4: `typeval=${type(2)}&title=夏日特惠&aid=`,
-      name: '夏日特惠 精选低至6折',
+      by4: `typeval=${type(2)}&title=${season.sale}&aid=`,
+      name: `${season.sale} 精选低至6折`,
       subtitle: '全场精选 限时特惠',
-      start: '2025.06.01',
-      end: '2025.06.30',
+      start: at(-12),
+      end: at(18),
     },
     {
       type: 'act',
       by3: '新品发布',
-      by4: `typeval=${type(1)}&title=春夏新品&aid=`,
-      name: '春夏新品发布',
+      by4: `typeval=${type(1)}&title=${season.wear}新品&aid=`,
+      name: `${season.wear}新品发布`,
       subtitle: profile.motto,
-      start: '2025.05.20',
-      end: '2025.07.20',
+      start: at(-30),
+      end: at(40),
     },
     {
       type: 'act',
@@ -49,8 +54,8 @@ export function seedBrandActivities(
       by4: `typeval=${type(4)}&title=会员专享&aid=`,
       name: '会员日 专享价与双倍积分',
       subtitle: '每月18日',
-      start: '2025.06.18',
-      end: '2025.06.18',
+      start: at(5),
+      end: at(5),
     },
     {
       type: 'act',
@@ -58,8 +63,8 @@ export function seedBrandActivities(
       by4: `classval=${cls(0).codename}&aid=`,
       name: `${cls(0).codename}品类日`,
       subtitle: '人气款式 一站选齐',
-      start: '2025.06.10',
-      end: '2025.06.16',
+      start: at(-3),
+      end: at(3),
     },
     {
       type: 'act',
@@ -67,8 +72,8 @@ export function seedBrandActivities(
       by4: `typeval=${type(5)}&title=通勤系列&aid=`,
       name: '通勤穿搭节',
       subtitle: '周一到周五 每天不重样',
-      start: '2025.06.03',
-      end: '2025.06.23',
+      start: at(-40),
+      end: at(-10),
     },
     {
       type: 'act',
@@ -76,44 +81,44 @@ export function seedBrandActivities(
       by4: `typeval=${type(6)}&title=周末假日&aid=`,
       name: '周末假日市集',
       subtitle: '到店有惊喜',
-      start: '2025.06.21',
-      end: '2025.06.22',
+      start: at(10),
+      end: at(11),
     },
     {
       type: 'acttkt',
       name: '新人礼券 满500减50',
       subtitle: '注册会员即可领取',
-      start: '2025.05.01',
-      end: '2025.05.31',
+      start: at(-20),
+      end: at(40),
     },
-    { type: 'acttkt', name: '生日月礼券', subtitle: '生日当月专享', start: '2025.04.01', end: '2025.04.30' },
-    { type: 'acttkt', name: '门店专享券 满800减100', subtitle: '到店使用', start: '2025.03.08', end: '2025.03.31' },
-    { type: 'des', name: '端午节发货安排', subtitle: '假期订单节后依次发出', start: '2025.05.31', end: '2025.06.02' },
-    { type: 'des', name: '会员积分规则更新', subtitle: '积分有效期说明', start: '2025.05.01', end: '2025.12.31' },
-    { type: 'des', name: '门店营业时间调整', subtitle: '夏季营业时间', start: '2025.06.01', end: '2025.08.31' },
+    { type: 'acttkt', name: '生日月礼券', subtitle: '生日当月专享', start: at(-60), end: at(-30) },
+    { type: 'acttkt', name: '门店专享券 满800减100', subtitle: '到店使用', start: at(-90), end: at(-70) },
+    { type: 'des', name: '节假日发货安排', subtitle: '假期订单节后依次发出', start: at(-1), end: at(9) },
+    { type: 'des', name: '会员积分规则更新', subtitle: '积分有效期说明', start: at(-50), end: at(120) },
+    { type: 'des', name: '门店营业时间调整', subtitle: '换季营业时间', start: at(-200), end: at(-100) },
     {
       type: 'href',
       by4: `classval=${cls(1).codename}&aid=`,
       name: '晒单有礼 点赞赢好礼',
       subtitle: '分享你的穿搭',
-      start: '2025.06.05',
-      end: '2025.07.05',
+      start: at(-15),
+      end: at(15),
     },
     {
       type: 'href',
       by4: `typeval=${type(3)}&title=人气热卖&aid=`,
       name: '人气单品投票',
       subtitle: '选出你的最爱',
-      start: '2025.06.08',
-      end: '2025.06.28',
+      start: at(3),
+      end: at(24),
     },
     {
       type: 'href',
       by4: `classval=${cls(2).codename}&aid=`,
       name: '最美门店评选',
       subtitle: '为你心中的门店点赞',
-      start: '2025.06.12',
-      end: '2025.07.12',
+      start: at(-70),
+      end: at(-20),
     },
   ];
 

@@ -38,7 +38,7 @@ export function addArt(db: Database.Database, art: Art): string {
   return artUrl(Number(result.lastInsertRowid));
 }
 
-/** Goods pictures: drawn from the goods, its colour and its class. */
+/** Goods pictures: drawn from the goods, its colour and its class; view 4 is a tile without captions. */
 export function goodsPictureUrl(goodsId: number, colourNo: string, view: number): string {
   return `/pics/goods/${goodsId}/${colourNo}-${view}.svg`;
 }

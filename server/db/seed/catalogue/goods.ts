@@ -1,17 +1,20 @@
 // Classes, goods types and goods of one brand: codes, names, prices, flags,
 // colours, sizes and pictures.
 import type Database from 'better-sqlite3';
+import { DAY, type Season } from '../calendar.ts';
 import type { Rng } from '../rng.ts';
 import { addArt, goodsPictureUrl } from './art.ts';
 import { CLASSES, COLOURS, SIZES, sizeKindOf } from './classes.ts';
-import { type BrandProfile, TYPES, typeId } from './profiles.ts';
+import { type BrandProfile, classCounts, typeId, typesOf } from './profiles.ts';
 
-const DAY = 86_400_000;
-/** The newest goods came out on this day; older ones before it. */
-export const NEWEST_LISTING = Date.UTC(2025, 5, 20, 2, 0, 0);
 export const PICTURES_PER_COLOUR = 3;
+/** Goods came out over this many days before the seeding day. */
+const LISTING_DAYS = 240;
+/** Goods listed within this many days are new. */
+const NEW_DAYS = 45;
 
-const SEASONS = ['', '2025春夏 ', '经典 ', '轻奢 ', ''];
+/** Words that tell apart goods of one style. */
+const VARIANTS = ['', '经典', '轻盈', '复古', '简约', '设计感', '高级感', '舒适', '百搭', '精选'];
 
 /** A yuan price that ends in 9, as shops price: 452 -> 459. */
 function shopPrice(yuan: number): number {
@@ -30,11 +33,20 @@ export interface SeededGoods {
   firstColourCode: string;
 }
 
+export interface GoodsSeedOptions {
+  /** midnight of the seeding day */
+  day: number;
+  season: Season;
+  /** the catalogue is seeded this many times over */
+  scale: number;
+}
+
 export function seedBrandGoods(
   db: Database.Database,
   rng: Rng,
   brand: { weid: string; name: string },
   profile: BrandProfile,
+  { day, season, scale }: GoodsSeedOptions,
 ): SeededGoods[] {
   const insertClass = db.prepare(
     'INSERT INTO classes (weid, code, codename, garment, sort_no, imgurl) VALUES (?, ?, ?, ?, ?, ?)',
@@ -58,11 +70,11 @@ export function seedBrandGoods(
   });
 
   const insertType = db.prepare('INSERT INTO goods_types (id, weid, name) VALUES (?, ?, ?)');
-  for (const t of TYPES) insertType.run(typeId(profile.row, t.n), brand.weid, t.name);
+  for (const t of typesOf(season)) insertType.run(typeId(profile.row, t.n), brand.weid, t.name);
 
   const insertGoods = db.prepare(
     `INSERT INTO goods (weid, class_id, code, style, name, price, member_price, activity_price, isnew, ishot, sales, listed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'N', 'N', ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 'N', ?, ?)`,
   );
   const insertColour = db.prepare(
     'INSERT INTO goods_colours (goods_id, colour_no, code, colorname, hex, price, sort_no) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -75,19 +87,34 @@ export function seedBrandGoods(
   );
   const insertMember = db.prepare('INSERT INTO goods_type_members (type_id, goods_id) VALUES (?, ?)');
 
-  const seeded: (SeededGoods & { sales: number; listedAt: number })[] = [];
-  const classCount = profile.classes.length;
-  for (let i = 0; i < profile.goodsCount; i++) {
-    const classCode = profile.classes[i % classCount];
+  // the classes take their shares of the goods, dealt round so neighbouring codes differ in class
+  const counts = classCounts(profile.classes.length, profile.goodsCount * scale);
+  const order: { classCode: string; nth: number }[] = [];
+  const dealt = counts.map(() => 0);
+  while (order.length < profile.goodsCount * scale) {
+    profile.classes.forEach((classCode, c) => {
+      if (dealt[c] < counts[c]) order.push({ classCode, nth: dealt[c]++ });
+    });
+  }
+  // every code of a brand as long as its longest, so a colour's code never reads as another goods' code
+  const digits = Math.max(profile.digits, String(101 + (order.length - 1) * 7).length);
+  const seasonWords = ['', `${season.year}${season.wear} `, '经典 ', '轻奢 ', ''];
+  const newSince = day - NEW_DAYS * DAY;
+
+  const seeded: (SeededGoods & { sales: number })[] = [];
+  order.forEach(({ classCode, nth }, i) => {
     const def = CLASSES[classCode];
-    const style = def.styles[Math.floor(i / classCount) % def.styles.length];
-    const code = `${profile.prefix}${def.abbr}${String(101 + i * 7).padStart(profile.digits, '0')}`;
-    const name = `${brand.name} ${rng.pick(SEASONS)}${style}`;
+    const variant = VARIANTS[Math.floor(nth / def.styles.length) % VARIANTS.length];
+    const style = `${variant}${def.styles[nth % def.styles.length]}`;
+    const code = `${profile.prefix}${def.abbr}${String(101 + i * 7).padStart(digits, '0')}`;
+    const name = `${brand.name} ${rng.pick(seasonWords)}${style}`;
     const price = shopPrice(rng.int(def.prices[0], def.prices[1]));
     const memberPrice = rng.chance(0.4) ? shopPrice(price * (0.8 + rng.next() * 0.1) - 10) : null;
     const activityPrice = rng.chance(0.18) ? shopPrice(price * (0.55 + rng.next() * 0.2) - 10) : null;
     const sales = rng.int(0, 3200);
-    const listedAt = NEWEST_LISTING - rng.int(0, 240) * DAY - rng.int(0, DAY - 1);
+    // most goods are of this season; the oldest have sold for months
+    const listedAt = day - rng.int(1, LISTING_DAYS) * DAY + rng.int(9 * 3600, 21 * 3600) * 1000;
+    const isnew = listedAt >= newSince;
     const goodsId = Number(
       insertGoods.run(
         brand.weid,
@@ -98,6 +125,7 @@ export function seedBrandGoods(
         price * 100,
         memberPrice === null || memberPrice >= price ? null : memberPrice * 100,
         activityPrice === null || activityPrice >= price ? null : activityPrice * 100,
+        isnew ? 'Y' : 'N',
         sales,
         listedAt,
       ).lastInsertRowid,
@@ -124,36 +152,19 @@ export function seedBrandGoods(
       insertSize.run(goodsId, s + 1, sizename, detail);
     });
 
+    if (isnew) insertMember.run(typeId(profile.row, 1), goodsId);
     if (activityPrice !== null && activityPrice < price) insertMember.run(typeId(profile.row, 2), goodsId);
     if (memberPrice !== null && memberPrice < price) insertMember.run(typeId(profile.row, 4), goodsId);
     insertMember.run(typeId(profile.row, i % 2 === 0 ? 5 : 6), goodsId);
-    seeded.push({
-      id: goodsId,
-      code,
-      classCode,
-      style,
-      price,
-      isnew: false,
-      ishot: false,
-      firstColourCode,
-      sales,
-      listedAt,
-    });
-  }
+    seeded.push({ id: goodsId, code, classCode, style, price, isnew, ishot: false, firstColourCode, sales });
+  });
 
-  // the newest third is new, the best-selling third is hot
-  const third = Math.ceil(seeded.length / 3);
-  const markNew = db.prepare("UPDATE goods SET isnew = 'Y' WHERE id = ?");
+  // the best-selling quarter is hot
   const markHot = db.prepare("UPDATE goods SET ishot = 'Y' WHERE id = ?");
-  for (const g of [...seeded].sort((a, b) => b.listedAt - a.listedAt).slice(0, third)) {
-    g.isnew = true;
-    markNew.run(g.id);
-    insertMember.run(typeId(profile.row, 1), g.id);
-  }
-  for (const g of [...seeded].sort((a, b) => b.sales - a.sales).slice(0, third)) {
+  for (const g of [...seeded].sort((a, b) => b.sales - a.sales || a.id - b.id).slice(0, Math.ceil(seeded.length / 4))) {
     g.ishot = true;
     markHot.run(g.id);
     insertMember.run(typeId(profile.row, 3), g.id);
   }
-  return seeded.map(({ sales: _s, listedAt: _l, ...g }) => g);
+  return seeded.map(({ sales: _s, ...g }) => g);
 }

@@ -1,6 +1,7 @@
 // The home components of one brand, one of every kind, with links to its
 // classes, types, goods, the other brands and its brand story page.
 import type Database from 'better-sqlite3';
+import type { Season } from '../calendar.ts';
 import type { Rng } from '../rng.ts';
 import { addArt, goodsPictureUrl, logoUrl } from './art.ts';
 import { CLASSES } from './classes.ts';
@@ -36,6 +37,7 @@ export function seedBrandHome(
   goods: SeededGoods[],
   others: { hash: string }[],
   origin: string,
+  season: Season,
 ): void {
   const insertComponent = db.prepare(
     'INSERT INTO home_components (weid, sort_no, bannertype, title) VALUES (?, ?, ?, ?)',
@@ -71,19 +73,20 @@ export function seedBrandHome(
   const newest = goods.filter((g) => g.isnew);
   const hottest = goods.filter((g) => g.ishot);
   const story = storyUrl(origin, brand.hash);
+  const arrivalsName = `${season.wear}新品`;
 
   component('5', '', []);
 
   component('1', '', [
     {
-      picturl: art('banner', 750, 400, '春夏新品', profile.motto, classOf(0).garment),
-      refurl: `typeval=${type(1)}&title=春夏新品`,
-      title: '春夏新品',
+      picturl: art('banner', 750, 400, arrivalsName, profile.motto, classOf(0).garment),
+      refurl: `typeval=${type(1)}&title=${arrivalsName}`,
+      title: arrivalsName,
     },
     {
-      picturl: art('banner', 750, 400, '夏日特惠', '精选好物 低至6折', classOf(1).garment),
-      refurl: `typeval=${type(2)}&title=夏日特惠`,
-      title: '夏日特惠',
+      picturl: art('banner', 750, 400, season.sale, season.saleLine, classOf(1).garment),
+      refurl: `typeval=${type(2)}&title=${season.sale}`,
+      title: season.sale,
     },
     {
       picturl: art('banner', 750, 400, `${classOf(2).codename}专场`, '当季热门 一网打尽', classOf(2).garment),
@@ -131,7 +134,8 @@ export function seedBrandHome(
     '7.5',
     '人气单品',
     hottest.slice(0, 6).map((g) => ({
-      picturl: goodsPictureUrl(g.id, '01', 1),
+      // the overlay line lies over the picture's foot, so the tile has no captions there
+      picturl: goodsPictureUrl(g.id, '01', 4),
       refurl: goodsLink(g),
       vc1: g.style,
       n1: ` ¥${g.price}`,

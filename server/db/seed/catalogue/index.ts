@@ -2,6 +2,7 @@
 // sizes and pictures, the home components and the find tab's activities.
 import type Database from 'better-sqlite3';
 import type { ServerSettings } from '../../../settings.ts';
+import { seasonOf, seedDay, seedScale } from '../calendar.ts';
 import type { Rng } from '../rng.ts';
 import { seedBrandActivities } from './activities.ts';
 import { seedBrandGoods } from './goods.ts';
@@ -24,12 +25,15 @@ export function demoOrigin(settings?: Pick<ServerSettings, 'host' | 'port'>): st
 export function seed(db: Database.Database, rng: Rng, settings?: ServerSettings): void {
   const brands = db.prepare('SELECT row_no, weid, name, hash FROM brands ORDER BY row_no').all() as BrandRow[];
   const origin = demoOrigin(settings);
+  const day = seedDay(settings);
+  const season = seasonOf(day);
+  const scale = seedScale(settings);
   for (const profile of PROFILES) {
     const brand = brands.find((b) => b.row_no === profile.row);
     if (!brand) throw new Error(`brand row ${profile.row} is not seeded`);
-    const goods = seedBrandGoods(db, rng, brand, profile);
+    const goods = seedBrandGoods(db, rng, brand, profile, { day, season, scale });
     const others = brands.filter((b) => b !== brand);
-    seedBrandHome(db, rng, brand, profile, goods, others, origin);
-    seedBrandActivities(db, rng, brand, profile);
+    seedBrandHome(db, rng, brand, profile, goods, others, origin, season);
+    seedBrandActivities(db, rng, brand, profile, day, season);
   }
 }

@@ -1,15 +1,18 @@
 // What makes each demo brand's shop its own: the wear it sells, its classes,
 // its code scheme, its colours and words, and the stores of its activities.
+import type { Season } from '../calendar.ts';
 
 export interface BrandProfile {
   /** row in the brand table, from 1 */
   row: number;
   wear: 'women' | 'men' | 'kids' | 'home';
+  /** the brand's classes, the biggest first: the first three hold most of its goods */
   classes: string[];
   /** start of every style code */
   prefix: string;
   /** digits of the running number in a style code: codes are prefix + abbr + digits */
   digits: number;
+  /** goods of one seed (the whole catalogue at scale 1) */
   goodsCount: number;
   /** background, ink and accent colours of the brand's pictures */
   paper: string;
@@ -28,10 +31,10 @@ export const PROFILES: BrandProfile[] = [
   {
     row: 1,
     wear: 'women',
-    classes: ['DRESS', 'SHIRT', 'TEE', 'SKIRT', 'PANTS', 'KNIT', 'COAT', 'JACKET', 'BAG'],
+    classes: ['DRESS', 'COAT', 'SHIRT', 'KNIT', 'SKIRT', 'PANTS', 'JACKET', 'TEE', 'BAG'],
     prefix: 'A25',
     digits: 4,
-    goodsCount: 72,
+    goodsCount: 260,
     paper: '#f3ede4',
     ink: '#2b2621',
     accent: '#b0895a',
@@ -45,7 +48,7 @@ export const PROFILES: BrandProfile[] = [
     classes: ['SHIRT', 'TEE', 'BLAZER', 'PANTS', 'JEANS', 'KNIT', 'COAT', 'JACKET', 'HOODIE'],
     prefix: 'M25',
     digits: 4,
-    goodsCount: 70,
+    goodsCount: 240,
     paper: '#e9edf1',
     ink: '#1c2633',
     accent: '#2c3e57',
@@ -59,7 +62,7 @@ export const PROFILES: BrandProfile[] = [
     classes: ['TEE', 'HOODIE', 'JEANS', 'SHORTS', 'JACKET', 'DRESS', 'SKIRT', 'HAT', 'BAG'],
     prefix: 'T25',
     digits: 4,
-    goodsCount: 68,
+    goodsCount: 220,
     paper: '#fdf1e7',
     ink: '#33201a',
     accent: '#e0623a',
@@ -73,7 +76,7 @@ export const PROFILES: BrandProfile[] = [
     classes: ['TEE', 'DRESS', 'PANTS', 'JACKET', 'ROMPER', 'HOODIE', 'KNIT', 'SHORTS', 'HAT'],
     prefix: 'P25',
     digits: 4,
-    goodsCount: 66,
+    goodsCount: 200,
     paper: '#fff6d9',
     ink: '#3a2b12',
     accent: '#f2a93b',
@@ -87,7 +90,7 @@ export const PROFILES: BrandProfile[] = [
     classes: ['KNIT', 'COAT', 'DRESS', 'SHIRT', 'SKIRT', 'PANTS', 'SCARF', 'TEE'],
     prefix: 'Q25',
     digits: 4,
-    goodsCount: 64,
+    goodsCount: 200,
     paper: '#eef0ea',
     ink: '#1f2a1d',
     accent: '#5d7255',
@@ -101,7 +104,7 @@ export const PROFILES: BrandProfile[] = [
     classes: ['QIPAO', 'BLAZER', 'SHIRT', 'COAT', 'DRESS', 'PANTS', 'VEST', 'SKIRT'],
     prefix: 'V',
     digits: 4,
-    goodsCount: 64,
+    goodsCount: 180,
     paper: '#f1ebe8',
     ink: '#2e1a1d',
     accent: '#7a2e3a',
@@ -115,7 +118,7 @@ export const PROFILES: BrandProfile[] = [
     classes: ['BEDDING', 'PILLOW', 'TOWEL', 'ROBE', 'LOUNGE', 'BLANKET', 'CUSHION', 'SLIPPER'],
     prefix: 'DM25',
     digits: 5,
-    goodsCount: 64,
+    goodsCount: 200,
     paper: '#f4f1ec',
     ink: '#2d2620',
     accent: '#8a7560',
@@ -130,12 +133,27 @@ export function typeId(row: number, n: number): number {
   return 70000 + (row - 1) * 100 + n;
 }
 
-/** The six goods types every brand runs, by n. */
-export const TYPES: { n: number; name: string }[] = [
-  { n: 1, name: '春夏新品' },
-  { n: 2, name: '夏日特惠' },
-  { n: 3, name: '人气热卖' },
-  { n: 4, name: '会员专享' },
-  { n: 5, name: '通勤系列' },
-  { n: 6, name: '周末假日' },
-];
+/** The six goods types every brand runs, by n, named for the season. */
+export function typesOf(season: Pick<Season, 'wear' | 'sale'>): { n: number; name: string }[] {
+  return [
+    { n: 1, name: `${season.wear}新品` },
+    { n: 2, name: season.sale },
+    { n: 3, name: '人气热卖' },
+    { n: 4, name: '会员专享' },
+    { n: 5, name: '通勤系列' },
+    { n: 6, name: '周末假日' },
+  ];
+}
+
+/** How a brand's goods fall into its classes, as shares in class order. */
+const CLASS_SHARES = [6, 6, 5, 3, 2, 2, 1.5, 1.5, 1];
+
+/** The number of goods of each class, in class order, adding up to count. */
+export function classCounts(classes: number, count: number): number[] {
+  const shares = Array.from({ length: classes }, (_, i) => CLASS_SHARES[i] ?? 1);
+  const sum = shares.reduce((a, b) => a + b, 0);
+  const counts = shares.map((s) => Math.floor((s * count) / sum));
+  let left = count - counts.reduce((a, b) => a + b, 0);
+  for (let i = 0; left > 0; i = (i + 1) % classes, left--) counts[i] += 1;
+  return counts;
+}

@@ -3,6 +3,8 @@
 // goods-information pictures, related goods, evaluations, favourites,
 // shopping guides and the brands' customer-service accounts.
 import type Database from 'better-sqlite3';
+import type { ServerSettings } from '../../../settings.ts';
+import { DAY, seedDay } from '../calendar.ts';
 import { PROFILES } from '../catalogue/profiles.ts';
 import { DEMO_PHONE } from '../members.ts';
 import type { Rng } from '../rng.ts';
@@ -42,15 +44,34 @@ interface Size {
 const VESPER = 6;
 const DOMO = 7;
 const KIDS = 4;
-const DAY = 86_400_000;
-const FIRST_EVALUATION = Date.UTC(2025, 0, 6, 2, 0, 0);
+/** Evaluations and favourites of the last this many days. */
+const EVALUATION_DAYS = 150;
+/** Cart lines the demo member starts with in the first brand. */
+const DEMO_CART_LINES = 2;
+
+// one statement per text for the whole step: the step runs them once per goods
+const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+function prep(db: Database.Database, sql: string): Database.Statement {
+  let known = statements.get(db);
+  if (!known) {
+    known = new Map();
+    statements.set(db, known);
+  }
+  let statement = known.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    known.set(sql, statement);
+  }
+  return statement;
+}
 
 /** A unit's id: its colour's code and the size's place. */
 export function skuidOf(colourCode: string, sizeNo: number): string {
   return `${colourCode}${String(sizeNo).padStart(2, '0')}`;
 }
 
-export function seed(db: Database.Database, rng: Rng): void {
+export function seed(db: Database.Database, rng: Rng, settings?: ServerSettings): void {
+  const day = seedDay(settings);
   const goods = db
     .prepare(
       `SELECT g.id, g.weid, g.code, g.style, g.name, b.row_no, c.garment
@@ -65,7 +86,11 @@ export function seed(db: Database.Database, rng: Rng): void {
     seen.add(g.weid);
   }
   const byBrand = new Map<string, GoodsRow[]>();
-  for (const g of goods) byBrand.set(g.weid, [...(byBrand.get(g.weid) ?? []), g]);
+  for (const g of goods) {
+    const list = byBrand.get(g.weid);
+    if (list) list.push(g);
+    else byBrand.set(g.weid, [g]);
+  }
 
   const unitsOf = new Map<number, { colorname: string; sizename: string }[]>();
   for (const g of goods) {
@@ -75,8 +100,8 @@ export function seed(db: Database.Database, rng: Rng): void {
   }
   seedMeasuringPictures(db, goods);
   for (const list of byBrand.values()) seedRelated(db, rng, list);
-  for (const g of goods) seedEvaluations(db, rng, g, unitsOf.get(g.id) ?? []);
-  seedPeople(db, rng, byBrand);
+  for (const g of goods) seedEvaluations(db, rng, g, unitsOf.get(g.id) ?? [], day);
+  seedPeople(db, rng, byBrand, day);
 }
 
 function seedUnits(
@@ -91,11 +116,12 @@ function seedUnits(
   const sizes = db
     .prepare('SELECT sort_no, sizename, sizedetail FROM goods_sizes WHERE goods_id = ? ORDER BY sort_no')
     .all(g.id) as Size[];
-  const insertUnit = db.prepare(
+  const insertUnit = prep(
+    db,
     `INSERT INTO goods_units (skuid, goods_id, colour_id, size_no, sizename, sizedetail, name, made_to_order, sort_no)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertStock = db.prepare('INSERT INTO unit_stock (skuid, stocknum) VALUES (?, ?)');
+  const insertStock = prep(db, 'INSERT INTO unit_stock (skuid, stocknum) VALUES (?, ?)');
   const units: { colorname: string; sizename: string }[] = [];
   let sort = 0;
   for (const colour of colours) {
@@ -121,8 +147,9 @@ function seedUnits(
 }
 
 function seedSizeTable(db: Database.Database, g: GoodsRow): void {
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM goods_sizes WHERE goods_id = ?').get(g.id) as { n: number }).n;
-  const insert = db.prepare(
+  const count = (prep(db, 'SELECT COUNT(*) AS n FROM goods_sizes WHERE goods_id = ?').get(g.id) as { n: number }).n;
+  const insert = prep(
+    db,
     `INSERT INTO size_measures (goods_id, sort_no, bw, size01, size02, size03, size04, size05, size06)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -133,7 +160,7 @@ function seedSizeTable(db: Database.Database, g: GoodsRow): void {
 }
 
 function seedMeasuringPictures(db: Database.Database, goods: GoodsRow[]): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO measuring_pictures (weid, style, img) VALUES (?, ?, ?)');
+  const insert = prep(db, 'INSERT OR IGNORE INTO measuring_pictures (weid, style, img) VALUES (?, ?, ?)');
   for (const g of goods) {
     const img = measuringPicture(g.garment);
     if (img) insert.run(g.weid, g.style, img);
@@ -141,17 +168,18 @@ function seedMeasuringPictures(db: Database.Database, goods: GoodsRow[]): void {
 }
 
 function seedTexts(db: Database.Database, rng: Rng, g: GoodsRow): void {
-  const addComposition = db.prepare(
+  const addComposition = prep(
+    db,
     'INSERT OR IGNORE INTO compositions (styleid, sort_no, stylogo_remark) VALUES (?, ?, ?)',
   );
-  const addPictures = db.prepare('INSERT INTO info_pictures (goods_id, sort_no, imgurl) VALUES (?, ?, ?)');
+  const addPictures = prep(db, 'INSERT INTO info_pictures (goods_id, sort_no, imgurl) VALUES (?, ?, ?)');
   if (g.row_no === DOMO) {
     // a fabric series: the first 8 characters of the code
     (HOME_COMPOSITIONS[g.garment] ?? []).forEach((line, i) => {
       addComposition.run(g.code.slice(0, 8), i + 1, line);
     });
     const fab = HOME_FAB[g.garment];
-    if (fab) db.prepare('INSERT INTO home_descriptions (goods_id, fab) VALUES (?, ?)').run(g.id, rng.pick(fab));
+    if (fab) prep(db, 'INSERT INTO home_descriptions (goods_id, fab) VALUES (?, ?)').run(g.id, rng.pick(fab));
     addPictures.run(g.id, 1, `${INFO_PICTURES.home};${INFO_PICTURES.care}`);
     addPictures.run(g.id, 2, INFO_PICTURES.service);
     return;
@@ -169,13 +197,19 @@ function seedTexts(db: Database.Database, rng: Rng, g: GoodsRow): void {
 }
 
 function seedRelated(db: Database.Database, rng: Rng, list: GoodsRow[]): void {
-  const insert = db.prepare('INSERT INTO related_goods (goods_id, related_id, sort_no) VALUES (?, ?, ?)');
-  for (const g of list) {
-    const others = rng.shuffle(list.filter((o) => o.id !== g.id)).slice(0, 4);
-    others.forEach((o, i) => {
-      insert.run(g.id, o.id, i + 1);
+  const insert = prep(db, 'INSERT INTO related_goods (goods_id, related_id, sort_no) VALUES (?, ?, ?)');
+  list.forEach((g, i) => {
+    // a few goods were never given any
+    if (list.length < 2 || rng.chance(0.05)) return;
+    const picked = new Set<number>();
+    while (picked.size < Math.min(4, list.length - 1)) {
+      const j = rng.int(0, list.length - 1);
+      if (j !== i) picked.add(j);
+    }
+    [...picked].forEach((j, n) => {
+      insert.run(g.id, list[j].id, n + 1);
     });
-  }
+  });
 }
 
 function seedEvaluations(
@@ -183,9 +217,11 @@ function seedEvaluations(
   rng: Rng,
   g: GoodsRow,
   units: { colorname: string; sizename: string }[],
+  day: number,
 ): void {
   if (units.length === 0 || rng.chance(0.3)) return;
-  const insert = db.prepare(
+  const insert = prep(
+    db,
     `INSERT INTO evaluations (goods_id, username, inputdate, content, colorname, sizename)
      VALUES (?, ?, ?, ?, ?, ?)`,
   );
@@ -193,20 +229,20 @@ function seedEvaluations(
   const count = rng.int(1, 5);
   for (let i = 0; i < count; i++) {
     const unit = rng.pick(units);
-    const at = FIRST_EVALUATION + rng.int(0, 160) * DAY + rng.int(8 * 3600, 22 * 3600) * 1000;
+    const at = day - rng.int(1, EVALUATION_DAYS) * DAY + rng.int(8 * 3600, 22 * 3600) * 1000;
     insert.run(g.id, rng.pick(EVALUATORS), at, rng.pick(texts), unit.colorname, unit.sizename);
   }
 }
 
 const GUIDE_NAMES = ['陈佳怡', '王思远', '李梦琪', '赵一鸣', '周晓彤', '孙浩然', '吴雨桐'];
 
-function seedPeople(db: Database.Database, rng: Rng, byBrand: Map<string, GoodsRow[]>): void {
-  const brands = db.prepare('SELECT row_no, weid FROM brands ORDER BY row_no').all() as {
+function seedPeople(db: Database.Database, rng: Rng, byBrand: Map<string, GoodsRow[]>, day: number): void {
+  const brands = prep(db, 'SELECT row_no, weid FROM brands ORDER BY row_no').all() as {
     row_no: number;
     weid: string;
   }[];
-  const addGuide = db.prepare('INSERT INTO shopping_guides (empid, weid, name, store) VALUES (?, ?, ?, ?)');
-  const addAccount = db.prepare('INSERT INTO service_accounts (weid, appid) VALUES (?, ?)');
+  const addGuide = prep(db, 'INSERT INTO shopping_guides (empid, weid, name, store) VALUES (?, ?, ?, ?)');
+  const addAccount = prep(db, 'INSERT INTO service_accounts (weid, appid) VALUES (?, ?)');
   for (const b of brands) {
     const stores = PROFILES.find((p) => p.row === b.row_no)?.stores ?? [''];
     for (let n = 1; n <= 2; n++) {
@@ -220,12 +256,39 @@ function seedPeople(db: Database.Database, rng: Rng, byBrand: Map<string, GoodsR
        JOIN brands b ON b.weid = m.weid WHERE p.phone = ? AND m.openid <> ''`,
     )
     .all(DEMO_PHONE) as { id: number; row_no: number; weid: string }[];
-  const link = db.prepare('INSERT INTO member_guides (member_id, empid) VALUES (?, ?)');
-  const favourite = db.prepare('INSERT INTO favourites (member_id, goods_id, added_at) VALUES (?, ?, ?)');
+  const link = prep(db, 'INSERT INTO member_guides (member_id, empid) VALUES (?, ?)');
+  const favourite = prep(db, 'INSERT INTO favourites (member_id, goods_id, added_at) VALUES (?, ?, ?)');
+  const counts = prep(db, 'UPDATE members SET cartnum = ?, collectnum = ? WHERE id = ?');
   for (const m of demo) {
     if ([1, 3, 6].includes(m.row_no)) link.run(m.id, `E${m.row_no}001`);
-    // a few favourites, never the brand's first goods (the demo's starting point)
-    const list = (byBrand.get(m.weid) ?? []).slice(1);
-    for (const g of rng.shuffle(list).slice(0, 3)) favourite.run(m.id, g.id, FIRST_EVALUATION + rng.int(0, 150) * DAY);
+    // never the brand's first goods (the demo's starting point)
+    const picks = rng.shuffle((byBrand.get(m.weid) ?? []).slice(1, 200));
+    const favourites = picks.slice(0, 3);
+    for (const g of favourites) favourite.run(m.id, g.id, day - rng.int(1, 60) * DAY);
+    const lines = m.row_no === 1 ? seedCart(db, rng, m.id, picks.slice(3), day) : 0;
+    counts.run(lines, favourites.length, m.id);
   }
+}
+
+/** A few lines in stock, as a member leaves them in the cart; answers how many. */
+function seedCart(db: Database.Database, rng: Rng, memberId: number, goods: GoodsRow[], day: number): number {
+  const unitOf = prep(
+    db,
+    `SELECT u.skuid, u.colour_id FROM goods_units u JOIN unit_stock s ON s.skuid = u.skuid
+     WHERE u.goods_id = ? AND s.stocknum > 2 AND u.made_to_order = 0 ORDER BY u.sort_no`,
+  );
+  const insert = prep(
+    db,
+    'INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  let added = 0;
+  for (const g of goods) {
+    if (added === DEMO_CART_LINES) break;
+    const units = unitOf.all(g.id) as { skuid: string; colour_id: number }[];
+    if (units.length === 0) continue;
+    const unit = rng.pick(units);
+    insert.run(memberId, g.id, unit.colour_id, unit.skuid, added === 0 ? 1 : 2, day - rng.int(1, 10) * DAY);
+    added++;
+  }
+  return added;
 }

@@ -1,0 +1,487 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PROCEDURE_ACTION } from '../call/dispatch.ts';
+import { balanceOf } from '../db/ledger.ts';
+import { PAYMENT_WINDOW_MS } from '../db/orders.ts';
+import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/members.ts';
+import { PAY_PATH } from '../standins/pay.ts';
+import { call, sessionCookieOf, testSettings, testShop } from '../testing.ts';
+import { CART_DEL, CART_UP } from './cart.ts';
+import {
+  ORDER_DELETE,
+  ORDER_SAVE,
+  PAY_RECALL,
+  SAVE_MESSAGES,
+  SELECT_VOUCHERS,
+  SELECT_VOUCHERS_YS,
+} from './checkout.ts';
+import { ORDER_INSERT } from './goodsOrders.ts';
+
+const weids = testSettings().weids;
+const START = Date.UTC(2026, 11, 23, 4, 0, 0);
+let clock = START;
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  clock = START;
+  app = await testShop({ now: () => new Date(clock) });
+});
+afterEach(() => app.close());
+
+const one = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as T;
+const all = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).all(...params) as T[];
+const esc = (v: unknown) => String(v).replace(/[\\']/g, (c) => `\\${c}`);
+
+interface Member {
+  id: number;
+  openid: string;
+  weid: string;
+  unionid: string;
+  phone: string;
+}
+
+function member(phone = DEMO_PHONE, row = 1): Member {
+  return one(
+    `SELECT m.id, m.openid, m.weid, p.unionid, p.phone FROM members m JOIN persons p ON p.id = m.person_id
+     WHERE p.phone = ? AND m.weid = ?`,
+    phone,
+    weids[row - 1],
+  );
+}
+
+async function procedure(m: Member, callname: string, ins: unknown[], outCount = 2) {
+  const info: Record<string, unknown> = { callname, inCount: ins.length, outCount };
+  ins.forEach((v, i) => {
+    info[`inCount${i + 1}`] = v;
+  });
+  const answer = await call(app, PROCEDURE_ACTION, info, { phone: m.phone });
+  return {
+    code: answer.ACTION_RETURN_CODE,
+    message: answer.ACTION_RETURN_MESSAGE,
+    outs: (answer.ACTION_INFO as { RESULT_LIST?: unknown[] }).RESULT_LIST ?? [],
+  };
+}
+
+async function rows(m: Member, key: string, info: Record<string, unknown>) {
+  const answer = await call(
+    app,
+    `sqlKeyBiz.list#${key}`,
+    { rentid: '1', weid: m.weid, openid: m.openid, ...info },
+    { phone: m.phone },
+  );
+  expect(answer.ACTION_RETURN_CODE, answer.ACTION_RETURN_MESSAGE).toBe('000000');
+  return (answer.ACTION_INFO as { RESULT_LIST: Record<string, unknown>[] }).RESULT_LIST;
+}
+
+function stockOf(skuid: string): number {
+  return one<{ stocknum: number }>('SELECT stocknum FROM unit_stock WHERE skuid = ?', skuid).stocknum;
+}
+
+/** A unit of brand row 1 in stock, ordinary or pre-sale, priced with a member price below the list price. */
+function unitOf(presale: 0 | 1, skip = 0): { skuid: string; goods_id: number } {
+  return one(
+    `SELECT u.skuid, u.goods_id FROM goods_units u JOIN unit_stock s ON s.skuid = u.skuid JOIN goods g ON g.id = u.goods_id
+     WHERE g.weid = ? AND g.presale = ? AND s.stocknum >= ? AND (g.presale = 1 OR g.activity_price IS NULL)
+     ORDER BY g.id, u.sort_no LIMIT 1 OFFSET ?`,
+    weids[0],
+    presale,
+    presale ? 1 : 5,
+    skip,
+  );
+}
+
+async function insertOrder(m: Member, items: { goods_id: number; skuid: string; sl: number; cid?: number }[]) {
+  const list = items
+    .map((i) =>
+      i.cid === undefined
+        ? `{'GOODSID':'${i.goods_id}','SKUID':'${esc(i.skuid)}','SL':'${i.sl}'}`
+        : `{'CID':'${i.cid}','GOODSID':'${i.goods_id}','SKUID':'${esc(i.skuid)}','SL':'${i.sl}'}`,
+    )
+    .join(',');
+  const text = `{'RENTID':'1','WEID':'${esc(m.weid)}','OPENID':'${esc(m.openid)}','CHANNEL':'S','OrderItem':[${list}]}`;
+  const answer = await procedure(m, ORDER_INSERT, [text], 3);
+  expect(answer.outs[0], String(answer.outs[2])).toMatch(/^\d+$/);
+  return Number(answer.outs[0]);
+}
+
+function saveTexts(
+  m: Member,
+  orderId: number,
+  price: string,
+  vouNo: string,
+  address = { adname: '林小满', street: "漕溪北路398号'汇智'大厦" },
+) {
+  const lines = all<{ id: number; goods_id: number; skuid: string; sl: number }>(
+    'SELECT id, goods_id, skuid, sl FROM order_lines WHERE order_id = ? ORDER BY sort_no',
+    orderId,
+  );
+  const items = lines
+    .map((l) => `{'ODLID': '${l.id}','GOODSID': '${l.goods_id}', 'SKUID': '${esc(l.skuid)}','SL': '${l.sl}'}`)
+    .join(',');
+  const first = `{ 'RENTID': '1','WEID': '${m.weid}','OPENID': '${m.openid}', 'ID': '${orderId}', 'Page_Check': 'Y','Page_Price': '${price}','CHANNEL': 'S', 'IS_VOUCHER': '${vouNo ? 'Y' : 'N'}','VOU_NO': '${vouNo}', 'IS_USEJF': 'N','USEJF': '0','Order_Up': [${items}]}`;
+  const where = esc(`上海市市辖区徐汇区${address.street}`);
+  const second = `{'ADNAME': '${esc(address.adname)}','ADDRESS': '${where}','ADPHONE':'13800138000', 'C_PROVINCE_ID': '310000','C_CITY_ID':'310100', 'C_DISTRICT_ID': '310104', 'C_ADDRESS': '${where}' }`;
+  return [first, second];
+}
+
+const fen = (yuan: unknown) => Math.round(Number(yuan) * 100);
+
+async function pay(m: Member, tradeNo: string, totalFee: number) {
+  const res = await app.inject({
+    method: 'POST',
+    url: PAY_PATH,
+    payload: { tradeNo, totalFee },
+    headers: { cookie: sessionCookieOf(app, m.phone) },
+  });
+  return { status: res.statusCode, body: res.json() as { ok: boolean; message?: string } };
+}
+
+describe('cart', () => {
+  it("lists the person's cart of the brand named by hash, with the six values and prices of the shop", async () => {
+    const m = member();
+    const list = await rows(m, 'cart_list_query', { unionId: m.unionid, hash: 'aurel' });
+    expect(list.length).toBeGreaterThan(0);
+    for (const row of list) {
+      expect(row).toMatchObject({
+        channel: 'S',
+        goodsid: expect.any(Number),
+        skuid: expect.any(String),
+        sl: expect.any(Number),
+      });
+      expect(String(row.listinfo)).toMatch(/^(会员价|活动价),\d+(\.\d+)?$/);
+    }
+    // another brand of the same person: that brand's record's lines, not these
+    const mirto = member(DEMO_PHONE, 2);
+    const other = await rows(m, 'cart_list_query', { unionId: m.unionid, hash: 'mirto' });
+    const mirtoLines = all<{ id: number }>('SELECT id FROM cart_lines WHERE member_id = ? ORDER BY id', mirto.id);
+    expect(other.map((r) => r.id).sort()).toEqual(mirtoLines.map((r) => r.id).sort());
+    // a unionId that is not the person's gives nothing
+    expect(await rows(m, 'cart_list_query', { unionId: 'someone-else', hash: 'aurel' })).toEqual([]);
+  });
+
+  it('a pre-sale line in the cart is priced at its list price, as its order will be', async () => {
+    const m = member();
+    const unit = unitOf(1);
+    app.db
+      .prepare(
+        'INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at) SELECT ?, goods_id, colour_id, skuid, 1, ? FROM goods_units WHERE skuid = ?',
+      )
+      .run(m.id, clock, unit.skuid);
+    const list = await rows(m, 'cart_list_query', { unionId: m.unionid, hash: 'aurel' });
+    const line = list.find((r) => r.skuid === unit.skuid) as Record<string, unknown>;
+    expect(String(line.listinfo).split(',')[1]).toBe(String(line.price));
+  });
+
+  it('changes a quantity within the stock and refuses more than the stock', async () => {
+    const m = member();
+    const line = one<{ id: number; goods_id: number; skuid: string }>(
+      'SELECT * FROM cart_lines WHERE member_id = ? LIMIT 1',
+      m.id,
+    );
+    const up = (sl: number) =>
+      procedure(m, CART_UP, [
+        `{'RENTID': '1','WEID': '${m.weid}','OPENID': '${m.openid}','CHANNEL': 'S','GOODSID':'${line.goods_id}','SKUID':'${esc(line.skuid)}','SL':'${sl}'}`,
+      ]);
+    expect((await up(2)).code).toBe('000000');
+    expect(one<{ sl: number }>('SELECT sl FROM cart_lines WHERE id = ?', line.id).sl).toBe(2);
+    const stock = stockOf(line.skuid);
+    const refused = await up(stock + 1);
+    expect([refused.code, refused.message]).toEqual(['000003', `库存不足，仅剩${stock}件`]);
+    expect(one<{ sl: number }>('SELECT sl FROM cart_lines WHERE id = ?', line.id).sl).toBe(2);
+  });
+
+  it("deletes the member's own line and refuses another member's", async () => {
+    const m = member();
+    const other = member(SECOND_PHONE);
+    const line = one<{ id: number; skuid: string; sl: number }>(
+      'SELECT * FROM cart_lines WHERE member_id = ? LIMIT 1',
+      m.id,
+    );
+    const del = (who: Member) =>
+      procedure(who, CART_DEL, [
+        `{'RENTID': '1','WEID': '${who.weid}','OPENID': '${who.openid}','CHANNEL': 'S','Cart_Del': [{'CID':'${line.id}','SKUID':'${esc(line.skuid)}','SL':'${line.sl}'}]}`,
+      ]);
+    expect((await del(other)).code).toBe('000003');
+    expect(one('SELECT id FROM cart_lines WHERE id = ?', line.id)).toBeDefined();
+    expect((await del(m)).code).toBe('000000');
+    expect(one('SELECT id FROM cart_lines WHERE id = ?', line.id)).toBeUndefined();
+  });
+});
+
+describe('confirming and paying an order', () => {
+  it('the cart road: order from two cart lines, discount voucher, saved to N with stock taken, paid once with points', async () => {
+    const m = member();
+    const lines = all<{ id: number; goods_id: number; skuid: string; sl: number }>(
+      'SELECT * FROM cart_lines WHERE member_id = ? ORDER BY id',
+      m.id,
+    );
+    expect(lines.length).toBeGreaterThanOrEqual(2);
+    const stockBefore = lines.map((l) => stockOf(l.skuid));
+    const orderId = await insertOrder(
+      m,
+      lines.map((l) => ({ ...l, cid: l.id })),
+    );
+
+    const sub = await rows(m, 'order_sublist_query', { orderid: orderId });
+    expect(sub).toHaveLength(lines.length);
+    // the default address until another is chosen: names joined, region codes kept
+    expect(sub[0]).toMatchObject({
+      adname: '林小满',
+      c_address: '上海市市辖区徐汇区漕溪北路398号汇智大厦1203室',
+      c_province_id: '310000',
+    });
+    const sumFen = sub.reduce((s, r) => s + fen(r.price) * Number(r.sl), 0);
+    const totalFen = sub.reduce((s, r) => s + fen(r.yhprice) * Number(r.sl), 0);
+
+    const picked = await procedure(
+      m,
+      SELECT_VOUCHERS,
+      [{ RENTID: '1', WEID: m.weid, OPENID: m.openid, ORDERID: String(orderId), MXSL: '3', SUMJE: '1' }],
+      3,
+    );
+    const ids = String(picked.outs[0]).split(',');
+    const vouchers = await rows(m, 'voucher_orderlist_query', { OUT_Vouid: ids });
+    expect(vouchers.map((v) => String(v.id))).toEqual(ids);
+    // thresholds above the order total keep those vouchers out
+    for (const v of vouchers) expect(fen(v.jelimit)).toBeLessThanOrEqual(totalFen);
+    const discount = vouchers.find((v) => v.vou_type === 'VOU4' && v.vou_dis === 0.85) as Record<string, unknown>;
+    const shown = Math.floor((sumFen * 8500 + 500_000) / 1_000_000);
+
+    const wrong = await procedure(m, ORDER_SAVE, saveTexts(m, orderId, String(shown + 1), String(discount.id)));
+    expect(wrong.outs).toEqual(['-1', SAVE_MESSAGES.price]);
+    expect(one<{ flag: string }>('SELECT flag FROM orders WHERE id = ?', orderId).flag).toBe('R');
+
+    const saved = await procedure(m, ORDER_SAVE, saveTexts(m, orderId, String(shown), String(discount.id)));
+    expect(saved.outs[0]).toBe('1');
+    const order = one<Record<string, unknown>>('SELECT * FROM orders WHERE id = ?', orderId);
+    expect(order).toMatchObject({
+      flag: 'N',
+      zzje: shown * 100,
+      due_at: START + PAYMENT_WINDOW_MS,
+      c_address: "上海市市辖区徐汇区漕溪北路398号'汇智'大厦",
+    });
+    expect(lines.map((l) => stockOf(l.skuid))).toEqual(stockBefore.map((s, i) => s - lines[i].sl));
+    expect(one<{ state: string }>('SELECT state FROM vouchers WHERE id = ?', discount.id).state).toBe('R');
+    expect(
+      all(
+        'SELECT id FROM cart_lines WHERE id IN (SELECT value FROM json_each(?))',
+        JSON.stringify(lines.map((l) => l.id)),
+      ),
+    ).toEqual([]);
+
+    const due = await rows(m, 'realpayAmtQuery', { id: order.no });
+    expect(due).toEqual([{ zzje: shown, no: order.no }]);
+    const detail = await rows(m, 'order_selectdetail_query', { flag: 'N', orderid: orderId });
+    expect(detail).toHaveLength(lines.length);
+    expect(detail[0]).toMatchObject({
+      no: order.no,
+      flag: 'N',
+      inputdate: START,
+      zzje: shown,
+      address: "上海市市辖区徐汇区漕溪北路398号'汇智'大厦",
+    });
+
+    const points = balanceOf(app.db, m.id, 'points');
+    expect((await pay(m, String(order.no), shown * 100 - 1)).body).toEqual({
+      ok: false,
+      message: '支付金额与订单应付金额不符',
+    });
+    expect(await pay(m, String(order.no), shown * 100)).toEqual({ status: 200, body: { ok: true } });
+    // a second notice of the same trade number changes nothing
+    expect((await pay(m, String(order.no), shown * 100)).body.ok).toBe(true);
+    expect(one<Record<string, unknown>>('SELECT flag, paid_at FROM orders WHERE id = ?', orderId)).toEqual({
+      flag: 'P',
+      paid_at: START,
+    });
+    expect(balanceOf(app.db, m.id, 'points')).toBe(points + shown);
+    expect(one<{ state: string }>('SELECT state FROM vouchers WHERE id = ?', discount.id).state).toBe('U');
+    expect(all('SELECT * FROM payments WHERE order_id = ?', orderId)).toHaveLength(1);
+    // paid: cancelling is refused and nothing is given back
+    const cancel = await procedure(m, ORDER_DELETE, [
+      `{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'${orderId}'}`,
+    ]);
+    expect(cancel.outs).toEqual(['0', '订单已付款，无法取消']);
+  });
+
+  it('caps cash vouchers of a kind at what covers the total, and a zero amount settles on the server', async () => {
+    const m = member();
+    const orderId = await insertOrder(m, [{ ...unitOf(0), sl: 1 }]);
+    const [line] = await rows(m, 'order_sublist_query', { orderid: orderId });
+    const totalFen = fen(line.yhprice);
+    // three vouchers of a rule, each worth half the total: two cover it
+    const half = Math.ceil(totalFen / 2);
+    const add = app.db.prepare(
+      `INSERT INTO vouchers (member_id, weid, vou_type, vouname, amt_acount, ruleid, valid_from, valid_date, created_at)
+       VALUES (?, ?, 'VOU3', '半价券', ?, 'T9', ?, ?, ?)`,
+    );
+    const ids = [1, 2, 3].map((i) =>
+      Number(add.run(m.id, m.weid, half, START - 1, START + 86_400_000, START + i).lastInsertRowid),
+    );
+    const over = await procedure(m, ORDER_SAVE, saveTexts(m, orderId, '0', ids.join(',')));
+    expect(over.outs).toEqual(['-1', SAVE_MESSAGES.voucher]);
+    // a rule's vouchers are one kind: another rule's voucher cannot join them
+    const mixed = one<{ id: number }>(
+      "SELECT id FROM vouchers WHERE member_id = ? AND ruleid = '7' AND state = 'Y' LIMIT 1",
+      m.id,
+    );
+    expect((await procedure(m, ORDER_SAVE, saveTexts(m, orderId, '0', `${ids[0]},${mixed.id}`))).outs[0]).toBe('-1');
+    expect((await procedure(m, ORDER_SAVE, saveTexts(m, orderId, '0', ids.slice(0, 2).join(',')))).outs[0]).toBe('1');
+    const points = balanceOf(app.db, m.id, 'points');
+    const recall = await procedure(m, PAY_RECALL, ['1', m.weid, m.openid, String(orderId), 'A']);
+    expect(recall.outs).toEqual(['1', '支付成功']);
+    expect(one('SELECT flag, zzje FROM orders WHERE id = ?', orderId)).toEqual({ flag: 'P', zzje: 0 });
+    expect(
+      all<{ state: string }>('SELECT state FROM vouchers WHERE id IN (?, ?, ?) ORDER BY id', ...ids).map(
+        (v) => v.state,
+      ),
+    ).toEqual(['U', 'U', 'Y']);
+    expect(balanceOf(app.db, m.id, 'points')).toBe(points);
+  });
+
+  it('settles a zero amount only when nothing is left to pay', async () => {
+    const m = member();
+    const orderId = await insertOrder(m, [{ ...unitOf(0), sl: 1 }]);
+    const [line] = await rows(m, 'order_sublist_query', { orderid: orderId });
+    expect((await procedure(m, ORDER_SAVE, saveTexts(m, orderId, String(line.yhprice), ''))).outs[0]).toBe('1');
+    const recall = await procedure(m, PAY_RECALL, ['1', m.weid, m.openid, String(orderId), 'A']);
+    expect([recall.code, recall.message]).toEqual(['000003', '订单尚有应付金额，请使用微信支付']);
+    expect(one<{ flag: string }>('SELECT flag FROM orders WHERE id = ?', orderId).flag).toBe('N');
+  });
+
+  it('a pre-sale order is numbered YS, priced at list prices and gets its vouchers from the YS procedure only', async () => {
+    const m = member();
+    const unit = unitOf(1);
+    const orderId = await insertOrder(m, [{ ...unit, sl: 1 }]);
+    const [line] = await rows(m, 'order_sublist_query', { orderid: orderId });
+    expect(String(line.no)).toMatch(/^YS\d{14}$/);
+    const nested = [
+      { RENTID: '1', WEID: m.weid, OPENID: m.openid, ORDERID: String(orderId), MXSL: '1', SUMJE: String(line.price) },
+    ];
+    expect((await procedure(m, SELECT_VOUCHERS, nested, 3)).outs[0]).toBeNull();
+    expect((await procedure(m, SELECT_VOUCHERS_YS, nested, 3)).outs[0]).toMatch(/^\d+(,\d+)*$/);
+    const saved = await procedure(m, ORDER_SAVE, saveTexts(m, orderId, String(line.price), ''));
+    expect(saved.outs[0]).toBe('1');
+    expect(one<{ zzje: number }>('SELECT zzje FROM orders WHERE id = ?', orderId).zzje).toBe(fen(line.price));
+  });
+
+  it('refuses to mix pre-sale and ordinary goods in one order', async () => {
+    const m = member();
+    const text = `{'RENTID':'1','WEID':'${m.weid}','OPENID':'${m.openid}','CHANNEL':'S','OrderItem':[${[
+      unitOf(0),
+      unitOf(1),
+    ]
+      .map((u) => `{'GOODSID':'${u.goods_id}','SKUID':'${esc(u.skuid)}','SL':'1'}`)
+      .join(',')}]}`;
+    const answer = await procedure(m, ORDER_INSERT, [text], 3);
+    expect(answer.outs[0]).toBe('');
+    expect(answer.outs[2]).toBe('预售商品需单独下单，请分开结算');
+  });
+
+  it.each([
+    ['quoted', (m: Member, id: number) => `{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'${id}'}`],
+    ['unquoted', (m: Member, id: number) => `{'RENTID':1,'OPENID':${m.openid},'CHANNEL':'S','ORDERID':${id}}`],
+  ])('cancelling in the %s form gives stock and vouchers back and refuses payment after', async (_, form) => {
+    const m = member();
+    const unit = unitOf(0);
+    const before = stockOf(unit.skuid);
+    const orderId = await insertOrder(m, [{ ...unit, sl: 2 }]);
+    const [line] = await rows(m, 'order_sublist_query', { orderid: orderId });
+    const discount = one<{ id: number; vou_dis: string }>(
+      "SELECT id, vou_dis FROM vouchers WHERE member_id = ? AND vou_type = 'VOU4' AND state = 'Y' LIMIT 1",
+      m.id,
+    );
+    const shown = Math.floor(
+      (fen(line.price) * 2 * Math.round(Number(discount.vou_dis) * 10000) + 500_000) / 1_000_000,
+    );
+    expect((await procedure(m, ORDER_SAVE, saveTexts(m, orderId, String(shown), String(discount.id)))).outs[0]).toBe(
+      '1',
+    );
+    expect(stockOf(unit.skuid)).toBe(before - 2);
+    const cancel = await procedure(m, ORDER_DELETE, [form(m, orderId)]);
+    expect(cancel.outs).toEqual(['1', '订单已取消']);
+    expect(stockOf(unit.skuid)).toBe(before);
+    expect(
+      one<{ state: string; order_id: null }>('SELECT state, order_id FROM vouchers WHERE id = ?', discount.id),
+    ).toEqual({ state: 'Y', order_id: null });
+    const no = String(line.no);
+    expect((await pay(m, no, shown * 100)).body).toEqual({ ok: false, message: '订单已取消，无法付款' });
+  });
+
+  it('closes an unpaid order when its 72 hours run out: stock and vouchers back, payment refused', async () => {
+    const m = member();
+    const unit = unitOf(0);
+    const before = stockOf(unit.skuid);
+    const orderId = await insertOrder(m, [{ ...unit, sl: 1 }]);
+    const [line] = await rows(m, 'order_sublist_query', { orderid: orderId });
+    const cash = one<{ id: number; amt_acount: number }>(
+      "SELECT id, amt_acount FROM vouchers WHERE member_id = ? AND ruleid = '7' AND state = 'Y' LIMIT 1",
+      m.id,
+    );
+    const left = Math.max(0, fen(line.yhprice) - cash.amt_acount);
+    expect((await procedure(m, ORDER_SAVE, saveTexts(m, orderId, String(left / 100), String(cash.id)))).outs[0]).toBe(
+      '1',
+    );
+    clock = START + PAYMENT_WINDOW_MS - 1;
+    expect((await rows(m, 'realpayAmtQuery', { id: line.no }))[0].zzje).toBe(left / 100);
+    clock = START + PAYMENT_WINDOW_MS;
+    expect((await pay(m, String(line.no), left)).body).toEqual({
+      ok: false,
+      message: '订单已超时关闭，商品库存已释放，请重新下单',
+    });
+    expect(one('SELECT flag, closed_reason FROM orders WHERE id = ?', orderId)).toEqual({
+      flag: 'C',
+      closed_reason: 'timeout',
+    });
+    expect(stockOf(unit.skuid)).toBe(before);
+    expect(one<{ state: string }>('SELECT state FROM vouchers WHERE id = ?', cash.id).state).toBe('Y');
+  });
+
+  it("refuses paying another person's order and an order that is not saved yet", async () => {
+    const m = member();
+    const orderId = await insertOrder(m, [{ ...unitOf(0), sl: 1 }]);
+    const no = one<{ no: string }>('SELECT no FROM orders WHERE id = ?', orderId).no;
+    expect((await pay(member(SECOND_PHONE), no, 100)).status).toBe(404);
+    expect((await pay(m, no, 100)).body).toEqual({ ok: false, message: '订单尚未提交，请先确认订单' });
+    const anonymous = await app.inject({ method: 'POST', url: PAY_PATH, payload: { tradeNo: no, totalFee: 100 } });
+    expect(anonymous.statusCode).toBe(401);
+  });
+});
+
+describe('addresses and store', () => {
+  it('lists addresses with names in the _id fields and codes in the id fields; sets a default; deletes only its own', async () => {
+    const m = member();
+    const list = await rows(m, 'person_address_query', {});
+    expect(list.length).toBeGreaterThanOrEqual(3);
+    expect(list[0]).toMatchObject({
+      isdefault: 'Y',
+      c_province_id: '上海市',
+      c_provinceid: 310000,
+      c_districtid: 310104,
+    });
+    const next = list[1];
+    expect((await procedure(m, 'WXaddress.update_address', [String(next.id), '1', m.weid, m.openid])).outs).toEqual([
+      '1',
+      '设置成功',
+    ]);
+    expect(all("SELECT id FROM addresses WHERE member_id = ? AND isdefault = 'Y'", m.id)).toEqual([{ id: next.id }]);
+    const other = member(SECOND_PHONE);
+    expect(
+      (await procedure(other, 'WXaddress.delete_address', [String(next.id), '1', other.weid, other.openid])).code,
+    ).toBe('000003');
+    expect((await procedure(m, 'WXaddress.delete_address', [String(next.id), '1', m.weid, m.openid])).outs).toEqual([
+      '1',
+      '删除成功',
+    ]);
+    expect(one('SELECT id FROM addresses WHERE id = ?', next.id)).toBeUndefined();
+  });
+
+  it('names the bound store of the member, and none without one', async () => {
+    const m = member();
+    // the demo member is bound to a seeded store: start from none
+    app.db.prepare('UPDATE members SET kkstore = NULL WHERE id = ?').run(m.id);
+    expect(await rows(m, 'store_list_query', {})).toEqual([]);
+    app.db.prepare("INSERT INTO stores (code, weid, name) VALUES ('SH001', ?, '上海徐汇美罗城店')").run(m.weid);
+    app.db.prepare("UPDATE members SET kkstore = 'SH001' WHERE id = ?").run(m.id);
+    expect((await rows(m, 'store_list_query', {}))[0]).toMatchObject({ name: '上海徐汇美罗城店' });
+  });
+});

@@ -1,0 +1,491 @@
+// Order confirmation and payment: the order's lines, the member's store and
+// usable vouchers, saving the order with its address and voucher, the amount
+// due, settling a zero amount, cancelling, and the order detail rows.
+
+import {
+  afterCashFen,
+  cashCount,
+  discountedFen,
+  isPresale,
+  linePriceFen,
+  orderSums,
+  stateLabel,
+} from '../../app/checkout/orderRules.ts';
+import { toFen, yuan } from '../../app/ui/money.ts';
+import { fromIn, fromNested, fromParams, fromRecord, member } from '../call/access.ts';
+import { memberOf, requireMember, requireRecordMember, text } from '../call/params.ts';
+import { parseSingleQuoted, type RecordObject, type RecordValue } from '../call/recordText.ts';
+import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
+import { colourPicture, memberByOpenid } from '../db/catalogue.ts';
+import { colourById, goodsById, unitBySkuid } from '../db/goods.ts';
+import type { MemberRow } from '../db/members.ts';
+import {
+  closeOrder,
+  closeOverdueOrders,
+  linesOf,
+  type OrderLineRecord,
+  type OrderRecord,
+  orderById,
+  orderByNo,
+  PAYMENT_WINDOW_MS,
+  SETTLE_MESSAGES,
+  settleOrder,
+  takeStock,
+} from '../db/orders.ts';
+import { usableVouchers, type VoucherRecord } from '../db/vouchers.ts';
+import { field, whole } from './goodsOrders.ts';
+
+export const SELECT_VOUCHERS = 'WXORDER.Select_Voucherclick';
+export const SELECT_VOUCHERS_YS = 'WXORDER_YS.Select_Voucherclick';
+export const ORDER_SAVE = 'WXOrder.OrderSave_New';
+export const PAY_RECALL = 'WXPAY.WxPay_Recall';
+export const ORDER_DELETE = 'WXORDER.Order_Delete';
+
+export const SAVE_MESSAGES = {
+  saved: '订单提交成功',
+  notOpen: '订单已提交或已关闭，请到订单列表查看',
+  changed: '订单商品已变更，请重新下单',
+  price: '订单金额有变化，请重新确认订单',
+  voucher: '所选优惠券不可用，请重新选择',
+  address: '请选择收货地址',
+} as const;
+
+function ownOrder(ctx: CallContext, member: MemberRow, id: number | undefined): OrderRecord | undefined {
+  if (id === undefined) return undefined;
+  const order = orderById(ctx.db, id);
+  return order && order.member_id === member.id ? order : undefined;
+}
+
+function orderIdOf(value: unknown): number | undefined {
+  return whole(typeof value === 'number' || typeof value === 'string' ? value : undefined, Number.MAX_SAFE_INTEGER);
+}
+
+function sumsOf(order: OrderRecord, lines: readonly OrderLineRecord[]) {
+  return orderSums(
+    lines.map((l) => ({ channel: order.channel, no: order.no, sl: l.sl, priceFen: l.price, yhpriceFen: l.yhprice })),
+  );
+}
+
+function regionName(ctx: CallContext, code: string): string {
+  return (ctx.db.prepare('SELECT name FROM regions WHERE code = ?').pluck().get(code) as string | undefined) ?? '';
+}
+
+interface ShownAddress {
+  adname: string;
+  adphone: string;
+  c_address: string;
+  c_province_id: string;
+  c_city_id: string;
+  c_district_id: string;
+}
+
+/** The order's own address once chosen, else the member's default (or newest) address. */
+function addressOf(ctx: CallContext, order: OrderRecord): ShownAddress {
+  if (order.adname !== '' || order.c_address !== '') return order;
+  const a = ctx.db
+    .prepare("SELECT * FROM addresses WHERE member_id = ? ORDER BY isdefault = 'Y' DESC, id DESC LIMIT 1")
+    .get(order.member_id) as Record<string, string> | undefined;
+  if (!a) return { adname: '', adphone: '', c_address: '', c_province_id: '', c_city_id: '', c_district_id: '' };
+  return {
+    adname: a.adname,
+    adphone: a.tel_phone,
+    c_address: `${a.province_name}${a.city_name}${a.district_name}${a.receiver_address}`,
+    c_province_id: a.province_code,
+    c_city_id: a.city_code,
+    c_district_id: a.district_code,
+  };
+}
+
+function brandName(ctx: CallContext, weid: string): string {
+  return (ctx.db.prepare('SELECT name FROM brands WHERE weid = ?').pluck().get(weid) as string | undefined) ?? '';
+}
+
+function lineGoods(ctx: CallContext, l: OrderLineRecord) {
+  const goods = goodsById(ctx.db, l.goods_id);
+  const colour = colourById(ctx.db, l.colour_id);
+  const unit = unitBySkuid(ctx.db, l.skuid);
+  return {
+    name: goods?.name ?? '',
+    code: colour?.code ?? '',
+    colorname: colour?.colorname ?? '',
+    sizename: unit?.sizename ?? '',
+    img: colour ? colourPicture(ctx.db, colour.id) : '',
+  };
+}
+
+const num = (fen: number) => Number(yuan(fen));
+
+function subRows(ctx: CallContext, order: OrderRecord): Row[] {
+  const address = addressOf(ctx, order);
+  const pp = brandName(ctx, order.weid);
+  return linesOf(ctx.db, order.id).map((l) => ({
+    no: order.no,
+    odid: l.id,
+    goodsid: l.goods_id,
+    skuid: l.skuid,
+    sl: l.sl,
+    price: num(l.price),
+    yhprice: num(l.yhprice),
+    integral: l.integral,
+    channel: order.channel,
+    n3: order.channel === 'G' && l.integral > 0 ? 1 : 0,
+    pp,
+    ...lineGoods(ctx, l),
+    ...address,
+  }));
+}
+
+/** One row per line, each repeating the order's own fields. */
+function detailRows(ctx: CallContext, order: OrderRecord, member: MemberRow): Row[] {
+  const lines = linesOf(ctx.db, order.id);
+  const address = addressOf(ctx, order);
+  const pp = brandName(ctx, order.weid);
+  const sums = sumsOf(order, lines);
+  const due = order.zzje ?? sums.totalFen;
+  const store = member.kkstore
+    ? (ctx.db.prepare('SELECT name, tel FROM stores WHERE code = ?').get(member.kkstore) as
+        | { name: string; tel: string }
+        | undefined)
+    : undefined;
+  return lines.map((l) => {
+    const goods = lineGoods(ctx, l);
+    return {
+      id: order.id,
+      odid: l.id,
+      goodsid: l.goods_id,
+      skuid: l.skuid,
+      weid: order.weid,
+      rentid: order.rentid,
+      no: order.no,
+      flag: order.flag,
+      inputdate: order.inputdate,
+      adname: address.adname,
+      adphone: address.adphone,
+      address: address.c_address,
+      c_address: address.c_address,
+      sname: regionName(ctx, address.c_province_id),
+      cname: regionName(ctx, address.c_city_id),
+      qname: regionName(ctx, address.c_district_id),
+      pp,
+      hash: member.hash,
+      openid: member.openid,
+      channel: order.channel,
+      goodname: goods.name,
+      code: goods.code,
+      sizename: goods.sizename,
+      colorname: goods.colorname,
+      sl: l.sl,
+      img: goods.img,
+      price: num(l.price),
+      amt_actualprice: num(
+        l.actual_price ??
+          linePriceFen({ channel: order.channel, no: order.no, sl: l.sl, priceFen: l.price, yhpriceFen: l.yhprice }),
+      ),
+      je: num(order.je),
+      amt_actualje: num(order.amt_actualje),
+      zzje: num(due),
+      zk: Number(order.zk),
+      vou_amt: num(order.vou_amt),
+      expressprice: 0,
+      integral: l.integral,
+      pporder: pp,
+      kczt: order.stock_held === 1 ? 'Y' : 'N',
+      lx: isPresale(order.no) ? 'YS' : 'WX',
+      qd: order.channel,
+      sttype: stateLabel(order.flag),
+      orderapply: 'N',
+      refundgoods: 'N',
+      payunit: '元',
+      unit: '件',
+      storename: store?.name ?? '',
+      tel: store?.tel ?? '',
+    };
+  });
+}
+
+// ---- vouchers ----
+
+function nestedRecord(value: unknown): Record<string, unknown> {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Refusal('参数格式错误');
+  return value as Record<string, unknown>;
+}
+
+function selectVouchers(presale: boolean) {
+  return (ctx: CallContext, ins: unknown[]): unknown[] => {
+    const record = nestedRecord(ins[0]);
+    const member = memberOf(ctx, { rentid: record.RENTID, weid: record.WEID, openid: record.OPENID });
+    const order = ownOrder(ctx, member, orderIdOf(record.ORDERID));
+    if (!order) throw new Refusal('订单不存在');
+    if (isPresale(order.no) !== presale) return [null, 0, 0];
+    const sums = sumsOf(order, linesOf(ctx.db, order.id));
+    const usable = usableVouchers(ctx.db, member.id, sums.totalFen, ctx.now().getTime());
+    if (usable.length === 0) return [null, 0, yuan(sums.totalFen)];
+    return [usable.map((v) => String(v.id)).join(','), usable.length, yuan(sums.totalFen)];
+  };
+}
+
+function dateText(ms: number): string {
+  const china = new Date(ms + 8 * 3_600_000);
+  return china.toISOString().slice(0, 10);
+}
+
+function voucherRow(v: VoucherRecord): Row {
+  return {
+    id: v.id,
+    vou_type: v.vou_type,
+    vouname: v.vouname,
+    vou_dis: Number(v.vou_dis),
+    amt_acount: num(v.amt_acount),
+    ruleid: v.ruleid,
+    valid_date: dateText(v.valid_date),
+    jelimit: num(v.jelimit),
+    vousl: v.vousl,
+  };
+}
+
+// ---- saving ----
+
+interface VoucherEffect {
+  zzje: number;
+  ids: number[];
+  /** price per piece after a discount voucher */
+  discount?: string;
+}
+
+/** What the chosen vouchers leave to pay; undefined when the choice is not allowed. */
+function voucherEffect(
+  ctx: CallContext,
+  member: MemberRow,
+  totalFen: number,
+  sumFen: number,
+  vouNo: string,
+): VoucherEffect | undefined {
+  if (vouNo === '') return { zzje: totalFen, ids: [] };
+  const parts = vouNo.split(',');
+  if (parts.length > 200 || parts.some((p) => !/^\d{1,12}$/.test(p.trim()))) return undefined;
+  const ids = parts.map((p) => Number(p.trim()));
+  if (new Set(ids).size !== ids.length) return undefined;
+  const usable = new Map(usableVouchers(ctx.db, member.id, totalFen, ctx.now().getTime()).map((v) => [v.id, v]));
+  const chosen = ids.map((id) => usable.get(id));
+  if (chosen.some((v) => v === undefined)) return undefined;
+  const vouchers = chosen as VoucherRecord[];
+  const first = vouchers[0];
+  if (first.vou_type === 'VOU4') {
+    if (vouchers.length !== 1) return undefined;
+    return { zzje: discountedFen(sumFen, first.vou_dis), ids, discount: first.vou_dis };
+  }
+  if (vouchers.some((v) => v.vou_type !== 'VOU3' || v.ruleid !== first.ruleid)) return undefined;
+  const held = [...usable.values()].filter((v) => v.vou_type === 'VOU3' && v.ruleid === first.ruleid).length;
+  const allowed = cashCount({
+    count: held,
+    priceFen: first.amt_acount,
+    limitFen: first.jelimit,
+    vousl: first.vousl,
+    totalFen,
+  });
+  if (vouchers.length > allowed) return undefined;
+  return { zzje: afterCashFen(totalFen, first.amt_acount, vouchers.length), ids };
+}
+
+function textOf(record: RecordObject, key: string): string {
+  return Object.hasOwn(record, key) ? field(record[key]) : '';
+}
+
+function saveOrder(ctx: CallContext, ins: unknown[]): unknown[] {
+  const record = parseSingleQuoted(ins[0]);
+  const member = requireRecordMember(ctx, record);
+  const addressRecord = parseSingleQuoted(ins[1]);
+  const refuse = (message: string) => ['-1', message];
+  const now = ctx.now().getTime();
+  closeOverdueOrders(ctx.db, now);
+
+  const order = ownOrder(ctx, member, orderIdOf(record.ID as RecordValue));
+  if (!order) throw new Refusal('订单不存在');
+  if (order.flag !== 'R') return refuse(SAVE_MESSAGES.notOpen);
+
+  const lines = linesOf(ctx.db, order.id);
+  const sent = record.Order_Up;
+  if (!Array.isArray(sent) || sent.length !== lines.length) return refuse(SAVE_MESSAGES.changed);
+  for (const [i, entry] of sent.entries()) {
+    const line = lines[i];
+    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new Refusal('参数格式错误');
+    const same =
+      whole(entry.ODLID, Number.MAX_SAFE_INTEGER) === line.id &&
+      whole(entry.GOODSID, Number.MAX_SAFE_INTEGER) === line.goods_id &&
+      field(entry.SKUID) === line.skuid &&
+      whole(entry.SL, Number.MAX_SAFE_INTEGER) === line.sl;
+    if (!same) return refuse(SAVE_MESSAGES.changed);
+  }
+
+  const sums = sumsOf(order, lines);
+  const vouNo = textOf(record, 'IS_VOUCHER') === 'Y' ? textOf(record, 'VOU_NO') : '';
+  const effect = voucherEffect(ctx, member, sums.totalFen, sums.sumFen, vouNo);
+  if (!effect) return refuse(SAVE_MESSAGES.voucher);
+  const pagePrice = textOf(record, 'Page_Price');
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(pagePrice) || toFen(pagePrice) !== effect.zzje) return refuse(SAVE_MESSAGES.price);
+
+  const address = {
+    adname: textOf(addressRecord, 'ADNAME'),
+    adphone: textOf(addressRecord, 'ADPHONE'),
+    c_address: textOf(addressRecord, 'C_ADDRESS') || textOf(addressRecord, 'ADDRESS'),
+    c_province_id: textOf(addressRecord, 'C_PROVINCE_ID'),
+    c_city_id: textOf(addressRecord, 'C_CITY_ID'),
+    c_district_id: textOf(addressRecord, 'C_DISTRICT_ID'),
+  };
+  if (address.adname === '' || address.adphone === '' || address.c_address === '') return refuse(SAVE_MESSAGES.address);
+  if (Object.values(address).some((v) => v.length > 200)) return refuse(SAVE_MESSAGES.address);
+
+  const problem = takeStock(ctx.db, order.id);
+  if (problem) return refuse(problem);
+
+  const reserve = ctx.db.prepare("UPDATE vouchers SET state = 'R', order_id = ? WHERE id = ? AND state = 'Y'");
+  for (const id of effect.ids) reserve.run(order.id, id);
+  const setActual = ctx.db.prepare('UPDATE order_lines SET actual_price = ? WHERE id = ?');
+  for (const l of lines) {
+    const base = linePriceFen({
+      channel: order.channel,
+      no: order.no,
+      sl: l.sl,
+      priceFen: l.price,
+      yhpriceFen: l.yhprice,
+    });
+    setActual.run(effect.discount === undefined ? base : discountedFen(l.price, effect.discount), l.id);
+  }
+  ctx.db
+    .prepare(
+      `UPDATE orders SET flag = 'N', saved_at = ?, due_at = ?, vou_no = ?, vou_amt = ?, zzje = ?,
+       adname = ?, adphone = ?, c_address = ?, c_province_id = ?, c_city_id = ?, c_district_id = ? WHERE id = ?`,
+    )
+    .run(
+      now,
+      order.inputdate + PAYMENT_WINDOW_MS,
+      effect.ids.join(','),
+      sums.totalFen - effect.zzje,
+      effect.zzje,
+      address.adname,
+      address.adphone,
+      address.c_address,
+      address.c_province_id,
+      address.c_city_id,
+      address.c_district_id,
+      order.id,
+    );
+  // the cart lines bought leave the cart
+  ctx.db
+    .prepare(
+      `DELETE FROM cart_lines WHERE member_id = ? AND id IN
+       (SELECT cart_line_id FROM order_lines WHERE order_id = ? AND cart_line_id IS NOT NULL)`,
+    )
+    .run(member.id, order.id);
+  return ['1', SAVE_MESSAGES.saved];
+}
+
+// ---- paying and cancelling ----
+
+function payRecall(ctx: CallContext, ins: unknown[]): unknown[] {
+  const member = memberOf(ctx, { rentid: ins[0], weid: ins[1], openid: ins[2] });
+  const order = ownOrder(ctx, member, orderIdOf(ins[3]));
+  if (!order) throw new Refusal(SETTLE_MESSAGES.noOrder);
+  if (order.flag === 'N' && order.zzje !== 0) throw new Refusal('订单尚有应付金额，请使用微信支付');
+  const settled = settleOrder(
+    ctx.db,
+    { orderId: order.id, tradeNo: order.no, totalFee: 0, way: 'voucher' },
+    ctx.now().getTime(),
+  );
+  if (!settled.ok) throw new Refusal(settled.message);
+  return ['1', '支付成功'];
+}
+
+/** Order_Delete's record, quoted ({'RENTID':'1',…}) or with its values bare ({'RENTID':1,'OPENID':o…,…}). */
+export function orderDeleteRecord(value: unknown): { rentid: string; openid: string; orderid: string } {
+  if (typeof value !== 'string' || value.length > 1000) throw new Refusal('参数格式错误');
+  try {
+    const r = parseSingleQuoted(value);
+    return { rentid: textOf(r, 'RENTID'), openid: textOf(r, 'OPENID'), orderid: textOf(r, 'ORDERID') };
+  } catch {
+    const bare =
+      /^\s*\{\s*'RENTID'\s*:\s*(\d{1,9})\s*,\s*'OPENID'\s*:\s*([A-Za-z0-9_-]{1,64})\s*,\s*'CHANNEL'\s*:\s*'S'\s*,\s*'ORDERID'\s*:\s*(\d{1,15})\s*\}\s*$/.exec(
+        value,
+      );
+    if (!bare) throw new Refusal('参数格式错误');
+    return { rentid: bare[1], openid: bare[2], orderid: bare[3] };
+  }
+}
+
+function deleteOrder(ctx: CallContext, ins: unknown[]): unknown[] {
+  const r = orderDeleteRecord(ins[0]);
+  const member = memberByOpenid(ctx.db, r.openid);
+  if (!member || String(member.rentid) !== r.rentid) throw new Refusal('请先登录');
+  const order = ownOrder(ctx, member, orderIdOf(r.orderid));
+  if (!order) throw new Refusal(SETTLE_MESSAGES.noOrder);
+  const now = ctx.now().getTime();
+  closeOverdueOrders(ctx.db, now);
+  if (closeOrder(ctx.db, order.id, 'cancel', now)) return ['1', '订单已取消'];
+  const after = orderById(ctx.db, order.id) as OrderRecord;
+  return ['0', after.flag === 'C' ? '订单已关闭' : '订单已付款，无法取消'];
+}
+
+export function register(r: Registry): void {
+  r.query('order_sublist_query', member(fromParams('openid')), (ctx) => {
+    const m = requireMember(ctx);
+    closeOverdueOrders(ctx.db, ctx.now().getTime());
+    const order = ownOrder(ctx, m, orderIdOf(ctx.info.orderid));
+    return order ? subRows(ctx, order) : [];
+  });
+
+  r.query('store_list_query', member(fromParams('openid')), (ctx) => {
+    const m = requireMember(ctx);
+    if (!m.kkstore) return [];
+    return ctx.db
+      .prepare('SELECT id, code, name, address, tel FROM stores WHERE code = ? AND weid = ?')
+      .all(m.kkstore, m.weid) as Row[];
+  });
+
+  r.procedure(SELECT_VOUCHERS, member(fromNested(0)), selectVouchers(false));
+  r.procedure(SELECT_VOUCHERS_YS, member(fromNested(0)), selectVouchers(true));
+
+  r.query('voucher_orderlist_query', member(fromParams('openid')), (ctx) => {
+    const m = requireMember(ctx);
+    const list = ctx.info.OUT_Vouid;
+    const ids = (Array.isArray(list) ? list : [list])
+      .slice(0, 200)
+      .map((v) => text({ v }, 'v'))
+      .filter((v) => /^\d{1,12}$/.test(v))
+      .map(Number);
+    if (ids.length === 0) return [];
+    const rows = ctx.db
+      .prepare(
+        `SELECT * FROM vouchers WHERE member_id = ? AND state = 'Y' AND id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+      )
+      .all(m.id, JSON.stringify(ids)) as VoucherRecord[];
+    return rows.map(voucherRow);
+  });
+
+  r.procedure(ORDER_SAVE, member(fromRecord(0)), saveOrder);
+
+  // any selector letter answers the member's lines of that order
+  r.query('order_selectdetail_query', member(fromParams('openid')), (ctx) => {
+    const m = requireMember(ctx);
+    closeOverdueOrders(ctx.db, ctx.now().getTime());
+    const order = ownOrder(ctx, m, orderIdOf(ctx.info.orderid));
+    return order ? detailRows(ctx, order, m) : [];
+  });
+
+  r.query('realpayAmtQuery', member(fromParams('openid')), (ctx) => {
+    const m = requireMember(ctx);
+    closeOverdueOrders(ctx.db, ctx.now().getTime());
+    const order = orderByNo(ctx.db, text(ctx.info, 'id'));
+    if (!order || order.member_id !== m.id || order.flag === 'R') return [];
+    if (order.flag === 'C')
+      throw new Refusal(order.closed_reason === 'timeout' ? SETTLE_MESSAGES.timedOut : SETTLE_MESSAGES.cancelled);
+    if (order.flag !== 'N') throw new Refusal(SETTLE_MESSAGES.paid);
+    return [{ zzje: num(order.zzje ?? 0), no: order.no }];
+  });
+
+  r.procedure(PAY_RECALL, member(fromIn(2)), payRecall);
+  r.procedure(
+    ORDER_DELETE,
+    member((_info, ins) => [orderDeleteRecord(ins[0]).openid]),
+    deleteOrder,
+  );
+}

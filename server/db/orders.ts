@@ -1,0 +1,173 @@
+// An order's road after it is created: saved (N) with its pieces taken out of
+// stock and its vouchers reserved, then paid (P) once, or closed (C) by the
+// member or when its payment window runs out, which gives both back.
+import type Database from 'better-sqlite3';
+import { move } from './ledger.ts';
+
+/** How long a saved order waits for its payment: 72 hours from when it was placed. */
+export const PAYMENT_WINDOW_MS = 259_200_000;
+
+export interface OrderRecord {
+  id: number;
+  no: string;
+  member_id: number;
+  weid: string;
+  rentid: number;
+  flag: string;
+  channel: string;
+  inputdate: number;
+  zk: string;
+  je: number;
+  amt_actualje: number;
+  adname: string;
+  adphone: string;
+  c_address: string;
+  c_province_id: string;
+  c_city_id: string;
+  c_district_id: string;
+  saved_at: number | null;
+  due_at: number | null;
+  paid_at: number | null;
+  closed_at: number | null;
+  closed_reason: string | null;
+  vou_no: string;
+  vou_amt: number;
+  zzje: number | null;
+  stock_held: number;
+}
+
+export interface OrderLineRecord {
+  id: number;
+  order_id: number;
+  goods_id: number;
+  colour_id: number;
+  skuid: string;
+  sl: number;
+  price: number;
+  yhprice: number;
+  cart_line_id: number | null;
+  sort_no: number;
+  actual_price: number | null;
+  integral: number;
+}
+
+export function orderById(db: Database.Database, id: number): OrderRecord | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRecord | undefined;
+}
+
+export function orderByNo(db: Database.Database, no: string): OrderRecord | undefined {
+  return db.prepare('SELECT * FROM orders WHERE no = ?').get(no) as OrderRecord | undefined;
+}
+
+export function linesOf(db: Database.Database, orderId: number): OrderLineRecord[] {
+  return db
+    .prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY sort_no, id')
+    .all(orderId) as OrderLineRecord[];
+}
+
+/** Why the pieces cannot be had, or nothing when they were taken out of stock. */
+export function takeStock(db: Database.Database, orderId: number): string | undefined {
+  const lines = linesOf(db, orderId);
+  const wanted = new Map<string, number>();
+  for (const l of lines) wanted.set(l.skuid, (wanted.get(l.skuid) ?? 0) + l.sl);
+  for (const [skuid, sl] of wanted) {
+    const unit = db
+      .prepare(
+        `SELECT u.made_to_order, s.stocknum, g.name, c.colorname, u.sizename FROM goods_units u
+         JOIN goods g ON g.id = u.goods_id JOIN goods_colours c ON c.id = u.colour_id
+         LEFT JOIN unit_stock s ON s.skuid = u.skuid WHERE u.skuid = ?`,
+      )
+      .get(skuid) as
+      | { made_to_order: number; stocknum: number | null; name: string; colorname: string; sizename: string }
+      | undefined;
+    if (!unit) return '所选商品不存在或已下架，请重新选择';
+    const available = unit.stocknum ?? (unit.made_to_order === 1 ? Number.POSITIVE_INFINITY : 0);
+    if (sl > available) {
+      const what = `${unit.name}（${unit.colorname} ${unit.sizename}）`;
+      return available <= 0 ? `${what}已售罄` : `${what}库存不足，仅剩${available}件`;
+    }
+  }
+  const take = db.prepare('UPDATE unit_stock SET stocknum = stocknum - ? WHERE skuid = ?');
+  for (const [skuid, sl] of wanted) take.run(sl, skuid);
+  db.prepare('UPDATE orders SET stock_held = 1 WHERE id = ?').run(orderId);
+  return undefined;
+}
+
+function giveBackStock(db: Database.Database, orderId: number): void {
+  const held = db.prepare('SELECT stock_held FROM orders WHERE id = ?').pluck().get(orderId);
+  if (held !== 1) return;
+  const give = db.prepare('UPDATE unit_stock SET stocknum = stocknum + ? WHERE skuid = ?');
+  for (const l of linesOf(db, orderId)) give.run(l.sl, l.skuid);
+  db.prepare('UPDATE orders SET stock_held = 0 WHERE id = ?').run(orderId);
+}
+
+/** Closes an unpaid order (R or N): its pieces go back to stock and its vouchers back to the member. */
+export function closeOrder(db: Database.Database, orderId: number, reason: 'cancel' | 'timeout', now: number): boolean {
+  const order = orderById(db, orderId);
+  if (!order || (order.flag !== 'R' && order.flag !== 'N')) return false;
+  giveBackStock(db, orderId);
+  db.prepare("UPDATE vouchers SET state = 'Y', order_id = NULL WHERE order_id = ? AND state = 'R'").run(orderId);
+  db.prepare("UPDATE orders SET flag = 'C', closed_at = ?, closed_reason = ? WHERE id = ?").run(now, reason, orderId);
+  return true;
+}
+
+/** Closes every saved order whose payment window has run out; returns how many. */
+export function closeOverdueOrders(db: Database.Database, now: number): number {
+  const due = db.prepare("SELECT id FROM orders WHERE flag = 'N' AND due_at <= ?").pluck().all(now) as number[];
+  const close = db.transaction((id: number) => closeOrder(db, id, 'timeout', now));
+  for (const id of due) close(id);
+  return due.length;
+}
+
+export type Settled = { ok: true; repeated: boolean } | { ok: false; message: string };
+
+export const SETTLE_MESSAGES = {
+  noOrder: '订单不存在',
+  paid: '订单已付款，请勿重复支付',
+  cancelled: '订单已取消，无法付款',
+  timedOut: '订单已超时关闭，商品库存已释放，请重新下单',
+  notSaved: '订单尚未提交，请先确认订单',
+  amount: '支付金额与订单应付金额不符',
+  otherOrder: '交易号已用于其他订单',
+} as const;
+
+/**
+ * Settles a saved order once per trade number: N -> P, its vouchers used,
+ * and points equal to the whole yuan paid credited to the member.
+ */
+export function settleOrder(
+  db: Database.Database,
+  payment: { orderId: number; tradeNo: string; totalFee: number; way: 'wxpay' | 'voucher' },
+  now: number,
+): Settled {
+  const before = db.prepare('SELECT order_id FROM payments WHERE trade_no = ?').pluck().get(payment.tradeNo);
+  if (before !== undefined) {
+    return before === payment.orderId
+      ? { ok: true, repeated: true }
+      : { ok: false, message: SETTLE_MESSAGES.otherOrder };
+  }
+  closeOverdueOrders(db, now);
+  const order = orderById(db, payment.orderId);
+  if (!order) return { ok: false, message: SETTLE_MESSAGES.noOrder };
+  if (order.flag === 'C')
+    return {
+      ok: false,
+      message: order.closed_reason === 'timeout' ? SETTLE_MESSAGES.timedOut : SETTLE_MESSAGES.cancelled,
+    };
+  if (order.flag === 'R') return { ok: false, message: SETTLE_MESSAGES.notSaved };
+  if (order.flag !== 'N') return { ok: false, message: SETTLE_MESSAGES.paid };
+  if (!Number.isSafeInteger(payment.totalFee) || payment.totalFee !== order.zzje)
+    return { ok: false, message: SETTLE_MESSAGES.amount };
+  db.prepare('INSERT INTO payments (trade_no, order_id, total_fee, way, paid_at) VALUES (?, ?, ?, ?, ?)').run(
+    payment.tradeNo,
+    order.id,
+    payment.totalFee,
+    payment.way,
+    now,
+  );
+  db.prepare("UPDATE orders SET flag = 'P', paid_at = ?, stock_held = 0 WHERE id = ?").run(now, order.id);
+  db.prepare("UPDATE vouchers SET state = 'U' WHERE order_id = ? AND state = 'R'").run(order.id);
+  const points = Math.floor(payment.totalFee / 100);
+  if (points > 0) move(db, order.member_id, 'points', points, `订单${order.no}消费赠送积分`, now, order.id);
+  return { ok: true, repeated: false };
+}

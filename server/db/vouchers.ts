@@ -1,0 +1,107 @@
+// Vouchers of a member record: which ones an order may use, and the welcome
+// set every new member gets.
+import type Database from 'better-sqlite3';
+
+export const DAY_MS = 86_400_000;
+
+export interface VoucherRecord {
+  id: number;
+  member_id: number;
+  weid: string;
+  vou_type: 'VOU3' | 'VOU4';
+  vouname: string;
+  vou_dis: string;
+  amt_acount: number;
+  jelimit: number;
+  vousl: number;
+  ruleid: string;
+  valid_from: number;
+  valid_date: number;
+  state: string;
+  order_id: number | null;
+  source: string;
+  created_at: number;
+}
+
+/** The member's vouchers an order of this total may use: usable, in their dates, threshold reached. */
+export function usableVouchers(
+  db: Database.Database,
+  memberId: number,
+  totalFen: number,
+  now: number,
+): VoucherRecord[] {
+  return db
+    .prepare(
+      `SELECT * FROM vouchers WHERE member_id = ? AND state = 'Y' AND valid_from <= ? AND valid_date >= ?
+       AND jelimit <= ? ORDER BY id`,
+    )
+    .all(memberId, now, now, totalFen) as VoucherRecord[];
+}
+
+export interface VoucherSpec {
+  vou_type: 'VOU3' | 'VOU4';
+  vouname: string;
+  vou_dis?: string;
+  /** fen */
+  amt_acount?: number;
+  jelimit?: number;
+  vousl?: number;
+  ruleid: string;
+  /** how many of it */
+  pieces?: number;
+  /** valid for this many days from the start */
+  days: number;
+  state?: 'Y' | 'U' | 'E';
+}
+
+export function grantVouchers(
+  db: Database.Database,
+  member: { id: number; weid: string },
+  specs: readonly VoucherSpec[],
+  from: number,
+  source: string,
+): void {
+  const insert = db.prepare(
+    `INSERT INTO vouchers (member_id, weid, vou_type, vouname, vou_dis, amt_acount, jelimit, vousl, ruleid,
+       valid_from, valid_date, state, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const s of specs) {
+    for (let n = 0; n < (s.pieces ?? 1); n++) {
+      insert.run(
+        member.id,
+        member.weid,
+        s.vou_type,
+        s.vouname,
+        s.vou_dis ?? '1',
+        s.amt_acount ?? 0,
+        s.jelimit ?? 0,
+        s.vousl ?? 0,
+        s.ruleid,
+        from,
+        from + s.days * DAY_MS - 1,
+        s.state ?? 'Y',
+        source,
+        from,
+      );
+    }
+  }
+}
+
+/** What every newly opened member record gets: one discount voucher and two kinds of cash vouchers. */
+export const WELCOME_SET: readonly VoucherSpec[] = [
+  { vou_type: 'VOU4', vouname: '新人专享9折券', vou_dis: '0.9', ruleid: '101', days: 30 },
+  { vou_type: 'VOU3', vouname: '新人50元现金券', amt_acount: 5000, jelimit: 30000, ruleid: '102', pieces: 2, days: 30 },
+  {
+    vou_type: 'VOU3',
+    vouname: '新人100元现金券',
+    amt_acount: 10000,
+    jelimit: 80000,
+    vousl: 1,
+    ruleid: '103',
+    days: 30,
+  },
+];
+
+export function grantWelcomeVouchers(db: Database.Database, member: { id: number; weid: string }, now: number): void {
+  grantVouchers(db, member, WELCOME_SET, now, 'welcome');
+}
