@@ -95,8 +95,8 @@ test('the typical road: buy now, a cash voucher and another address, settle, pay
   const confirm = await screen(page, 'orderconfirm');
   await expect(confirm.locator('.co-line')).toHaveCount(1);
   const total = Number((await confirm.locator('#oc-total').textContent())?.replace('¥', ''));
-  // the demo member is bound to a store of the brand
-  await expect(confirm.locator('#oc-store-name')).toHaveText(/店$/);
+  // the demo member's seeded service store
+  await expect(confirm.locator('#oc-store-name')).toHaveText('上海·静安嘉里中心店');
 
   // one cash kind comes as a switch, several as a sheet, as the goods' price reaches the thresholds
   await expect(confirm.locator('#oc-vou-cash .co-box-line')).toBeVisible();

@@ -14,9 +14,12 @@ import * as memberChildren from './memberChildren.ts';
 import * as memberProfile from './memberProfile.ts';
 import * as memberStores from './memberStores.ts';
 import * as members from './members.ts';
+import * as messages from './messages.ts';
 import * as orders from './orders.ts';
+import * as points from './points.ts';
 import * as regions from './regions.ts';
 import * as signin from './signin.ts';
+import * as vouchers from './vouchers.ts';
 
 export const areas: readonly AreaModule[] = [
   members,
@@ -27,6 +30,9 @@ export const areas: readonly AreaModule[] = [
   goodsList,
   goodsPage,
   goodsOrders,
+  points,
+  vouchers,
+  messages,
   memberProfile,
   memberChildren,
   memberAddresses,

@@ -47,6 +47,11 @@ function aUnit(): { goods_id: number; skuid: string } {
     .get(AUREL) as { goods_id: number; skuid: string };
 }
 
+/** A gift of brand row 1, for the points order. */
+function aGift(): number {
+  return app.db.prepare('SELECT id FROM gifts WHERE weid = ? ORDER BY sort_no LIMIT 1').pluck().get(AUREL) as number;
+}
+
 // Every member action, keyed as the registry files it, with a request its own member may send.
 const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
   'query:person_find_query': (m) => list('person_find_query', { openid: m.openid, weid: m.weid, pageindex: 1 }),
@@ -84,6 +89,27 @@ const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
   'procedure:WXaddress.insert_collect': (m) =>
     procedure('WXaddress.insert_collect', 1, m.weid, m.openid, aUnit().goods_id),
   'procedure:Employee.get_employee_empid': (m) => procedure('Employee.get_employee_empid', m.openid, m.weid),
+  'query:QueryDataISALL': (m) => list('QueryDataISALL', { weid: m.weid, openid: m.openid }),
+  'query:integral_waterlist_query': (m) => list('integral_waterlist_query', { weid: m.weid, openid: m.openid }),
+  'procedure:newactivity.R$SendVou_SC': (m) => procedure('newactivity.R$SendVou_SC', m.openid, 706, 1),
+  'procedure:WX_GIFT.SP_INSERT_GIFTORDER': (m) =>
+    procedure(
+      'WX_GIFT.SP_INSERT_GIFTORDER',
+      `{"RENTID":"1","WEID":"${m.weid}","OPENID":"${m.openid}","CHANNEL":"G","OrderItem": [{"CID":" ","GOODSID":"${aGift()}","SL":"1"}]}`,
+    ),
+  'query:voucher_voulist_query': (m) => list('voucher_voulist_query', { unionid: '', weid: m.weid, openid: m.openid }),
+  'query:voucher_voudetailslist_query': (m) =>
+    list('voucher_voudetailslist_query', { id: 1, weid: m.weid, openid: m.openid }),
+  'query:voucher_vougivelist_query': (m) =>
+    list('voucher_vougivelist_query', { id: 1, weid: m.weid, openid: m.openid }),
+  'query:return_activityaddress': (m) =>
+    list('return_activityaddress', { hykh: 'NV1', weid: m.weid, openid: m.openid }),
+  'query:store_userable_query': (m) =>
+    list('store_userable_query', { vouchers_no: 'NV1', weid: m.weid, openid: m.openid }),
+  'query:store_id_query': (m) => list('store_id_query', { vouchers_no: 'NV1', weid: m.weid, openid: m.openid }),
+  'query:MessageTaskquery': (m) => list('MessageTaskquery', { weid: m.weid, openid: m.openid, messagetype: '2' }),
+  'query:MessageInfoqueryHPZT': (m) => list('MessageInfoqueryHPZT', { weid: m.weid, openid: m.openid }),
+  'query:MessageInfoqueryHYXX': (m) => list('MessageInfoqueryHYXX', { weid: m.weid, openid: m.openid }),
   'action:beanBiz.sendMSM#set': (m) => ({
     name: 'beanBiz.sendMSM#set',
     // a visitor's sign-in code and a member's binding code go to different phones, so neither waits for the other

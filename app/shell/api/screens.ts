@@ -27,16 +27,20 @@ export interface ScreenApi {
   tabNeedsReload(index: number): boolean;
 }
 
+/** Opens a frame the full size of the current one. */
+export function openFullFrame(host: Host, name: string, url: string, pageParam: Params = {}): void {
+  host.openFrame({
+    name,
+    url,
+    pageParam,
+    rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+    vScrollBarEnabled: false,
+    bounces: false,
+  });
+}
+
 export function createScreenApi(host: Host, isSignedIn: () => boolean): ScreenApi {
-  const fullFrame = (name: string, url: string, pageParam: Params) =>
-    host.openFrame({
-      name,
-      url,
-      pageParam,
-      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
-      vScrollBarEnabled: false,
-      bounces: false,
-    });
+  const fullFrame = (name: string, url: string, pageParam: Params) => openFullFrame(host, name, url, pageParam);
 
   function init(): void {
     try {

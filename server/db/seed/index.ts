@@ -7,6 +7,7 @@ import * as brands from './brands.ts';
 import * as catalogue from './catalogue/index.ts';
 import * as checkout from './checkout.ts';
 import * as goods from './goods/index.ts';
+import * as loyalty from './loyalty.ts';
 import * as memberCentre from './memberCentre.ts';
 import * as members from './members.ts';
 import * as orders from './orders.ts';
@@ -29,6 +30,7 @@ export const seedSteps: SeedStep[] = [
   { name: 'member centre', seed: memberCentre.seed },
   { name: 'checkout', seed: checkout.seed },
   { name: 'orders', seed: orders.seed },
+  { name: 'loyalty', seed: loyalty.seed },
 ];
 
 export function seedDatabase(

@@ -1,0 +1,5 @@
+// 有关优惠券: a static page of the service centre.
+import { bootPage } from '../../shell/api/page.ts';
+import { contentStart } from '../common/content.ts';
+
+bootPage(contentStart);

@@ -1,0 +1,5 @@
+// 注意事项: a static page of the service centre.
+import { bootPage } from '../../shell/api/page.ts';
+import { contentStart } from '../common/content.ts';
+
+bootPage(contentStart);

@@ -1,0 +1,133 @@
+import { expect, type Frame, type Page, test } from '@playwright/test';
+import { openApp, screen, stored, tapTab } from './steps.ts';
+
+const DEMO_PHONE = '13800138000';
+
+/** The demo member on the person tab. */
+async function personTab(page: Page): Promise<Frame> {
+  await openApp(page, { phoneNumber: DEMO_PHONE });
+  await screen(page, 'main');
+  await expect.poll(async () => (await stored<{ openid?: string }>(page, 'userinfo'))?.openid ?? '').not.toBe('');
+  await tapTab(page, '个人');
+  return screen(page, 'frame_person');
+}
+
+async function pointsHome(page: Page): Promise<Frame> {
+  const person = await personTab(page);
+  await person.locator('[data-go="points"]').first().click();
+  const points = await screen(page, 'pointsFrame');
+  await expect(points.locator('.pt-exchange').first()).toBeVisible();
+  return points;
+}
+
+/** The current points and the first change on the points record, which it then closes. */
+async function pointsRecord(page: Page, points: Frame): Promise<{ now: number; first: string }> {
+  await points.locator('[data-go="record"]:visible').first().click();
+  const record = await screen(page, 'pointsrecordFrame');
+  await expect(record.locator('.pr-now b')).toHaveText(/^\d+$/);
+  const result = {
+    now: Number(await record.locator('.pr-now b').textContent()),
+    first: (await record.locator('.pr-amount').first().textContent()) ?? '',
+  };
+  await record.locator('#back').click();
+  await expect(page.locator('iframe[name="pointsrecordFrame"]')).toHaveCount(0);
+  return result;
+}
+
+test('points buy a voucher, which the package then holds with its barcode', async ({ page }) => {
+  const points = await pointsHome(page);
+  const before = await pointsRecord(page, points);
+  await points.locator('.lt-card', { hasText: '满1000减200元券' }).locator('.pt-exchange').click();
+  const detail = await screen(page, 'pointsDetailWin');
+  await expect(detail.locator('.pd-limit')).toHaveText('每年限兑6张');
+  await detail.locator('.pd-submit').click();
+  await expect(detail.locator('.dlg-msg')).toHaveText('兑换成功！');
+  await detail.locator('.dlg-button').click();
+  const pack = await screen(page, 'packageFrame');
+  const entries = pack.locator('#list-0 .pk-entry', { hasText: '满1000减200元券' });
+  await expect(
+    entries
+      .filter({ hasText: '未使用' })
+      .or(entries.filter({ hasText: 'x' }))
+      .first(),
+  ).toBeVisible();
+  const fresh = pack
+    .locator('#list-0 .pk-entry', { hasText: '满1000减200元券' })
+    .filter({ has: pack.locator('.pk-mark:not(.off):not(.soon)') });
+  await expect(fresh).toHaveCount(1);
+  await expect(fresh.locator('.pk-no')).toHaveText(/^NV\d{12}$/);
+  expect(await fresh.locator('svg.pk-bar rect').count()).toBeGreaterThan(10);
+  await pack.locator('#back').click();
+  await detail.locator('#back').click();
+  const after = await pointsRecord(page, points);
+  expect(after.now).toBe(before.now - 1500);
+  expect(after.first).toBe('-1500');
+});
+
+test('a gift ordered for points opens its order confirmation, and the points record falls', async ({ page }) => {
+  const points = await pointsHome(page);
+  const before = await pointsRecord(page, points);
+  await points.locator('#tab-1').click();
+  await points.locator('.pt-gift', { hasText: '针织保暖帽' }).click();
+  const gift = await screen(page, 'ttlFrame');
+  await expect(gift.locator('.gd-name')).toHaveText('针织保暖帽');
+  await gift.locator('#submit').click();
+  await expect(gift.locator('#submit')).toHaveText('确认');
+  await gift.locator('#plus').click();
+  await gift.locator('#submit').click();
+  const confirm = await screen(page, 'orderconfirm');
+  await expect(confirm.locator('body')).toContainText(/\d+/);
+  await expect(page.locator('iframe[name="ttlFrame"]')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('iframe[name="orderconfirm"]')).toHaveCount(0);
+  const after = await pointsRecord(page, points);
+  expect(after.now).toBe(before.now - 900);
+  expect(after.first).toBe('-900');
+});
+
+test('an activity message opens its goods list inside the messages window', async ({ page }) => {
+  const person = await personTab(page);
+  await person.locator('[data-go="messages"]').first().click();
+  const messages = await screen(page, 'messageWin');
+  await expect(messages.locator('#tab-2 .lt-badge-dot')).toBeAttached();
+  const running = messages.locator('.ms-activity', { hasText: '圣诞季 新品限时9折' }).locator('.ms-picture');
+  await running.click();
+  const list = await screen(page, 'fr_goods_list');
+  await expect(list.locator('#heading')).toHaveText('圣诞特惠');
+  await expect(list.locator('.goods-tile').first()).toBeVisible();
+  await list.locator('#back').click();
+  await messages.locator('.ms-activity', { hasText: '秋季穿搭分享会' }).locator('.ms-picture').click();
+  await expect(messages.locator('.dlg-msg')).toHaveText('活动已结束！');
+});
+
+test('every service topic opens its page and closes back to the centre on its tab', async ({ page }) => {
+  const person = await personTab(page);
+  await person.locator('[data-go="service"]').first().click();
+  const centre = await screen(page, 'serviceWin');
+  const topics: [number, string, string, string][] = [
+    [0, '会员等级', 'serlevelWin', '会员等级'],
+    [0, '入会规则', 'serrulesWin', '入会规则'],
+    [0, '会员权益', 'serrightWin', '会员权益'],
+    [0, '集团会员卡计划', 'serplanWin', 'Norvane集团会员卡计划'],
+    [0, '积分定义及使用规则', 'seruseruleWin', '积分定义及使用规则'],
+    [0, '退换货规则', 'serreturnruleWin', '退换货规则'],
+    [0, '注意事项', 'serwarningWin', '注意事项'],
+    [1, '订单问题', 'helpddWin', '订单问题'],
+    [1, '我如何在手机上操作退换货', 'helpthWin', '关于退货；微信商城有两种退货选择'],
+    [1, '有关优惠券', 'helpyhqhWin', '有关优惠券'],
+  ];
+  for (const [tab, label, win, band] of topics) {
+    await centre.locator(`#tab-${tab}`).click();
+    await centre.locator('.sv-topic', { hasText: label }).click();
+    const topic = await screen(page, win);
+    await expect(topic.locator('.sv-band').first()).toHaveText(band);
+    await expect(topic.locator('.topbar-title')).toHaveText(tab === 0 ? '会员服务' : '帮助中心');
+    await topic.locator('#back').click();
+    await expect(page.locator(`iframe[name="${win}"]`)).toHaveCount(0);
+    await expect(centre.locator(`#tab-${tab}`)).toHaveAttribute('aria-selected', 'true');
+  }
+  await centre.locator('#tab-1').click();
+  await centre.locator('.sv-topic', { hasText: '我如何在手机上操作退换货' }).click();
+  const returns = await screen(page, 'helpthWin');
+  await expect(returns.locator('.sv-box')).toContainText('上海市嘉定区');
+});

@@ -1,0 +1,261 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PROCEDURE_ACTION } from '../call/dispatch.ts';
+import { balanceOf, move } from '../db/ledger.ts';
+import { DAY, giftLinesOf, periodStart } from '../db/loyalty.ts';
+import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/members.ts';
+import { call, testSettings, testShop } from '../testing.ts';
+import { ACTIVITIES, GOODS_STATUS, TASKS } from './messages.ts';
+import { GIFT_ORDER, POINTS_RECORD, PROFILE, SEND_VOUCHER } from './points.ts';
+import { issueVoucher, VOUCHER_DETAIL, VOUCHER_LIST } from './vouchers.ts';
+
+const weids = testSettings().weids;
+let now = Date.now();
+let app: FastifyInstance;
+beforeEach(async () => {
+  now = Date.now();
+  app = await testShop({ now: () => new Date(now) });
+});
+afterEach(() => app.close());
+
+interface M {
+  id: number;
+  openid: string;
+  weid: string;
+  unionid: string;
+  phone: string;
+}
+function memberOf(phone: string, row = 1): M {
+  return app.db
+    .prepare(
+      `SELECT m.id, m.openid, m.weid, p.unionid, p.phone FROM members m JOIN persons p ON p.id = m.person_id
+       WHERE p.phone = ? AND m.weid = ?`,
+    )
+    .get(phone, weids[row - 1]) as M;
+}
+const item = (row: number, k: number) => 700 + (row - 1) * 12 + k;
+const pluck = (sql: string, ...p: unknown[]) =>
+  app.db
+    .prepare(sql)
+    .pluck()
+    .get(...p);
+
+async function rows(m: M, key: string, info: Record<string, unknown>) {
+  const answer = await call(app, `sqlKeyBiz.list#${key}`, info, { phone: m.phone });
+  expect(answer.ACTION_RETURN_CODE).toBe('000000');
+  return (answer.ACTION_INFO as { RESULT_LIST: Record<string, unknown>[] }).RESULT_LIST;
+}
+async function procedure(m: M, callname: string, ins: unknown[], outCount: number, phone = m.phone) {
+  const info: Record<string, unknown> = { callname, inCount: ins.length, outCount };
+  ins.forEach((v, i) => {
+    info[`inCount${i + 1}`] = v;
+  });
+  const answer = await call(app, PROCEDURE_ACTION, info, { phone });
+  return {
+    code: answer.ACTION_RETURN_CODE,
+    message: answer.ACTION_RETURN_MESSAGE,
+    outs: (answer.ACTION_INFO as { RESULT_LIST?: unknown[] }).RESULT_LIST ?? [],
+  };
+}
+const exchange = (m: M, id: number, n: unknown) => procedure(m, SEND_VOUCHER, [m.openid, id, n], 2);
+const giftText = (m: M, goodsid: unknown, sl: unknown, channel = 'G') =>
+  `{"RENTID":"1","WEID":"${m.weid}","OPENID":"${m.openid}","CHANNEL":"${channel}","OrderItem": [{"CID":" ","GOODSID":"${goodsid}","SL":"${sl}"}]}`;
+const giftOf = (weid: string, sort: number) =>
+  app.db.prepare('SELECT * FROM gifts WHERE weid = ? AND sort_no = ?').get(weid, sort) as {
+    id: number;
+    integral: number;
+    dhsl: number | null;
+    stock: number;
+  };
+
+describe('voucher exchange', () => {
+  it('spends the points through the ledger and puts the vouchers in the package', async () => {
+    const m = memberOf(DEMO_PHONE);
+    const before = balanceOf(app.db, m.id, 'points');
+    const { outs } = await exchange(m, item(1, 3), 2);
+    expect(outs).toEqual(['1', '兑换成功，2张满1000减200元券已放入您的券包']);
+    expect(balanceOf(app.db, m.id, 'points')).toBe(before - 3000);
+    const list = await rows(m, VOUCHER_LIST, { unionid: m.unionid, weid: m.weid, openid: m.openid });
+    const mine = list.filter((v) => v.vouname === '满1000减200元券' && v.zt === '未使用');
+    expect(mine).toHaveLength(2);
+    expect(mine[0]).toMatchObject({ voutype: '优惠券', integral: 1500, ruletype: '满1000减200元券' });
+    expect(String(mine[0].vouchers_no)).toMatch(/^NV\d{12}$/);
+    const record = await rows(m, POINTS_RECORD, { weid: m.weid, openid: m.openid });
+    expect(record[0]).toMatchObject({ integral: -3000, jf: before - 3000 });
+  });
+
+  it('holds the monthly limit within the month; last month’s exchanges do not count', async () => {
+    const m = memberOf(SECOND_PHONE);
+    move(app.db, m.id, 'points', 10000, '测试', now - DAY);
+    expect((await exchange(m, item(1, 5), 1)).outs[0]).toBe('1');
+    expect((await exchange(m, item(1, 5), 1)).outs).toEqual(['0', '每月限兑1张，您本月已兑换1张']);
+    app.db
+      .prepare('UPDATE vouchers SET created_at = ? WHERE member_id = ? AND ruleid = ?')
+      .run(periodStart(now, 'month') - 1, m.id, `JF${item(1, 5)}`);
+    expect((await exchange(m, item(1, 5), 1)).outs[0]).toBe('1');
+  });
+
+  it.each([
+    ['an item of another brand', () => item(2, 1), 1, '该兑换项目不存在'],
+    ['no such item', () => 5, 1, '该兑换项目不存在'],
+    ['a count of 0', () => item(1, 6), 0, '兑换数量不正确'],
+    ['a count that is no number', () => item(1, 6), '1 OR 1=1', '兑换数量不正确'],
+    ['more than the yearly limit', () => item(1, 3), 7, '每年限兑6张，您今年已兑换'],
+  ])('refuses %s', async (_what, id, n, message) => {
+    const m = memberOf(SECOND_PHONE);
+    const before = balanceOf(app.db, m.id, 'points');
+    const { outs } = await exchange(m, id(), n);
+    expect(outs[0]).toBe('0');
+    expect(String(outs[1])).toContain(message);
+    expect(balanceOf(app.db, m.id, 'points')).toBe(before);
+  });
+
+  it('refuses without enough points and issues nothing', async () => {
+    const m = memberOf(SECOND_PHONE);
+    move(app.db, m.id, 'points', -(balanceOf(app.db, m.id, 'points') - 100), '测试', now - DAY);
+    const vouchers = pluck('SELECT COUNT(*) FROM vouchers WHERE member_id = ?', m.id);
+    expect((await exchange(m, item(1, 1), 1)).outs).toEqual(['0', '积分不足：兑换需要500积分，您目前有100积分']);
+    expect(pluck('SELECT COUNT(*) FROM vouchers WHERE member_id = ?', m.id)).toBe(vouchers);
+  });
+
+  it('item 891 answers the shop’s own words', async () => {
+    const { outs } = await exchange(memberOf(DEMO_PHONE), 891, 1);
+    expect(outs[0]).toBe('1');
+    expect(outs[1]).toContain('门店出示券码');
+  });
+
+  it('runs only for the person whose openid it names', async () => {
+    const m = memberOf(DEMO_PHONE);
+    const other = await procedure(m, SEND_VOUCHER, [m.openid, item(1, 6), 1], 2, SECOND_PHONE);
+    expect([other.code, other.message]).toEqual(['000003', '请先登录']);
+  });
+});
+
+describe('gift orders', () => {
+  it('places a points order of channel G and spends the points with it', async () => {
+    const m = memberOf(DEMO_PHONE);
+    const gift = giftOf(m.weid, 3);
+    const before = balanceOf(app.db, m.id, 'points');
+    const { outs } = await procedure(m, GIFT_ORDER, [giftText(m, gift.id, 2)], 3);
+    expect(outs.slice(1)).toEqual(['1', '兑换成功，请确认收货地址']);
+    const order = app.db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(outs[0])) as Record<string, unknown>;
+    expect(order).toMatchObject({ member_id: m.id, channel: 'G', flag: 'R', je: 0, amt_actualje: 0 });
+    expect(balanceOf(app.db, m.id, 'points')).toBe(before - 2 * gift.integral);
+    expect(pluck('SELECT stock FROM gifts WHERE id = ?', gift.id)).toBe(gift.stock - 2);
+    expect(giftLinesOf(app.db, Number(outs[0]))).toEqual([
+      expect.objectContaining({
+        goodsid: gift.id,
+        sl: 2,
+        integral: gift.integral,
+        channel: 'G',
+        pp: 'AUREL',
+        price: 0,
+      }),
+    ]);
+  });
+
+  it('holds dhsl across orders', async () => {
+    const m = memberOf(DEMO_PHONE);
+    const scarf = giftOf(m.weid, 2);
+    expect(scarf.dhsl).toBe(1);
+    expect((await procedure(m, GIFT_ORDER, [giftText(m, scarf.id, 1)], 3)).outs[1]).toBe('1');
+    expect((await procedure(m, GIFT_ORDER, [giftText(m, scarf.id, 1)], 3)).outs).toEqual([
+      '',
+      '-1',
+      '羊毛混纺围巾每人限兑1件，您已兑换1件',
+    ]);
+  });
+
+  it.each([
+    ['a count of 0', (m: M) => giftText(m, giftOf(m.weid, 3).id, 0), '请选择兑换数量'],
+    ['another channel', (m: M) => giftText(m, giftOf(m.weid, 3).id, 1, 'S'), '参数格式错误'],
+    ['a gift of another brand', (m: M) => giftText(m, giftOf(weids[1], 3).id, 1), '该礼品不存在'],
+    ['more than the points', (m: M) => giftText(m, giftOf(m.weid, 3).id, 99), '积分不足'],
+  ])('refuses %s and spends nothing', async (_what, text, message) => {
+    const m = memberOf(SECOND_PHONE);
+    const before = balanceOf(app.db, m.id, 'points');
+    const { outs } = await procedure(m, GIFT_ORDER, [text(m)], 3);
+    expect(outs[1]).toBe('-1');
+    expect(String(outs[2])).toContain(message);
+    expect(balanceOf(app.db, m.id, 'points')).toBe(before);
+  });
+});
+
+describe('voucher package', () => {
+  it('marks states by the end date and leaves out spent and given vouchers', async () => {
+    const m = memberOf(SECOND_PHONE);
+    app.db.prepare('DELETE FROM voucher_details').run();
+    app.db.prepare('DELETE FROM voucher_stores').run();
+    app.db.prepare('DELETE FROM vouchers').run();
+    const add = (name: string, fromDays: number, days: number, state: 'Y' | 'U' | 'G' | 'E' = 'Y') =>
+      issueVoucher(app.db, {
+        member: m,
+        vou_type: 'VOU3',
+        vouname: name,
+        amt_acount: 5000,
+        ruleid: 'T',
+        validFrom: now + fromDays * DAY,
+        validDays: days,
+        source: 'test',
+        state,
+        detail: { voutype: '优惠券', ruletype: 'T' },
+        at: now,
+      });
+    add('未到期', -1, 30);
+    add('快到期', -1, 5);
+    add('已过期', -40, 30);
+    add('标记过期', -1, 30, 'E');
+    add('已使用', -1, 30, 'U');
+    add('已转赠', -1, 30, 'G');
+    const list = await rows(m, VOUCHER_LIST, { unionid: m.unionid, weid: m.weid, openid: m.openid });
+    expect(list.map((v) => `${v.vouname}:${v.zt}`)).toEqual([
+      '未到期:未使用',
+      '快到期:马上过期',
+      '已过期:已失效',
+      '标记过期:已失效',
+    ]);
+    expect(await rows(m, VOUCHER_LIST, { unionid: 'someone-else', weid: m.weid, openid: m.openid })).toEqual([]);
+  });
+
+  it('answers a voucher detail only to its holder', async () => {
+    const m = memberOf(DEMO_PHONE);
+    const other = memberOf(SECOND_PHONE);
+    const id = pluck('SELECT id FROM vouchers WHERE member_id = ? ORDER BY id LIMIT 1', m.id);
+    expect(await rows(m, VOUCHER_DETAIL, { id, weid: m.weid, openid: m.openid })).toHaveLength(1);
+    expect(await rows(other, VOUCHER_DETAIL, { id, weid: other.weid, openid: other.openid })).toEqual([]);
+  });
+});
+
+describe('profile and messages', () => {
+  it('answers no profile row for a member the brand does not hold, and one for the member', async () => {
+    const m = memberOf(DEMO_PHONE);
+    expect(await rows(m, PROFILE, { weid: m.weid, openid: '' })).toEqual([]);
+    expect((await rows(m, PROFILE, { weid: m.weid, openid: m.openid }))[0]).toMatchObject({ username: '林小满' });
+  });
+
+  it('turns an ended activity into one that leads nowhere', async () => {
+    const m = memberOf(DEMO_PHONE);
+    const list = await rows(m, ACTIVITIES, {
+      weid: m.weid,
+      sysdate: new Date(now + 8 * 3_600_000).toISOString().slice(0, 10),
+    });
+    expect(list.map((a) => a.type)).toContain('end');
+    for (const a of list) expect(a.type === 'end').toBe(Number(a.endtime) < now - DAY);
+  });
+
+  it('gives each member only their notices, with the read flags', async () => {
+    const m = memberOf(DEMO_PHONE);
+    const notices = await rows(m, GOODS_STATUS, { weid: m.weid, openid: m.openid });
+    expect(notices.length).toBeGreaterThan(0);
+    for (const n of notices) expect(n.openid).toBe(m.openid);
+    const tasks = await rows(m, TASKS, { weid: m.weid, openid: m.openid, messagetype: '2' });
+    expect(tasks.map((t) => t.messageread)).toContain('N');
+    const other = await call(
+      app,
+      `sqlKeyBiz.list#${GOODS_STATUS}`,
+      { weid: m.weid, openid: m.openid },
+      { phone: SECOND_PHONE },
+    );
+    expect(other.ACTION_RETURN_CODE).toBe('000003');
+  });
+});

@@ -1,0 +1,76 @@
+// Messages of a brand: activities, goods news, and the member's template-message
+// notices (goods status and member notices) with their read flags.
+import { fromParams, member, open } from '../call/access.ts';
+import { requireMember, text } from '../call/params.ts';
+import type { CallContext, Registry, Row } from '../call/registry.ts';
+import { DAY } from '../db/loyalty.ts';
+
+export const ACTIVITIES = 'MessageInfoqueryHDXX';
+export const GOODS_NEWS = 'MessageInfoquery2';
+export const TASKS = 'MessageTaskquery';
+export const GOODS_STATUS = 'MessageInfoqueryHPZT';
+export const MEMBER_NOTICES = 'MessageInfoqueryHYXX';
+
+/** Activities shown: those ended at most this long before the day asked for, and those starting within a month. */
+const PAST_DAYS = 120;
+const AHEAD_DAYS = 31;
+const CHINA = 8 * 3_600_000;
+
+/** The start of the China day the phone sent (2026-12-23), or of today when it sent none that reads. */
+function dayStart(ctx: CallContext): number {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text(ctx.info, 'sysdate'));
+  const at = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) - CHINA : Number.NaN;
+  if (Number.isFinite(at)) return at;
+  const now = ctx.now().getTime() + CHINA;
+  return now - (now % DAY) - CHINA;
+}
+
+function activities(ctx: CallContext): Row[] {
+  const day = dayStart(ctx);
+  const rows = ctx.db
+    .prepare(
+      `SELECT id, name, imgurl, type, by4, starttime, endtime, address FROM message_activities
+       WHERE weid = ? AND endtime >= ? AND starttime < ? ORDER BY starttime DESC, id DESC`,
+    )
+    .all(text(ctx.info, 'weid'), day - PAST_DAYS * DAY, day + AHEAD_DAYS * DAY) as (Row & { endtime: number })[];
+  // an activity that has ended no longer leads anywhere
+  return rows.map((r) => (r.endtime < day ? { ...r, type: 'end' } : r));
+}
+
+function goodsNews(ctx: CallContext): Row[] {
+  return ctx.db
+    .prepare(
+      `SELECT datetime, imgurl, title1, expridate, linkstore, dianzanimage, dianzannumber FROM goods_news
+       WHERE weid = ? AND messagetype = ? ORDER BY sort_no, id`,
+    )
+    .all(text(ctx.info, 'weid'), text(ctx.info, 'messagetype') || '1') as Row[];
+}
+
+function notices(ctx: CallContext, type: '2' | '3'): Row[] {
+  const m = requireMember(ctx);
+  return ctx.db
+    .prepare(
+      `SELECT id, template_id, datetime, title1 FROM member_notices WHERE member_id = ? AND messagetype = ?
+       ORDER BY datetime DESC, id DESC`,
+    )
+    .all(m.id, type)
+    .map((r) => ({ ...(r as Row), openid: m.openid, weid: m.weid }));
+}
+
+function tasks(ctx: CallContext): Row[] {
+  const m = requireMember(ctx);
+  return ctx.db
+    .prepare(
+      'SELECT id, messageread FROM member_notices WHERE member_id = ? AND messagetype = ? ORDER BY datetime DESC, id DESC',
+    )
+    .all(m.id, text(ctx.info, 'messagetype')) as Row[];
+}
+
+export function register(r: Registry): void {
+  r.query(ACTIVITIES, open('the activities of a brand name no member'), activities);
+  r.query(GOODS_NEWS, open('the goods news of a brand name no member'), goodsNews);
+  const mine = member(fromParams('openid'));
+  r.query(TASKS, mine, tasks);
+  r.query(GOODS_STATUS, mine, (ctx) => notices(ctx, '2'));
+  r.query(MEMBER_NOTICES, mine, (ctx) => notices(ctx, '3'));
+}
