@@ -111,7 +111,11 @@ export function changeCollect(page: GoodPage): void {
       ACTION_NAME: PROCEDURE_ACTION,
       ACTION_INFO: procedureInfo(INSERT_COLLECT, [1, weid, openid, page.goodsid], 2),
     },
-    done: () => fade(page.el('good-heart-full'), !heartFilled(page), HEART_MS),
+    done: () => {
+      const filled = !heartFilled(page);
+      fade(page.el('good-heart-full'), filled, HEART_MS);
+      page.el('good-heart').setAttribute('aria-pressed', String(filled));
+    },
   });
 }
 

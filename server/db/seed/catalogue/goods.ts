@@ -23,6 +23,7 @@ export interface SeededGoods {
   code: string;
   classCode: string;
   style: string;
+  name: string;
   /** list price in yuan */
   price: number;
   isnew: boolean;
@@ -132,6 +133,7 @@ export function seedBrandGoods(
       code,
       classCode,
       style,
+      name,
       price,
       isnew: false,
       ishot: false,

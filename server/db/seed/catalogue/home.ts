@@ -142,18 +142,22 @@ export function seedBrandHome(
     {
       picturl: art('topic', 360, 240, '通勤系列', '利落日常', classOf(5).garment),
       refurl: `typeval=${type(5)}&title=通勤系列`,
+      title: '通勤系列',
     },
     {
       picturl: art('topic', 360, 240, '周末假日', '松弛时刻', classOf(6).garment),
       refurl: `typeval=${type(6)}&title=周末假日`,
+      title: '周末假日',
     },
     {
       picturl: art('topic', 360, 240, '会员专享', '专属价格', classOf(7).garment),
       refurl: `typeval=${type(4)}&title=会员专享`,
+      title: '会员专享',
     },
     {
       picturl: art('topic', 360, 240, '人气热卖', '大家都在买', classOf(0).garment),
       refurl: `typeval=${type(3)}&title=人气热卖`,
+      title: '人气热卖',
     },
   ]);
 
@@ -161,7 +165,7 @@ export function seedBrandHome(
   component(
     '7',
     '',
-    singles.map((g) => ({ picturl: goodsPictureUrl(g.id, '01', 2), refurl: goodsLink(g) })),
+    singles.map((g) => ({ picturl: goodsPictureUrl(g.id, '01', 2), refurl: goodsLink(g), title: g.name })),
   );
 
   component('9', '', [

@@ -1,0 +1,51 @@
+// Pieces every screen shares so that keyboards, switch access and screen
+// readers reach what a finger does.
+
+const ACTIVATES = '[role="link"], [role="button"]';
+const NATIVE = new Set(['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY']);
+
+/**
+ * Tiles drawn as divs with role="link" or role="button" answer Enter (and
+ * Space for buttons) as a tap, like a real link or button does.
+ */
+export function activateOnKeys(doc: Document): void {
+  doc.addEventListener('keydown', (event) => {
+    if (event.defaultPrevented || (event.key !== 'Enter' && event.key !== ' ')) return;
+    const target = event.target as Element | null;
+    if (!target || NATIVE.has(target.tagName) || !target.matches(ACTIVATES)) return;
+    if (event.key === ' ' && target.getAttribute('role') !== 'button') return;
+    event.preventDefault();
+    (target as HTMLElement).click();
+  });
+}
+
+/** A cart button's name carries the count its badge shows. */
+export function cartName(count: number): string {
+  return `购物车，${count}件`;
+}
+
+const openers = new WeakMap<HTMLElement, HTMLElement>();
+
+/**
+ * An opened panel, sheet or menu: reachable again, and it takes the focus
+ * (its first control, or the panel itself); the control that had the focus
+ * gets it back when the panel closes.
+ */
+export function panelOpened(panel: HTMLElement, focusOn?: HTMLElement | null): void {
+  panel.removeAttribute('inert');
+  panel.removeAttribute('aria-hidden');
+  const active = panel.ownerDocument.activeElement;
+  if (active instanceof HTMLElement && !panel.contains(active)) openers.set(panel, active);
+  const target = focusOn ?? panel.querySelector<HTMLElement>('button, [href], input, [tabindex]') ?? panel;
+  if (target === panel && !panel.hasAttribute('tabindex')) panel.tabIndex = -1;
+  target.focus({ preventScroll: true });
+}
+
+/** A closed panel is out of reach of taps, keys and screen readers, even while it slides away. */
+export function panelClosed(panel: HTMLElement): void {
+  const hadFocus = panel.contains(panel.ownerDocument.activeElement);
+  panel.setAttribute('inert', '');
+  const opener = openers.get(panel);
+  openers.delete(panel);
+  if (hadFocus && opener?.isConnected) opener.focus({ preventScroll: true });
+}
