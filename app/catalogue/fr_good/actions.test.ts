@@ -151,13 +151,17 @@ describe('favourite heart', () => {
     vi.useFakeTimers();
     const { world } = await open({ answers: { [IS_COLLECT]: [{ iscollect: 'N' }] } });
     expect(filled()).toBe(false);
+    const pressed = () => document.getElementById('good-heart')?.getAttribute('aria-pressed');
+    expect(pressed()).toBe('false');
     await tap('#good-heart');
     expect(filled()).toBe(true);
+    expect(pressed()).toBe('true');
     expect((document.getElementById('good-heart-full') as HTMLElement).style.transition).toBe('opacity 400ms');
     vi.advanceTimersByTime(400);
     await tap('#good-heart');
     vi.advanceTimersByTime(400);
     expect(filled()).toBe(false);
+    expect(pressed()).toBe('false');
     expect((document.getElementById('good-heart-full') as HTMLElement).hidden).toBe(true);
     expect(procedureCalls(world, INSERT_COLLECT)).toEqual([
       {

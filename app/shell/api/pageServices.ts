@@ -1,5 +1,7 @@
 // Page services that draw on the screen: template fill, error page, top-right menu.
+
 import type { Host } from '../../../host/host.ts';
+import { panelClosed, panelOpened } from '../../ui/a11y.ts';
 import { html, type SafeHtml } from '../../ui/html.ts';
 import type { FillRecord, Templates } from './gbapi.ts';
 import type { ConfigInfo } from './members.ts';
@@ -80,7 +82,10 @@ export function createPageServices(
       });
       doc.body.append(menu);
     }
-    fade(menu, menu.hidden === true || menu.classList.contains('fading-out'));
+    const show = menu.hidden === true || menu.classList.contains('fading-out');
+    fade(menu, show);
+    if (show) panelOpened(menu);
+    else panelClosed(menu);
   }
 
   return { initTemp, openError, openXxbutton };
