@@ -4,6 +4,7 @@
 import { settings } from '../../settings.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { fade } from '../../shell/api/pageServices.ts';
+import { panelClosed, panelOpened } from '../../ui/a11y.ts';
 import { slideDown } from '../../ui/motion.ts';
 import { _submit, changeCollect, processlogin } from './actions.ts';
 import { initCommonSp } from './article.ts';
@@ -55,6 +56,8 @@ function wire(page: GoodPage): void {
   const toggleJump = (show: boolean) => {
     fade(jump, show, JUMP_MS);
     el('good-jump-toggle').setAttribute('aria-expanded', String(show));
+    if (show) panelOpened(jump);
+    else panelClosed(jump);
   };
   el('good-jump-toggle').addEventListener('click', () => toggleJump(!jumpOpen()));
   jump.addEventListener('click', (event) => {
