@@ -19,6 +19,26 @@ export function activateOnKeys(doc: Document): void {
   });
 }
 
+/**
+ * Says a text through the page's polite live region (made on first use), for
+ * notes a screen shows by itself rather than through the host's toast.
+ */
+export function announce(doc: Document, text: string): void {
+  let live = doc.getElementById('page-live');
+  if (!live) {
+    live = doc.createElement('div');
+    live.id = 'page-live';
+    live.className = 'visually-hidden';
+    live.setAttribute('aria-live', 'polite');
+    doc.body.append(live);
+  }
+  const region = live;
+  region.textContent = '';
+  setTimeout(() => {
+    region.textContent = text;
+  }, 50);
+}
+
 /** A cart button's name carries the count its badge shows. */
 export function cartName(count: number): string {
   return `购物车，${count}件`;

@@ -1,7 +1,9 @@
 // What the member does with the choice: add to the cart, buy now; and the
 // favourite heart. Each needs a signed-in member and resumes after sign-in.
+
 import { fade } from '../../shell/api/pageServices.ts';
 import { PROCEDURE_ACTION, procedureInfo, sq } from '../../shell/api/recordText.ts';
+import { announce } from '../../ui/a11y.ts';
 import { moveTo } from '../../ui/motion.ts';
 import { chosenQuantity, chosenSkuid, close_box } from './choice.ts';
 import { type GoodPage, memberKeys, outsOf } from './context.ts';
@@ -68,6 +70,7 @@ let noteRun = 0;
 function showNote(page: GoodPage): void {
   const note = page.el('good-note');
   const run = ++noteRun;
+  announce(document, note.textContent ?? '');
   note.hidden = false;
   note.style.transition = 'none';
   note.style.opacity = '1';

@@ -54,6 +54,7 @@ export function createPageServices(
     if (!doc) return;
     const panel = doc.createElement('div');
     panel.className = 'error-page';
+    panel.setAttribute('role', 'alert');
     panel.setAttribute('data-panel', 'error');
     panel.innerHTML = html`<img class="error-page-picture" src="${ERROR_PICTURE}" alt="">
       <div class="error-page-title">${title}</div>
@@ -63,6 +64,7 @@ export function createPageServices(
       reload();
     });
     doc.body.append(panel);
+    panelOpened(panel, panel.querySelector('button'));
   }
 
   function openXxbutton(): void {
