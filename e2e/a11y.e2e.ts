@@ -3,6 +3,9 @@ import { settings } from '../app/settings.ts';
 import { expectPageAccessible } from './a11y.ts';
 import { openApp, screen, startWithKeys, test } from './steps.ts';
 
+const BUILT_IN =
+  '<!doctype html><html lang="zh-CN"><title>内建</title><body><main><input type="text"></main></body></html>';
+
 test('the check names the rule, the element and the screen of a violation, also on a page with a strict script policy', async ({
   page,
 }) => {
@@ -14,12 +17,16 @@ test('the check names the rule, the element and the screen of a violation, also 
       headers: { 'Content-Security-Policy': "default-src 'self'; script-src 'self'; style-src 'self'" },
       body: framed
         ? '<!doctype html><html lang="zh-CN"><title>探针</title><body><main><img src="/favicon.svg"><button></button></main></body></html>'
-        : '<!doctype html><html lang="zh-CN"><title>外壳</title><body><main><iframe name="probe" title="探针" src="/probe/screen.html"></iframe></main></body></html>',
+        : `<!doctype html><html lang="zh-CN"><title>外壳</title><body><main>
+          <iframe name="probe" title="探针" src="/probe/screen.html"></iframe>
+          <iframe name="built" title="内建" srcdoc="${BUILT_IN.replaceAll('"', '&quot;')}"></iframe>
+          </main></body></html>`,
     });
   });
   await page.goto('/probe/shell.html');
   await expect.poll(() => page.frame({ name: 'probe' })?.url()).toContain('/probe/screen.html');
   await page.frame({ name: 'probe' })?.waitForLoadState('load');
+  await expect.poll(() => page.frame({ name: 'built' })?.url()).toBe('about:srcdoc');
   const failure = await expectPageAccessible(page, 'in the probe').then(
     () => '',
     (error: Error) => error.message,
@@ -27,6 +34,8 @@ test('the check names the rule, the element and the screen of a violation, also 
   expect(failure).toContain('violation(s) in the probe');
   expect(failure).toMatch(/\[image-alt\].*screen "probe" \(\/probe\/screen\.html\)/);
   expect(failure).toMatch(/\[button-name\].*screen "probe"/);
+  // a screen built into its iframe (srcdoc) is looked at too
+  expect(failure).toMatch(/\[label\].*screen "built"/);
   expect(failure).toContain('<img src="/favicon.svg">');
   // the shell document itself is clean
   expect(failure).not.toContain('in shell');

@@ -30,7 +30,8 @@ export async function scanned(frame: Frame): Promise<boolean> {
 
 /** Runs axe in one frame's document; a frame that went away meanwhile has nothing to report. */
 export async function scanFrame(frame: Frame): Promise<Violation[]> {
-  if (frame.isDetached() || !/^https?:/.test(frame.url())) return [];
+  // an iframe not yet navigated holds an empty about:blank; pages built in (about:srcdoc) are checked
+  if (frame.isDetached() || !/^(https?:|about:srcdoc)/.test(frame.url())) return [];
   try {
     // Evaluated through the debugging protocol, so a page's script policy does not stop it.
     if (!(await scanned(frame))) await frame.evaluate(AXE_SOURCE);
