@@ -48,6 +48,15 @@ test('a keyboard alone reaches a home tile, the goods list and the goods page, a
 }) => {
   await openApp(page);
   const home = await screen(page, 'frame_index');
+  // a banner slide reached by the keyboard slides into view
+  const banner = home.locator('.home-carousel').first();
+  const lastBanner = banner.locator('.swiper-slide[role="link"]').last();
+  await expect(lastBanner).not.toBeInViewport({ ratio: 0.9 });
+  await lastBanner.focus();
+  await expect(lastBanner).toBeInViewport({ ratio: 0.9 });
+  // the carousel itself moved there: its markers show the last slide, and nothing is shifted against it
+  await expect(banner.locator('.swiper-pagination-bullet').last()).toHaveClass(/bullet-active/);
+  expect(await banner.evaluate((el) => el.scrollLeft)).toBe(0);
   const cell = home.locator('.home-cell[role="link"][data-link^="classval="]').first();
   await cell.focus();
   await page.keyboard.press('Enter');
