@@ -78,6 +78,9 @@ test('a keyboard alone reaches a home tile, the goods list and the goods page, a
   await expect(panel).not.toHaveAttribute('inert');
   await expect(good.locator('#sp-close')).toBeFocused();
   await expect(good.getByRole('dialog', { name: '选择颜色尺码' })).toBeVisible();
+  // while it is open, the page behind it is out of reach
+  await good.locator('#good-cart').evaluate((b: HTMLElement) => b.focus());
+  await expect(good.locator('#sp-close')).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(panel).toHaveAttribute('inert', '');
   await expect(good.locator('#good-buy')).toBeFocused();

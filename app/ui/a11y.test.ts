@@ -82,4 +82,20 @@ describe('panels take the focus and give it back', () => {
     panelClosed(panel);
     expect(document.activeElement).toBe(elsewhere);
   });
+
+  it('a modal panel puts the rest of the page out of reach until it closes, leaving alone what was shut already', () => {
+    document.body.innerHTML = `<header id="top"><button id="opener">选择</button></header><main id="page"></main>
+      <div id="closed-menu" inert></div><div id="live" aria-live="polite"></div>
+      <div id="panel" inert><button id="close">关闭</button></div>`;
+    const inert = () =>
+      ['top', 'page', 'closed-menu', 'live'].map((id) => document.getElementById(id)!.hasAttribute('inert'));
+    const opener = document.getElementById('opener') as HTMLButtonElement;
+    opener.focus();
+    const panel = document.getElementById('panel') as HTMLElement;
+    panelOpened(panel, null, { modal: true });
+    expect(inert()).toEqual([true, true, true, false]);
+    panelClosed(panel);
+    expect(inert()).toEqual([false, false, true, false]);
+    expect(document.activeElement).toBe(opener);
+  });
 });

@@ -45,14 +45,24 @@ export function cartName(count: number): string {
 }
 
 const openers = new WeakMap<HTMLElement, HTMLElement>();
+/** what a modal panel put out of reach, to give back when it closes */
+const shutOut = new WeakMap<HTMLElement, Element[]>();
 
 /**
  * An opened panel, sheet or menu: reachable again, and it takes the focus
  * (its first control, or the panel itself); the control that had the focus
  * gets it back when the panel closes.
  */
-export function panelOpened(panel: HTMLElement, focusOn?: HTMLElement | null): void {
+export function panelOpened(panel: HTMLElement, focusOn?: HTMLElement | null, options: { modal?: boolean } = {}): void {
   panel.removeAttribute('inert');
+  if (options.modal && !shutOut.has(panel)) {
+    // the rest of the page goes out of reach until the panel closes: the focus cannot wander behind it
+    const others = [...(panel.parentElement?.children ?? [])].filter(
+      (el) => el !== panel && !el.hasAttribute('inert') && !el.hasAttribute('aria-live') && el.tagName !== 'SCRIPT',
+    );
+    for (const el of others) el.setAttribute('inert', '');
+    shutOut.set(panel, others);
+  }
   panel.removeAttribute('aria-hidden');
   const active = panel.ownerDocument.activeElement;
   if (active instanceof HTMLElement && !panel.contains(active)) openers.set(panel, active);
@@ -65,6 +75,8 @@ export function panelOpened(panel: HTMLElement, focusOn?: HTMLElement | null): v
 export function panelClosed(panel: HTMLElement): void {
   const hadFocus = panel.contains(panel.ownerDocument.activeElement);
   panel.setAttribute('inert', '');
+  for (const el of shutOut.get(panel) ?? []) el.removeAttribute('inert');
+  shutOut.delete(panel);
   const opener = openers.get(panel);
   openers.delete(panel);
   if (hadFocus && opener?.isConnected) opener.focus({ preventScroll: true });
