@@ -38,15 +38,18 @@ export function tileName(e: HomeElement, link: string): string {
   return pairs.get('title') || brandByHash(pairs.get('hash'))?.name || '';
 }
 
+/** Kinds whose elements show their words over the picture (the single-item slider). */
+const SHOWN_WORDS_KINDS = new Set(['7.5']);
+
 /**
  * Tap data of an element: only elements that carry a link text (the empty one too) are tappable.
  * An element whose words are shown beside its picture is named by them, not by a label.
  */
-function tap(e: HomeElement, kind: string, shownWords = false): SafeHtml {
+function tap(e: HomeElement, kind: string): SafeHtml {
   const link = typeof e.refurl === 'string' ? e.refurl : typeof e.refurl === 'number' ? String(e.refurl) : undefined;
   if (link === undefined) return html``;
   const title = TITLED_KINDS.has(kind) && e.title !== undefined && e.title !== null ? String(e.title) : '';
-  const name = shownWords ? '' : tileName(e, link);
+  const name = SHOWN_WORDS_KINDS.has(kind) ? '' : tileName(e, link);
   return html` data-link="${link}" data-kind="${kind}" data-title="${title}" role="link" tabindex="0"${
     name ? html` aria-label="${name}"` : html``
   }`;
@@ -98,7 +101,7 @@ export const templates: Templates = {
   <div class="home-slider swiper" data-carousel="slider">
     <div class="swiper-wrapper">${each(
       fill.items,
-      (e) => html`<div class="swiper-slide home-slide"${tap(e, fill.bannerType, true)}>${picture(fill, e.picturl)}
+      (e) => html`<div class="swiper-slide home-slide"${tap(e, fill.bannerType)}>${picture(fill, e.picturl)}
       <div class="home-slide-line">${e.vc1}<span class="home-slide-value">${e.n1}</span></div></div>`,
     )}</div>
   </div>

@@ -23,7 +23,6 @@ export interface SeededGoods {
   code: string;
   classCode: string;
   style: string;
-  name: string;
   /** list price in yuan */
   price: number;
   isnew: boolean;
@@ -133,7 +132,6 @@ export function seedBrandGoods(
       code,
       classCode,
       style,
-      name,
       price,
       isnew: false,
       ishot: false,

@@ -71,6 +71,9 @@ export function seedBrandHome(
   const newest = goods.filter((g) => g.isnew);
   const hottest = goods.filter((g) => g.ishot);
   const story = storyUrl(origin, brand.hash);
+  // a tile showing only a goods picture is named by the goods
+  const nameOf = db.prepare('SELECT name FROM goods WHERE id = ?').pluck();
+  const goodsName = (g: SeededGoods) => String(nameOf.get(g.id) ?? g.style);
 
   component('5', '', []);
 
@@ -165,7 +168,7 @@ export function seedBrandHome(
   component(
     '7',
     '',
-    singles.map((g) => ({ picturl: goodsPictureUrl(g.id, '01', 2), refurl: goodsLink(g), title: g.name })),
+    singles.map((g) => ({ picturl: goodsPictureUrl(g.id, '01', 2), refurl: goodsLink(g), title: goodsName(g) })),
   );
 
   component('9', '', [
