@@ -71,9 +71,6 @@ export function seedBrandHome(
   const newest = goods.filter((g) => g.isnew);
   const hottest = goods.filter((g) => g.ishot);
   const story = storyUrl(origin, brand.hash);
-  // a tile showing only a goods picture is named by the goods
-  const nameOf = db.prepare('SELECT name FROM goods WHERE id = ?').pluck();
-  const goodsName = (g: SeededGoods) => String(nameOf.get(g.id) ?? g.style);
 
   component('5', '', []);
 
@@ -168,7 +165,8 @@ export function seedBrandHome(
   component(
     '7',
     '',
-    singles.map((g) => ({ picturl: goodsPictureUrl(g.id, '01', 2), refurl: goodsLink(g), title: goodsName(g) })),
+    // a tile showing only a goods picture is named by the goods
+    singles.map((g) => ({ picturl: goodsPictureUrl(g.id, '01', 2), refurl: goodsLink(g), title: goodsName(db, g) })),
   );
 
   component('9', '', [
@@ -199,4 +197,9 @@ export function seedBrandHome(
     '品牌推荐',
     others.map((b) => ({ picturl: logoUrl(b.hash), refurl: `hash=${b.hash}` })),
   );
+}
+
+function goodsName(db: Database.Database, g: SeededGoods): string {
+  const name = db.prepare('SELECT name FROM goods WHERE id = ?').pluck().get(g.id);
+  return typeof name === 'string' ? name : g.style;
 }
