@@ -12,6 +12,10 @@ test('the check names the rule, the element and the screen of a violation, also 
   // a page of our own making, with a screen that breaks two rules
   await page.route('**/probe/**', (route) => {
     const framed = route.request().url().endsWith('/screen.html');
+    if (route.request().url().endsWith('/missing')) {
+      route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"Not Found"}' });
+      return;
+    }
     route.fulfill({
       contentType: 'text/html; charset=utf-8',
       headers: { 'Content-Security-Policy': "default-src 'self'; script-src 'self'; style-src 'self'" },
@@ -20,6 +24,7 @@ test('the check names the rule, the element and the screen of a violation, also 
         : `<!doctype html><html lang="zh-CN"><title>外壳</title><body><main>
           <iframe name="probe" title="探针" src="/probe/screen.html"></iframe>
           <iframe name="built" title="内建" srcdoc="${BUILT_IN.replaceAll('"', '&quot;')}"></iframe>
+          <iframe name="missing" title="缺页" src="/probe/missing"></iframe>
           </main></body></html>`,
     });
   });
@@ -27,6 +32,7 @@ test('the check names the rule, the element and the screen of a violation, also 
   await expect.poll(() => page.frame({ name: 'probe' })?.url()).toContain('/probe/screen.html');
   await page.frame({ name: 'probe' })?.waitForLoadState('load');
   await expect.poll(() => page.frame({ name: 'built' })?.url()).toBe('about:srcdoc');
+  await page.frame({ name: 'missing' })?.waitForLoadState('load');
   const failure = await expectPageAccessible(page, 'in the probe').then(
     () => '',
     (error: Error) => error.message,
@@ -37,8 +43,9 @@ test('the check names the rule, the element and the screen of a violation, also 
   // a screen built into its iframe (srcdoc) is looked at too
   expect(failure).toMatch(/\[label\].*screen "built"/);
   expect(failure).toContain('<img src="/favicon.svg">');
-  // the shell document itself is clean
+  // the shell document itself is clean, and an error answer shown as it stands is no page to judge
   expect(failure).not.toContain('in shell');
+  expect(failure).not.toContain('screen "missing"');
   // leave nothing for the end-of-test check
   await page.goto('about:blank');
 });

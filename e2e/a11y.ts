@@ -33,6 +33,8 @@ export async function scanFrame(frame: Frame): Promise<Violation[]> {
   // an iframe not yet navigated holds an empty about:blank; pages built in (about:srcdoc) are checked
   if (frame.isDetached() || !/^(https?:|about:srcdoc)/.test(frame.url())) return [];
   try {
+    // only pages are looked at: an answer shown as it stands (a JSON or text error body) has no markup of ours
+    if ((await frame.evaluate(() => document.contentType)) !== 'text/html') return [];
     // Evaluated through the debugging protocol, so a page's script policy does not stop it.
     if (!(await scanned(frame))) await frame.evaluate(AXE_SOURCE);
     const found = await frame.evaluate(async (tags) => {
