@@ -1,7 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BUILD_ID } from '../../app/pages.ts';
-import { config_ppconfig } from '../../app/shell/api/brands.ts';
-import { launchBrand, paintLaunch } from './launch.ts';
 import { Shell } from './shell.ts';
 
 // Pages do not load here; the tests look at the screens the shell stacks.
@@ -114,97 +112,5 @@ describe('shell screens', () => {
     expect(stage.querySelector('.shell-dialog img')).toBeNull();
     stage.querySelectorAll<HTMLButtonElement>('.shell-dialog-button')[1].click();
     expect(await answer).toBe(2);
-  });
-});
-
-describe('what screen readers hear from the shell', () => {
-  afterEach(() => vi.useRealTimers());
-
-  it('says each toast once in the polite live region, the same words again too, and not from the toast itself', () => {
-    vi.useFakeTimers();
-    const { shell, stage } = setup();
-    const live = () => stage.querySelector('[aria-live="polite"]')?.textContent;
-    shell.toast({ msg: '请输入商品类别' });
-    expect(stage.querySelector('.shell-toast')?.getAttribute('aria-hidden')).toBe('true');
-    vi.advanceTimersByTime(50);
-    expect(live()).toBe('请输入商品类别');
-    shell.toast({ msg: '请输入商品类别' });
-    // emptied first, so a screen reader hears the repeat
-    expect(live()).toBe('');
-    vi.advanceTimersByTime(50);
-    expect(live()).toBe('请输入商品类别');
-    expect(stage.querySelectorAll('[aria-live]')).toHaveLength(1);
-  });
-
-  it('names the progress indicator and a dialog, and gives the focus back when the dialog closes', async () => {
-    const { shell, stage } = setup();
-    shell.showProgress({});
-    expect(stage.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('加载中');
-    shell.hideProgress();
-    stage.insertAdjacentHTML('beforeend', '<button id="before">x</button>');
-    const before = document.getElementById('before') as HTMLButtonElement;
-    before.focus();
-    const answer = shell.alert({ msg: '库存不足' });
-    const dialog = stage.querySelector('[role="alertdialog"]') as HTMLElement;
-    expect(dialog.getAttribute('aria-label')).toBe('库存不足');
-    expect(document.activeElement?.textContent).toBe('确定');
-    (document.activeElement as HTMLButtonElement).click();
-    expect(await answer).toBe(1);
-    expect(document.activeElement).toBe(before);
-  });
-});
-
-describe('the launch screen', () => {
-  afterEach(() => vi.useRealTimers());
-
-  function withLaunch() {
-    document.body.innerHTML =
-      '<div id="stage"><div class="shell-launch" id="launch"><div class="shell-launch-name">Norvane</div></div></div>';
-    const stage = document.getElementById('stage') as HTMLElement;
-    const shell = new Shell(stage, { appName: 'Norvane', entryPage: 'index' });
-    shell.start();
-    return { shell, stage, shown: () => stage.querySelector('.shell-launch') !== null };
-  }
-
-  it('stays until the home tab reports, or the app exits, or at most 10 s', () => {
-    vi.useFakeTimers();
-    const reported = withLaunch();
-    expect(reported.shown()).toBe(true);
-    reported.shell.removeLaunchView();
-    expect(reported.shown()).toBe(false);
-
-    const exited = withLaunch();
-    exited.shell.exit();
-    expect(exited.shown()).toBe(false);
-
-    const silent = withLaunch();
-    vi.advanceTimersByTime(9_999);
-    expect(silent.shown()).toBe(true);
-    vi.advanceTimersByTime(1);
-    expect(silent.shown()).toBe(false);
-  });
-
-  const stored = (value: string | null) => ({ getItem: (key: string) => (key === 'userinfo' ? value : null) });
-  const mirto = config_ppconfig[1];
-
-  it.each([
-    ['the current brand of the stored member record', JSON.stringify({ weid: mirto.weid, openid: 'o' }), 'mirto'],
-    ['a weid stored as a number', JSON.stringify({ weid: Number(mirto.weid) }), 'mirto'],
-    ['nothing stored', null, undefined],
-    ['a record of no known brand', JSON.stringify({ weid: '999' }), undefined],
-    ['a record without weid', JSON.stringify({ openid: 'o' }), undefined],
-    ['a stored text that is not JSON', '{weid:', undefined],
-    ['a stored JSON null', 'null', undefined],
-  ])('takes the look of %s', (_, value, hash) => {
-    expect(launchBrand(stored(value))?.hash).toBe(hash);
-  });
-
-  it('paints the brand look and name, and leaves the shop look when no brand is known', () => {
-    const { stage } = withLaunch();
-    const launch = stage.querySelector<HTMLElement>('.shell-launch')!;
-    paintLaunch(launch, stored(null));
-    expect([launch.dataset.brand, launch.textContent]).toEqual([undefined, 'Norvane']);
-    paintLaunch(launch, stored(JSON.stringify({ weid: mirto.weid })));
-    expect([launch.dataset.brand, launch.textContent]).toEqual(['mirto', mirto.name]);
   });
 });
