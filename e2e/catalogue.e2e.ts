@@ -1,6 +1,6 @@
-import { expect, type Frame, type Page, test } from '@playwright/test';
+import { expect, type Frame, type Page } from '@playwright/test';
 import { settings } from '../app/settings.ts';
-import { nextAnswer, openApp, screen, stored, tapTab } from './steps.ts';
+import { nextAnswer, openApp, screen, stored, tapTab, test } from './steps.ts';
 
 /** Scrolls a screen to its end. */
 async function scrollToEnd(frame: Frame): Promise<void> {

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
-import { expect, type Frame, type Page, test } from '@playwright/test';
+import { expect, type Frame, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { chooseUnit, openApp, screen, stored } from './steps.ts';
+import { chooseUnit, openApp, screen, stored, test } from './steps.ts';
 
 const DEMO_PHONE = '13800138000';
 

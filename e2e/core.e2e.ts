@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { freshPhone, openApp, screen, signIn, startWithKeys, stored, tapTab } from './steps.ts';
+import { expect } from '@playwright/test';
+import { freshPhone, openApp, screen, signIn, startWithKeys, stored, tapTab, test } from './steps.ts';
 
 type Member = { openid?: string; weid?: unknown };
 

@@ -5,8 +5,8 @@ import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test } from '@playwright/test';
-import { chooseUnit, freshPhone, openGoodFromHome, signIn, stored } from './steps.ts';
+import { expect } from '@playwright/test';
+import { chooseUnit, freshPhone, openGoodFromHome, signIn, stored, test } from './steps.ts';
 
 const shop = `http://127.0.0.1:${process.env.E2E_PORT}`;
 const appPort = Number(process.env.E2E_APP_PORT);

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { openApp, screen, stored } from './steps.ts';
+import { expect } from '@playwright/test';
+import { openApp, screen, stored, test } from './steps.ts';
 
 test('the shell starts the entry page, which opens main and refreshes the member from the real endpoint', async ({
   page,

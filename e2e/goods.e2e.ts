@@ -1,5 +1,15 @@
-import { expect, type Page, test } from '@playwright/test';
-import { chooseUnit, freshPhone, nextAnswer, openApp, openGoodFromHome, screen, signIn, stored } from './steps.ts';
+import { expect, type Page } from '@playwright/test';
+import {
+  chooseUnit,
+  freshPhone,
+  nextAnswer,
+  openApp,
+  openGoodFromHome,
+  screen,
+  signIn,
+  stored,
+  test,
+} from './steps.ts';
 
 const DEMO_PHONE = '13800138000';
 

@@ -1,5 +1,5 @@
-import { expect, type Frame, type Page, test } from '@playwright/test';
-import { chooseUnit, openApp, openGoodFromHome, screen, stored, tapTab } from './steps.ts';
+import { expect, type Frame, type Page } from '@playwright/test';
+import { chooseUnit, openApp, openGoodFromHome, screen, stored, tapTab, test } from './steps.ts';
 
 const DEMO_PHONE = '13800138000';
 

@@ -1,5 +1,5 @@
-import { expect, type Frame, type Page, test } from '@playwright/test';
-import { openApp, screen, stored } from './steps.ts';
+import { expect, type Frame, type Page } from '@playwright/test';
+import { openApp, screen, stored, test } from './steps.ts';
 
 const DEMO_PHONE = '13800138000';
 

@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { freshPhone, openApp, screen, signIn, stored, tapTab } from './steps.ts';
+import { expect } from '@playwright/test';
+import { freshPhone, openApp, screen, signIn, stored, tapTab, test } from './steps.ts';
 
 const tabFrames = ['frame_index', 'frame_classify', 'frame_find', 'frame_cart', 'frame_person'];
 

@@ -1,5 +1,21 @@
 // Steps a member takes, for the browser tests.
-import { expect, type Frame, type Page } from '@playwright/test';
+import { test as base, expect, type Frame, type Page } from '@playwright/test';
+import { expectAccessible, expectPageAccessible, scanned } from './a11y.ts';
+
+/**
+ * The browser tests' `test`: at the end of each test every document the page
+ * shows (the shell and each screen) must pass the WCAG 2.1 A and AA rules of
+ * axe-core, as must each screen when a step first opens it.
+ */
+export const test = base.extend<{ accessible: undefined }>({
+  accessible: [
+    async ({ page }, use, testInfo) => {
+      await use(undefined);
+      if (testInfo.status === testInfo.expectedStatus) await expectPageAccessible(page, 'at the end of the test');
+    },
+    { auto: true },
+  ],
+});
 
 /** The screen (window or frame) of that name, once its page has loaded. */
 export async function screen(page: Page, name: string): Promise<Frame> {
@@ -8,7 +24,8 @@ export async function screen(page: Page, name: string): Promise<Frame> {
   await expect.poll(() => page.frame({ name }) !== null, { message: `no screen named ${name}` }).toBe(true);
   const frame = page.frame({ name });
   if (!frame) throw new Error(`no screen named ${name}`);
-  await frame.waitForLoadState('domcontentloaded');
+  await frame.waitForLoadState('load');
+  if (!(await scanned(frame))) await expectAccessible([frame], `when screen ${name} opened`);
   return frame;
 }
 

@@ -181,6 +181,8 @@ export interface Host {
 
   exit(): void;
   restart(): void;
+  /** takes the launch screen away: the first screen has painted */
+  removeLaunchView(): void;
 
   on<E extends HostEventName>(event: E, listener: (data: HostEvents[E]) => void): void;
   /** loads a device module by role */

@@ -44,6 +44,18 @@ export function startCarousel(el: HTMLElement, options: CarouselOptions = {}): S
         slideChange: (s) => loadAround(s, perView),
       },
     });
+    // a slide reached by the keyboard is brought into view, and autoplay waits while the focus is in
+    el.addEventListener('focusin', (event) => {
+      const slide = (event.target as Element).closest('.swiper-slide');
+      const at = slide ? swiper.slides.indexOf(slide as HTMLElement) : -1;
+      // the browser's own scroll to the focus would shift every slide against the carousel
+      el.scrollLeft = 0;
+      if (at >= 0 && (at < swiper.activeIndex || at >= swiper.activeIndex + perView)) swiper.slideTo(at);
+      swiper.autoplay?.stop();
+    });
+    el.addEventListener('focusout', () => {
+      if (options.autoplay) swiper.autoplay?.start();
+    });
     return swiper;
   } catch {
     // a carousel that cannot start still shows its first pictures

@@ -110,6 +110,7 @@ export class FakeWorld {
   progressShown = false;
   exited = 0;
   restarted = 0;
+  launchRemoved = 0;
   readonly screens = new Map<string, FakeHost>();
   modules: Partial<Modules> = {};
   private responders: Responder[] = [];
@@ -314,6 +315,9 @@ function createFakeHost(
     },
     restart: () => {
       world.restarted++;
+    },
+    removeLaunchView: () => {
+      world.launchRemoved++;
     },
     on: (event, listener) => {
       let set = listeners.get(event);

@@ -14,16 +14,33 @@ export class Dialogs {
   private toastTimer?: ReturnType<typeof setTimeout>;
   private noticeNode?: HTMLElement;
   private noticeTimer?: ReturnType<typeof setTimeout>;
+  private live?: HTMLElement;
 
   constructor(
     private readonly layer: HTMLElement,
     private readonly appName = '',
   ) {}
 
+  /** Says a text in the polite live region, where screen readers read it out once. */
+  announce(text: string): void {
+    if (!this.live) {
+      this.live = el('div', 'shell-live');
+      this.live.setAttribute('aria-live', 'polite');
+      this.layer.append(this.live);
+    }
+    const live = this.live;
+    // the same words twice in a row are announced twice
+    live.textContent = '';
+    setTimeout(() => {
+      live.textContent = text;
+    }, 50);
+  }
+
   showProgress(options: ProgressOptions): void {
     this.hideProgress();
     const overlay = el('div', `shell-progress${options.modal === false ? ' passive' : ''}`);
     overlay.setAttribute('role', 'progressbar');
+    overlay.setAttribute('aria-label', options.title || '加载中');
     const box = el('div', 'shell-progress-box');
     box.append(el('div', 'shell-spinner'), el('div', 'shell-progress-title', options.title ?? ''));
     if (options.text) box.append(el('div', 'shell-progress-text', options.text));
@@ -46,7 +63,9 @@ export class Dialogs {
     clearTimeout(this.toastTimer);
     const node = el('div', `shell-toast ${options.location ?? 'bottom'}`);
     node.append(el('span', 'shell-toast-text', options.msg ?? ''));
-    node.setAttribute('role', 'status');
+    // read once through the live region, not again from the toast itself
+    node.setAttribute('aria-hidden', 'true');
+    if (options.msg) this.announce(options.msg);
     this.layer.append(node);
     this.toastNode = node;
     this.toastTimer = setTimeout(() => {
@@ -61,7 +80,7 @@ export class Dialogs {
     clearTimeout(this.noticeTimer);
     const node = el('button', 'shell-notice');
     node.type = 'button';
-    node.setAttribute('role', 'alert');
+    this.announce(`${this.appName} ${options.title} ${options.content}`.trim());
     node.append(el('span', 'shell-notice-app', this.appName), el('span', 'shell-notice-title', options.title));
     if (options.content) node.append(el('span', 'shell-notice-content', options.content));
     const hide = () => {
@@ -82,6 +101,10 @@ export class Dialogs {
       const shade = el('div', 'shell-dialog-shade');
       const box = el('div', 'shell-dialog');
       box.setAttribute('role', 'alertdialog');
+      box.setAttribute('aria-modal', 'true');
+      box.setAttribute('aria-label', title || msg);
+      // the focus goes back where it was (a screen's frame) when the dialog closes
+      const before = document.activeElement;
       if (title) box.append(el('div', 'shell-dialog-title', title));
       box.append(el('div', 'shell-dialog-msg', msg));
       const row = el('div', 'shell-dialog-buttons');
@@ -90,6 +113,7 @@ export class Dialogs {
         button.type = 'button';
         button.addEventListener('click', () => {
           shade.remove();
+          if (before instanceof HTMLElement && before.isConnected) before.focus();
           resolve(i + 1);
         });
         row.append(button);

@@ -1,9 +1,11 @@
 import { settings } from '../../app/settings.ts';
+import { paintLaunch } from './launch.ts';
 import { installShell } from './shell.ts';
 import { watchUpdates } from './updates.ts';
 
 const stage = document.getElementById('stage');
 if (stage) {
+  paintLaunch(document.getElementById('launch'), window.localStorage);
   const shell = installShell(stage, { appName: settings.appName, entryPage: 'index' });
   shell.start();
   if (import.meta.env.PROD) watchUpdates(() => shell.emit('smartupdatefinish', {}));

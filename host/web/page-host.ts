@@ -161,6 +161,7 @@ export function createHost(win: Window): Host {
     log: (...parts) => console.log(`[${me.frameName || me.winName}]`, ...parts),
     exit: () => shell.exit(),
     restart: () => shell.restart(),
+    removeLaunchView: () => shell.removeLaunchView(),
     on: <E extends HostEventName>(event: E, listener: (data: HostEvents[E]) => void) => shell.on(me, event, listener),
     require<M extends keyof Modules>(name: M): Modules[M] {
       if (!modules.has(name)) modules.set(name, loadModule(name, { shell, host, win }));

@@ -59,6 +59,7 @@ export interface ShellApi {
   call(number: string): void;
   exit(): void;
   restart(): void;
+  removeLaunchView(): void;
 }
 
 export const SHELL_KEY = '__norvaneShell';

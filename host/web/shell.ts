@@ -46,6 +46,7 @@ interface Win {
 }
 
 const ROOT = 'root';
+const LAUNCH_MAX_MS = 10_000;
 
 export function pageUrl(url: string): string {
   return pageAddress(url) ?? url;
@@ -109,6 +110,12 @@ export class Shell implements ShellApi {
   private makeScreen(winName: string, frameName: string, url: string, pageParam: Params | undefined): Screen {
     const iframe = document.createElement('iframe');
     iframe.name = frameName || winName;
+    // screen readers name each screen by its page's own title, once it is known
+    iframe.title = this.appName;
+    iframe.addEventListener('load', () => {
+      const title = iframe.contentDocument?.title;
+      if (title) iframe.title = title;
+    });
     iframe.className = 'shell-screen';
     iframe.setAttribute('data-win', winName);
     const screen: Screen = {
@@ -402,6 +409,7 @@ export class Shell implements ShellApi {
   // ---- the app's life
 
   exit(): void {
+    this.removeLaunchView();
     for (const w of this.wins) w.el.remove();
     this.wins = [];
     this.dialogs.hideProgress();
@@ -420,6 +428,14 @@ export class Shell implements ShellApi {
   restart(): void {
     window.location.reload();
   }
+
+  removeLaunchView(): void {
+    clearTimeout(this.launchTimer);
+    this.stage.querySelector('.shell-launch')?.remove();
+  }
+
+  /** a home tab that never reports must not leave the launch screen standing */
+  private readonly launchTimer = setTimeout(() => this.removeLaunchView(), LAUNCH_MAX_MS);
 }
 
 export function installShell(stage: HTMLElement, options: { appName: string; entryPage: string }): Shell {

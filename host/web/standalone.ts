@@ -77,6 +77,7 @@ export function createStandaloneHost(win: Window): Host {
     log: (...parts) => console.log('[standalone]', ...parts),
     exit: () => win.location.reload(),
     restart: () => win.location.reload(),
+    removeLaunchView: () => {},
     on: (event, listener) => {
       let set = listeners.get(event);
       if (!set) {

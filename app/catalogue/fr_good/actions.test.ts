@@ -79,9 +79,13 @@ describe('add to cart and buy now', () => {
       },
     ]);
     expect(text('#good-cart-num')).toBe('3');
+    expect(document.getElementById('good-cart')?.getAttribute('aria-label')).toBe('购物车，3件');
     expect((document.getElementById('sp-panel') as HTMLElement).dataset.open).toBe('false');
     const note = document.getElementById('good-note') as HTMLElement;
     expect(note.hidden).toBe(false);
+    vi.advanceTimersByTime(50);
+    // what the note shows is said to screen readers as well
+    expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe('已成功加入购物车！');
     expect([note.style.width, note.style.transition]).toEqual(['250px', 'width 200ms']);
     vi.advanceTimersByTime(200);
     expect([note.style.opacity, note.style.transition]).toEqual(['0', 'opacity 2000ms']);
@@ -182,13 +186,17 @@ describe('favourite heart', () => {
     vi.useFakeTimers();
     const { world } = await open({ answers: { [IS_COLLECT]: [{ iscollect: 'N' }] } });
     expect(filled()).toBe(false);
+    const pressed = () => document.getElementById('good-heart')?.getAttribute('aria-pressed');
+    expect(pressed()).toBe('false');
     await tap('#good-heart');
     expect(filled()).toBe(true);
+    expect(pressed()).toBe('true');
     expect((document.getElementById('good-heart-full') as HTMLElement).style.transition).toBe('opacity 400ms');
     vi.advanceTimersByTime(400);
     await tap('#good-heart');
     vi.advanceTimersByTime(400);
     expect(filled()).toBe(false);
+    expect(pressed()).toBe('false');
     expect((document.getElementById('good-heart-full') as HTMLElement).hidden).toBe(true);
     expect(procedureCalls(world, INSERT_COLLECT)).toEqual([
       {

@@ -1,7 +1,9 @@
 // What the member does with the choice: add to the cart, buy now; and the
 // favourite heart. Each needs a signed-in member and resumes after sign-in.
+
 import { fade } from '../../shell/api/pageServices.ts';
 import { PROCEDURE_ACTION, procedureInfo, sq } from '../../shell/api/recordText.ts';
+import { announce } from '../../ui/a11y.ts';
 import { moveTo } from '../../ui/motion.ts';
 import { choiceProblem, chosenQuantity, chosenSkuid, close_box, warnChoice } from './choice.ts';
 import { type GoodPage, memberKeys, outsOf } from './context.ts';
@@ -75,6 +77,7 @@ let noteRun = 0;
 function showNote(page: GoodPage): void {
   const note = page.el('good-note');
   const run = ++noteRun;
+  announce(document, note.textContent ?? '');
   note.hidden = false;
   note.style.transition = 'none';
   note.style.opacity = '1';
@@ -118,7 +121,11 @@ export function changeCollect(page: GoodPage): void {
       ACTION_NAME: PROCEDURE_ACTION,
       ACTION_INFO: procedureInfo(INSERT_COLLECT, [1, weid, openid, page.goodsid], 2),
     },
-    done: () => fade(page.el('good-heart-full'), !heartFilled(page), HEART_MS),
+    done: () => {
+      const filled = !heartFilled(page);
+      fade(page.el('good-heart-full'), filled, HEART_MS);
+      page.el('good-heart').setAttribute('aria-pressed', String(filled));
+    },
   });
 }
 

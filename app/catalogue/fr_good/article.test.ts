@@ -136,7 +136,9 @@ describe('sections', () => {
       },
     });
     expect((document.getElementById('good-heart-full') as HTMLElement).hidden).toBe(false);
+    expect(document.getElementById('good-heart')?.getAttribute('aria-pressed')).toBe('true');
     expect(text('#good-cart-num')).toBe('6');
+    expect(document.getElementById('good-cart')?.getAttribute('aria-label')).toBe('购物车，6件');
   });
 
   it('brand row 6 gets its consultation number, its explanation and its own delivery block', async () => {

@@ -266,7 +266,13 @@ describe('one line of units', () => {
 
 describe('quantity stepper', () => {
   const num = () => (document.getElementById('sp-num') as HTMLInputElement).value;
-  const looks = () => ['sp-minus', 'sp-plus'].map((id) => document.getElementById(id)?.classList.contains('disabled'));
+  // the disabled look, which screen readers must be told of too
+  const looks = () =>
+    ['sp-minus', 'sp-plus'].map((id) => {
+      const button = document.getElementById(id) as HTMLElement;
+      const look = button.classList.contains('disabled');
+      return look === (button.getAttribute('aria-disabled') === 'true') ? look : 'told otherwise';
+    });
 
   it('stops at the stock and at 1, with a disabled look that does not stop taps', async () => {
     await openPanel();
@@ -317,5 +323,22 @@ describe('showing and hiding', () => {
     expect(backdrop.hidden).toBe(true);
     await tap(backdrop);
     expect(panel.style.bottom).toBe('-640px');
+  });
+
+  it('closed, the panel is out of reach of taps, keys and screen readers; open, it has the focus and gives it back', async () => {
+    const panel = () => document.getElementById('sp-panel') as HTMLElement;
+    await openGood({
+      userinfo: { weid: weidOf(1) },
+      answers: { [ARTICLE]: ARTICLE_ROWS, [STOCK]: STOCK_ROWS, [UNITS]: UNITS_LSML },
+    });
+    expect(panel().hasAttribute('inert')).toBe(true);
+    const buy = document.getElementById('good-buy') as HTMLElement;
+    buy.focus();
+    await tap(buy);
+    expect(panel().hasAttribute('inert')).toBe(false);
+    expect(document.activeElement?.id).toBe('sp-close');
+    await tap('#sp-close');
+    expect(panel().hasAttribute('inert')).toBe(true);
+    expect(document.activeElement).toBe(buy);
   });
 });

@@ -3,6 +3,7 @@
 // size bubble and keeps the quantity within the stock.
 
 import { fade } from '../../shell/api/pageServices.ts';
+import { panelClosed, panelOpened } from '../../ui/a11y.ts';
 import { moveTo } from '../../ui/motion.ts';
 import {
   markStock,
@@ -176,6 +177,7 @@ export function showSpDialog(page: GoodPage): void {
   fade(page.el('sp-backdrop'), true, BACKDROP_MS);
   moveTo(panel, 'bottom', '0px', PANEL_MS);
   panel.dataset.open = 'true';
+  panelOpened(panel, page.el('sp-close'), { modal: true });
 }
 
 export function close_box(page: GoodPage): void {
@@ -183,6 +185,7 @@ export function close_box(page: GoodPage): void {
   const panel = page.el('sp-panel');
   moveTo(panel, 'bottom', PANEL_DROP, PANEL_MS);
   panel.dataset.open = 'false';
+  panelClosed(panel);
   const backdrop = page.el('sp-backdrop');
   if (!backdrop.hidden) fade(backdrop, false, BACKDROP_MS);
 }
@@ -193,13 +196,16 @@ function step(page: GoodPage, which: 'minus' | 'plus'): void {
   const stockNumber = skuid === undefined ? undefined : page.choice.stock_skuid.get(skuid);
   const minus = page.el('sp-minus');
   const plus = page.el('sp-plus');
-  minus.classList.remove('disabled');
-  plus.classList.remove('disabled');
+  for (const b of [minus, plus]) {
+    b.classList.remove('disabled');
+    b.removeAttribute('aria-disabled');
+  }
   const field = page.el<HTMLInputElement>('sp-num');
   const result = stepQuantity(Number(field.value) || 0, which, stockNumber);
   field.value = String(result.value);
-  if (result.disable === 'minus') minus.classList.add('disabled');
-  if (result.disable === 'plus') plus.classList.add('disabled');
+  const off = result.disable === 'minus' ? minus : result.disable === 'plus' ? plus : undefined;
+  off?.classList.add('disabled');
+  off?.setAttribute('aria-disabled', 'true');
 }
 
 /** The choice a tap landed on; a click, not a change, so the choice already checked answers too. */

@@ -4,6 +4,7 @@
 import { settings } from '../../settings.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { fade } from '../../shell/api/pageServices.ts';
+import { panelClosed, panelOpened } from '../../ui/a11y.ts';
 import { slideDown } from '../../ui/motion.ts';
 import { _submit, changeCollect, processlogin } from './actions.ts';
 import { initCommonSp } from './article.ts';
@@ -40,7 +41,10 @@ function wire(page: GoodPage): void {
   el('good-tabs').addEventListener('click', (event) => {
     const tab = (event.target as Element).closest<HTMLElement>('[data-tab]');
     if (!tab) return;
-    for (const t of tabs) t.classList.toggle('active', t === tab);
+    for (const t of tabs) {
+      t.classList.toggle('active', t === tab);
+      t.setAttribute('aria-pressed', String(t === tab));
+    }
     for (const section of sections) {
       if (section.dataset.section === tab.dataset.tab) slideDown(section);
       else section.hidden = true;
@@ -49,12 +53,18 @@ function wire(page: GoodPage): void {
 
   const jump = el('good-jump');
   const jumpOpen = () => !jump.hidden && !jump.classList.contains('fading-out');
-  el('good-jump-toggle').addEventListener('click', () => fade(jump, !jumpOpen(), JUMP_MS));
+  const toggleJump = (show: boolean) => {
+    fade(jump, show, JUMP_MS);
+    el('good-jump-toggle').setAttribute('aria-expanded', String(show));
+    if (show) panelOpened(jump);
+    else panelClosed(jump);
+  };
+  el('good-jump-toggle').addEventListener('click', () => toggleJump(!jumpOpen()));
   jump.addEventListener('click', (event) => {
     const target = (event.target as Element).closest<HTMLElement>('[data-jump]')?.dataset.jump;
     if (!target) return;
     el(target).scrollIntoView?.({ behavior: 'smooth', block: 'start' });
-    fade(jump, false, JUMP_MS);
+    toggleJump(false);
   });
 
   el('good-cart').addEventListener('click', () => GbApi.openCart());

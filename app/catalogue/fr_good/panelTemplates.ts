@@ -47,7 +47,7 @@ export const panelTemplates: Templates = {
 
   temp_pop: (f) => html`<span class="sp-pop-arrow" style="left:${f.arrow}px"></span>
     <span class="sp-pop-arrow2" style="left:${f.arrow + 2}px"></span>
-    <button type="button" class="sp-pop-x">X</button>
+    <button type="button" class="sp-pop-x" aria-label="关闭">X</button>
     <table class="sp-pop-table">
       <tr><td>尺码</td>${each(f.head as string[], (cell) => html`<td>${cell}</td>`)}</tr>
       <tr><td>${f.name}</td>${each(f.cells as string[], (cell) => html`<td>${cell}</td>`)}</tr>

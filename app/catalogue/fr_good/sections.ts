@@ -1,5 +1,6 @@
 // The sections the article answer starts: composition, measuring method,
 // product description, goods-information pictures, favourite mark and cart count.
+import { cartName } from '../../ui/a11y.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
 import { type GoodPage, memberKeys, QUERY, rowsOf } from './context.ts';
 import { compositionCode } from './rules.ts';
@@ -87,6 +88,7 @@ export function setHeart(page: GoodPage, filled: boolean): void {
   const full = page.el('good-heart-full');
   full.hidden = !filled;
   full.style.opacity = filled ? '1' : '0';
+  page.el('good-heart').setAttribute('aria-pressed', String(filled));
 }
 
 /** The favourite mark, and right after it the cart count; signed-in members only. */
@@ -116,6 +118,7 @@ export function showCart(page: GoodPage): void {
     done: (answer) => {
       const sum = rowsOf(answer).reduce((total, r) => total + (Number(r.sl) || 0), 0);
       page.el('good-cart-num').textContent = String(sum);
+      page.el('good-cart').setAttribute('aria-label', cartName(sum));
     },
   });
 }

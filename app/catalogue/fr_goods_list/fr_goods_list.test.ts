@@ -174,6 +174,15 @@ describe('sorting', () => {
     tap('价格');
     expect(listRequests().map((r) => infoOf(r).orderval)).toEqual(['new', 'priceDesc', 'price', 'new', 'priceDesc']);
     expect([...document.querySelectorAll('.sort.active')].map((b) => b.getAttribute('data-sort'))).toEqual(['price']);
+    const told = [...document.querySelectorAll('.sort')].map((b) => [
+      b.getAttribute('aria-pressed'),
+      b.getAttribute('aria-label'),
+    ]);
+    expect(told).toEqual([
+      ['false', null],
+      ['false', null],
+      ['true', '价格，从高到低'],
+    ]);
   });
 
   it.each<[Sort, Partial<GoodsRow>, string | undefined]>([
@@ -229,6 +238,7 @@ describe('taps and the cart button', () => {
     await settle();
     expect(world.sent(CART_COUNT)[0].json).toEqual({ ACTION_NAME: CART_COUNT, ACTION_INFO: { openid: 'OPENID-1' } });
     expect($('cart-count').textContent).toBe('6');
+    expect($('cart').getAttribute('aria-label')).toBe('购物车，6件');
     pendingList()[0].respond(envelope([goods(9)]));
     await settle();
     (tiles()[0] as HTMLElement).click();

@@ -1,8 +1,10 @@
 // The goods list: one class, one type or the whole range of the brand, two
 // tiles to a row, loaded page by page while the member scrolls, sorted by
 // newest, hottest or price, with a floating cart button.
+
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import type { Answer } from '../../shell/api/remote.ts';
+import { cartName } from '../../ui/a11y.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
 import { nearBottom } from '../../ui/nearBottom.ts';
 import { cartCount, createSortCycle, listQuery, type Sort, type SortTab, UNKNOWN_TOTAL } from './listRules.ts';
@@ -88,9 +90,15 @@ export const start: PageStart = ({ host, GbApi }) => {
 
   function changeSort(button: HTMLElement): void {
     scrolling.off();
-    for (const tab of doc.querySelectorAll('.sort')) tab.classList.toggle('active', tab === button);
+    for (const tab of doc.querySelectorAll('.sort')) {
+      tab.classList.toggle('active', tab === button);
+      tab.setAttribute('aria-pressed', String(tab === button));
+    }
     sort = cycle.tap(button.getAttribute('data-sort') as SortTab);
-    if (sort === 'price' || sort === 'priceDesc') arrow?.classList.toggle('falling', sort === 'priceDesc');
+    if (sort === 'price' || sort === 'priceDesc') {
+      arrow?.classList.toggle('falling', sort === 'priceDesc');
+      button.setAttribute('aria-label', sort === 'priceDesc' ? '价格，从高到低' : '价格，从低到高');
+    }
     generation += 1;
     list.innerHTML = '';
     nextPage = 1;
@@ -109,7 +117,9 @@ export const start: PageStart = ({ host, GbApi }) => {
       showProgress: false,
       done: (answer: Answer) => {
         const count = doc.getElementById('cart-count');
-        if (count) count.textContent = String(cartCount(answer?.ACTION_INFO?.RESULT_LIST));
+        const sum = cartCount(answer?.ACTION_INFO?.RESULT_LIST);
+        if (count) count.textContent = String(sum);
+        doc.getElementById('cart')?.setAttribute('aria-label', cartName(sum));
       },
     });
   }

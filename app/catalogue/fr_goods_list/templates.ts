@@ -13,7 +13,7 @@ export const templates: Templates = {
     each(f.items as GoodsRow[], (row) => {
       const badge = badgeOf(row, f.sort as Sort);
       const style = priceStyle(row);
-      return html`<div class="goods-tile" data-goodsid="${row.goodsid}" data-code="${row.code}">
+      return html`<div class="goods-tile" data-goodsid="${row.goodsid}" data-code="${row.code}" role="link" tabindex="0">
   <div class="goods-picture"><img class="lazy" src="${f.imghold}" data-src="${row.img}" alt="">${
     badge ? html`<span class="goods-badge badge-${badge.colour}">${badge.text}</span>` : html``
   }</div>

@@ -11,7 +11,7 @@ export const templates: Templates = {
   temp_classes: (f) =>
     each(
       f.items as ClassRow[],
-      (c) => html`<div class="class-cell" data-classval="${c.codename}">
+      (c) => html`<div class="class-cell" data-classval="${c.codename}" role="link" tabindex="0">
   <img class="lazy" src="${f.imghold}" data-src="${c.imgurl}" alt="">
   <div class="class-name">${c.codename}</div>
 </div>`,

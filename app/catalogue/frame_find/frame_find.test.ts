@@ -191,12 +191,14 @@ describe('liking', () => {
     });
     expect(button.classList.contains('liked')).toBe(true);
     expect(button.textContent).toBe('5');
+    expect([button.getAttribute('aria-pressed'), button.getAttribute('aria-label')]).toEqual(['true', '点赞，5人']);
     button.click();
     await settle();
     const [first, second] = world.sent('sqlKeyBiz.commPrecuduresList#set').map((r) => r.json);
     expect(second).toEqual(first);
     expect(button.classList.contains('liked')).toBe(false);
     expect(button.textContent).toBe('4');
+    expect([button.getAttribute('aria-pressed'), button.getAttribute('aria-label')]).toEqual(['false', '点赞，4人']);
   });
 
   it.each([

@@ -7,7 +7,7 @@ import type { Answer } from '../../shell/api/remote.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
 import { nearBottom } from '../../ui/nearBottom.ts';
 import { linkPairs, listOfLink } from '../links.ts';
-import { templates } from './templates.ts';
+import { likeName, templates } from './templates.ts';
 
 export const ACTIVITIES = 'sqlKeyBiz.list#person_find_query';
 export const SAVE_LIKE = 'ACTIVE_NEW.SAVEGOODQTY';
@@ -60,9 +60,11 @@ export const start: PageStart = ({ host, GbApi }) => {
         const liked = button.getAttribute('data-liked') !== 'Y';
         button.setAttribute('data-liked', liked ? 'Y' : 'N');
         button.classList.toggle('liked', liked);
+        button.setAttribute('aria-pressed', String(liked));
         const count = Math.trunc(Number(answer?.ACTION_INFO?.RESULT_LIST?.[1]));
         const shown = button.querySelector('.activity-count');
         if (shown) shown.textContent = String(Number.isFinite(count) ? count : 0);
+        button.setAttribute('aria-label', likeName(Number.isFinite(count) ? count : 0));
       },
     });
   }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope, FakeWorld } from '../../../host/fake/fake.ts';
 import { config_ppconfig } from '../../shell/api/brands.ts';
 import { mountPage } from '../../shell/api/page.ts';
+import { activateOnKeys } from '../../ui/a11y.ts';
 import { EMPTY_SEARCH, GUESS, GUESS_GOODS, HOME_COMPONENTS, start } from './frame_index.ts';
 import { tapAction } from './tapRule.ts';
 import { templates } from './templates.ts';
@@ -129,12 +130,51 @@ describe('building the home', () => {
     world.pending[0].fail({ body: '网络连接失败' });
     await settle();
     expect(document.querySelector('.error-page-title')?.textContent).toBe('网络连接失败');
+    // the error page is not left behind the shell's launch screen
+    expect(world.launchRemoved).toBe(1);
     world.answer(HOME_COMPONENTS, envelope([{ bannertype: '5', homeElements: [] }]));
     (document.querySelector('.error-page-reload') as HTMLButtonElement).click();
     await settle();
     expect(world.sent(HOME_COMPONENTS)).toHaveLength(2);
     expect(document.querySelector('.error-page')).toBeNull();
     expect(document.querySelector('.home-search')).not.toBeNull();
+  });
+});
+
+describe('what screen readers and keyboards meet', () => {
+  it.each([
+    ['its own title', '1', element('classval=A', { title: '春夏新品' }), '春夏新品'],
+    ['the heading its link names', '8', element('typeval=7&title=通勤系列'), '通勤系列'],
+    ['the brand it switches to', '2', element('hash=vesper'), 'vesper'],
+    ['a goods name', '7', element('goodsid=1&code=A', { title: 'AUREL 真丝衬衫' }), 'AUREL 真丝衬衫'],
+    ['nothing it could be called by', '7', element('goodsid=1&code=A'), null],
+  ])('a picture tile is named by %s', async (_, kind, tile, name) => {
+    const { home } = await openHome([{ bannertype: kind, homeElements: [tile] }]);
+    const tapped = home.querySelector('[data-link]')!;
+    expect([tapped.getAttribute('role'), tapped.getAttribute('tabindex')]).toEqual(['link', '0']);
+    expect(tapped.getAttribute('aria-label')).toBe(name);
+  });
+
+  it('a slide is named by the words it shows, and elements without a link are no links', async () => {
+    const { home } = await openHome([
+      { bannertype: '7.5', homeElements: [element('goodsid=1&code=A', { title: 'x', vc1: '衬衫', n1: ' ¥390' })] },
+      { bannertype: '6', homeElements: [{ picturl: '/p.svg', title: '无链接' }] },
+    ]);
+    const slide = home.querySelector('.home-slide')!;
+    expect(slide.getAttribute('aria-label')).toBeNull();
+    expect(slide.textContent).toContain('衬衫 ¥390');
+    expect(home.querySelector('.home-cell')?.hasAttribute('role')).toBe(false);
+  });
+
+  it('takes the launch screen away once the components are on the screen, and Enter on a tile taps it', async () => {
+    const world = new FakeWorld();
+    const pending = openHome([{ bannertype: '6', homeElements: [element('classval=TEE', { title: 'T恤' })] }], world);
+    expect(world.launchRemoved).toBe(0);
+    const { home } = await pending;
+    expect(world.launchRemoved).toBe(1);
+    activateOnKeys(document);
+    home.querySelector('[data-link]')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(world.opened.at(-1)).toMatchObject({ name: 'fr_goods_list', pageParam: { classval: 'TEE' } });
   });
 });
 

@@ -163,11 +163,16 @@ export const start: PageStart = ({ host, GbApi }) => {
         if (mine !== generation) return;
         const { markup, hasBrands } = build(rowsOf(answer));
         content.innerHTML = markup;
+        // the home tab has its content: the shell's launch screen can go
+        host.removeLaunchView();
         lazyPictures(content);
         guess(mine, hasBrands);
         startSliders();
       },
-      fail: (failure) => GbApi.openError(failure.body, load),
+      fail: (failure) => {
+        GbApi.openError(failure.body, load);
+        host.removeLaunchView();
+      },
     });
   }
 

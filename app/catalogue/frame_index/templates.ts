@@ -1,8 +1,10 @@
 // The looks of the home components, one template per look, and the
 // guess-you-like block.
+import { brandByHash } from '../../shell/api/brands.ts';
 import type { FillRecord, Templates } from '../../shell/api/gbapi.ts';
 import { each, html, type SafeHtml } from '../../ui/html.ts';
 import { price } from '../../ui/money.ts';
+import { linkPairs } from '../links.ts';
 import { TITLED_KINDS } from './tapRule.ts';
 
 export interface HomeElement {
@@ -26,12 +28,31 @@ export interface GuessGoods {
 
 type Fill = FillRecord & { items: HomeElement[]; title?: unknown; bannerType: string };
 
-/** Tap data of an element: only elements that carry a link text (the empty one too) are tappable. */
+/**
+ * What a screen reader calls a tile whose words are drawn in its picture:
+ * its title, else the heading its link names, else the brand it switches to.
+ */
+export function tileName(e: HomeElement, link: string): string {
+  if (typeof e.title === 'string' && e.title.trim() !== '') return e.title.trim();
+  const pairs = linkPairs(link);
+  return pairs.get('title') || brandByHash(pairs.get('hash'))?.name || '';
+}
+
+/** Kinds whose elements show their words over the picture (the single-item slider). */
+const SHOWN_WORDS_KINDS = new Set(['7.5']);
+
+/**
+ * Tap data of an element: only elements that carry a link text (the empty one too) are tappable.
+ * An element whose words are shown beside its picture is named by them, not by a label.
+ */
 function tap(e: HomeElement, kind: string): SafeHtml {
   const link = typeof e.refurl === 'string' ? e.refurl : typeof e.refurl === 'number' ? String(e.refurl) : undefined;
   if (link === undefined) return html``;
   const title = TITLED_KINDS.has(kind) && e.title !== undefined && e.title !== null ? String(e.title) : '';
-  return html` data-link="${link}" data-kind="${kind}" data-title="${title}"`;
+  const name = SHOWN_WORDS_KINDS.has(kind) ? '' : tileName(e, link);
+  return html` data-link="${link}" data-kind="${kind}" data-title="${title}" role="link" tabindex="0"${
+    name ? html` aria-label="${name}"` : html``
+  }`;
 }
 
 function picture(fill: FillRecord, src: unknown, cls = ''): SafeHtml {
@@ -71,7 +92,7 @@ export const templates: Templates = {
   temp_categories: (f) => grid(f as Fill, 4, true),
   temp_singles: (f) => grid({ ...(f as Fill), title: '' }, 3, false),
   temp_search: () => html`<form class="home-block home-search" action="" autocomplete="off">
-  <input type="search" class="home-search-input" placeholder="请输入您要搜索的宝贝" enterkeyhint="search">
+  <input type="search" class="home-search-input" placeholder="请输入您要搜索的宝贝" aria-label="搜索商品" enterkeyhint="search">
   <button type="submit" class="home-search-button" aria-label="搜索"><svg viewBox="0 0 24 24" width="20" height="20"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" stroke-width="2"/><path d="M15.5 15.5 L21 21" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg></button>
 </form>`,
   temp_slider: (f) => {
@@ -111,7 +132,9 @@ export const templates: Templates = {
   <h3 class="home-heading home-guess-heading">猜你喜欢</h3>
   <div class="home-grid cols-2">${each(
     items,
-    (g) => html`<div class="guess-tile" data-goodsid="${g.goodsid}" data-code="${g.code}">${picture(f, g.imgurl)}
+    (
+      g,
+    ) => html`<div class="guess-tile" data-goodsid="${g.goodsid}" data-code="${g.code}" role="link" tabindex="0">${picture(f, g.imgurl)}
     <div class="guess-name">${g.name}</div>
     <div class="guess-price">会员价<b>￥${price(g.price_sj)}</b><s>￥${price(g.price)}</s></div>
   </div>`,

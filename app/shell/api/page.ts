@@ -4,6 +4,7 @@
 import type { Host } from '../../../host/host.ts';
 import { createHost, findShell } from '../../../host/web/page-host.ts';
 import { settings } from '../../settings.ts';
+import { activateOnKeys } from '../../ui/a11y.ts';
 import { createGbApi, type GbApi, type PageSetup } from './gbapi.ts';
 
 export interface PageContext {
@@ -35,6 +36,7 @@ export function mountPage(host: Host, start: PageStart, setup: PageSetup = {}): 
  */
 export function bootPage(start: PageStart, setup: PageSetup = {}): void {
   if (typeof window === 'undefined') return;
+  activateOnKeys(document);
   if (findShell(window)) mountPage(createHost(window), start, setup);
   else if (settings.debugger && !isTestRun()) {
     // only debug builds ever load the standalone host

@@ -1,5 +1,7 @@
 // Page services that draw on the screen: template fill, error page, top-right menu.
+
 import type { Host } from '../../../host/host.ts';
+import { panelClosed, panelOpened } from '../../ui/a11y.ts';
 import { html, type SafeHtml } from '../../ui/html.ts';
 import type { FillRecord, Templates } from './gbapi.ts';
 import type { ConfigInfo } from './members.ts';
@@ -52,6 +54,7 @@ export function createPageServices(
     if (!doc) return;
     const panel = doc.createElement('div');
     panel.className = 'error-page';
+    panel.setAttribute('role', 'alert');
     panel.setAttribute('data-panel', 'error');
     panel.innerHTML = html`<img class="error-page-picture" src="${ERROR_PICTURE}" alt="">
       <div class="error-page-title">${title}</div>
@@ -61,6 +64,7 @@ export function createPageServices(
       reload();
     });
     doc.body.append(panel);
+    panelOpened(panel, panel.querySelector('button'));
   }
 
   function openXxbutton(): void {
@@ -80,7 +84,10 @@ export function createPageServices(
       });
       doc.body.append(menu);
     }
-    fade(menu, menu.hidden === true || menu.classList.contains('fading-out'));
+    const show = menu.hidden === true || menu.classList.contains('fading-out');
+    fade(menu, show);
+    if (show) panelOpened(menu);
+    else panelClosed(menu);
   }
 
   return { initTemp, openError, openXxbutton };

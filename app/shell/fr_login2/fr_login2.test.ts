@@ -28,7 +28,11 @@ function open(pageParam: Params = {}, stored: Record<string, unknown> = {}) {
     field.value = value;
     field.dispatchEvent(new Event('keyup'));
   };
-  const enabled = () => getCode.classList.contains('enabled');
+  // the enabled look and what screen readers and taps get must agree
+  const enabled = () => {
+    const look = getCode.classList.contains('enabled');
+    return look === !getCode.disabled ? look : 'told otherwise';
+  };
   const tapSignIn = () => $<HTMLButtonElement>('sign-in').click();
   return { world, host, phone, code, getCode, type, enabled, tapSignIn };
 }
@@ -42,6 +46,12 @@ describe('the sign-in screen', () => {
     expect(document.querySelector('.topbar-title')?.textContent).toBe('用户登录');
     expect(document.getElementById('phone')).toMatchObject({ placeholder: '手机号', maxLength: 11, type: 'tel' });
     expect(document.getElementById('code')).toMatchObject({ placeholder: '验证码', maxLength: 6 });
+    // labelled beside their placeholders, which go once a member types
+    expect(['phone', 'code'].map((id) => document.getElementById(id)?.getAttribute('aria-label'))).toEqual([
+      '手机号',
+      '验证码',
+    ]);
+    expect((document.getElementById('get-code') as HTMLButtonElement).disabled).toBe(true);
     expect(document.getElementById('get-code')?.textContent).toBe('获取验证码');
     expect(document.querySelector('.login-tip')?.textContent).toBe(
       '温馨提示：未注册Norvane账号的手机号，登陆时将自动注册，且代表您已同意 用户服务协议',

@@ -19,7 +19,10 @@ export const start: PageStart = ({ host, GbApi }) => {
   let armed = true;
   let counting = false;
 
-  const setEnabled = (on: boolean) => getCode.classList.toggle('enabled', on);
+  const setEnabled = (on: boolean) => {
+    getCode.classList.toggle('enabled', on);
+    getCode.disabled = !on;
+  };
   const byPhoneRule = () => setEnabled(phone.value.length === 11);
 
   const stored = host.storage.get('phoneNumber');

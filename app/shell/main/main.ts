@@ -57,7 +57,11 @@ export const start: PageStart = ({ host, GbApi }) => {
   host.storage.set(FRAMES, '');
 
   function navigation(index: number): void {
-    for (const [i, item] of items().entries()) item.classList.toggle('active', i === Number(index));
+    for (const [i, item] of items().entries()) {
+      item.classList.toggle('active', i === Number(index));
+      if (i === Number(index)) item.setAttribute('aria-current', 'page');
+      else item.removeAttribute('aria-current');
+    }
   }
 
   function randomSwitchBtn(item: unknown, index: number): void {

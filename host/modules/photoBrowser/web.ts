@@ -41,7 +41,7 @@ export function createPhotoBrowser(win: Window, sizeWaitMs = 1500): PhotoBrowser
     const height = size?.height ?? win.innerWidth;
     const index = Math.min(Math.max(0, options.activeIndex), Math.max(0, options.images.length - 1));
     const pswp = new PhotoSwipe({
-      dataSource: options.images.map((src) => ({ src, width, height })),
+      dataSource: options.images.map((src, i, all) => ({ src, width, height, alt: `图片 ${i + 1}/${all.length}` })),
       index,
       appendToEl: win.document.body,
       bgOpacity: 1,
@@ -57,6 +57,12 @@ export function createPhotoBrowser(win: Window, sizeWaitMs = 1500): PhotoBrowser
       imageClickAction: false,
       tapAction: false,
       bgClickAction: false,
+      // what screen readers say of the viewer's own controls
+      arrowPrevTitle: '上一张',
+      arrowNextTitle: '下一张',
+      closeTitle: '关闭',
+      zoomTitle: '缩放',
+      errorMsg: '图片无法加载',
     }) as unknown as PhotoSwipeInstance;
     pswp.on('afterInit', () => {
       if (options.bgColor) pswp.element?.style.setProperty('--pswp-bg', options.bgColor);

@@ -146,18 +146,22 @@ export function seedBrandHome(
     {
       picturl: art('topic', 360, 240, '通勤系列', '利落日常', classOf(5).garment),
       refurl: `typeval=${type(5)}&title=通勤系列`,
+      title: '通勤系列',
     },
     {
       picturl: art('topic', 360, 240, '周末假日', '松弛时刻', classOf(6).garment),
       refurl: `typeval=${type(6)}&title=周末假日`,
+      title: '周末假日',
     },
     {
       picturl: art('topic', 360, 240, '会员专享', '专属价格', classOf(7).garment),
       refurl: `typeval=${type(4)}&title=会员专享`,
+      title: '会员专享',
     },
     {
       picturl: art('topic', 360, 240, '人气热卖', '大家都在买', classOf(0).garment),
       refurl: `typeval=${type(3)}&title=人气热卖`,
+      title: '人气热卖',
     },
   ]);
 
@@ -165,7 +169,8 @@ export function seedBrandHome(
   component(
     '7',
     '',
-    singles.map((g) => ({ picturl: goodsPictureUrl(g.id, '01', 2), refurl: goodsLink(g) })),
+    // a tile showing only a goods picture is named by the goods
+    singles.map((g) => ({ picturl: goodsPictureUrl(g.id, '01', 2), refurl: goodsLink(g), title: goodsName(db, g) })),
   );
 
   component('9', '', [
@@ -196,4 +201,9 @@ export function seedBrandHome(
     '品牌推荐',
     others.map((b) => ({ picturl: logoUrl(b.hash), refurl: `hash=${b.hash}` })),
   );
+}
+
+function goodsName(db: Database.Database, g: SeededGoods): string {
+  const name = db.prepare('SELECT name FROM goods WHERE id = ?').pluck().get(g.id);
+  return typeof name === 'string' ? name : g.style;
 }
