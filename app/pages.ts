@@ -27,6 +27,17 @@ export const pages = {
   frame_classify: 'catalogue',
   frame_find: 'catalogue',
   fr_goods_list: 'catalogue',
+  us_orders_all: 'orders',
+  us_orders_detail: 'orders',
+  us_orders_success: 'orders',
+  us_orders_logistics: 'orders',
+  us_logistics_edit: 'orders',
+  us_goods_return: 'orders',
+  us_goods_return_sq: 'orders',
+  us_money_return: 'orders',
+  us_orders_evaluate: 'orders',
+  us_evaluate_success: 'orders',
+  us_evaluate_detail: 'orders',
 } as const satisfies Record<string, Area>;
 
 export type Area = 'shell' | 'catalogue' | 'checkout' | 'member' | 'orders' | 'loyalty' | 'service';

@@ -95,19 +95,27 @@ test('the typical road: buy now, a cash voucher and another address, settle, pay
   const confirm = await screen(page, 'orderconfirm');
   await expect(confirm.locator('.co-line')).toHaveCount(1);
   const total = Number((await confirm.locator('#oc-total').textContent())?.replace('¥', ''));
-  // the demo member's seeded service store
-  await expect(confirm.locator('#oc-store-name')).toHaveText('上海·静安嘉里中心店');
+  // the demo member is bound to a store of the brand
+  await expect(confirm.locator('#oc-store-name')).toHaveText(/店$/);
 
-  // the demo member holds several cash kinds: the sheet
-  await confirm.locator('#oc-cash-open').click();
-  const sheet = confirm.locator('#oc-sheet-cash');
-  await expect(sheet).toBeVisible();
-  const first = sheet.locator('.oc-mark').first();
-  const label = (await first.getAttribute('aria-label')) ?? '';
-  const [, amount, count] = /^(\d+)元券 \* (\d+) 张$/.exec(label) ?? [];
-  await first.click();
-  await expect(sheet).toBeHidden();
-  await expect(confirm.locator('#oc-cash-status')).toHaveText(label);
+  // one cash kind comes as a switch, several as a sheet, as the goods' price reaches the thresholds
+  await expect(confirm.locator('#oc-vou-cash .co-box-line')).toBeVisible();
+  if ((await confirm.locator('#oc-cash-open').count()) > 0) {
+    await confirm.locator('#oc-cash-open').click();
+    const sheet = confirm.locator('#oc-sheet-cash');
+    await expect(sheet).toBeVisible();
+    const first = sheet.locator('.oc-mark').first();
+    const label = (await first.getAttribute('aria-label')) ?? '';
+    await first.click();
+    await expect(sheet).toBeHidden();
+    await expect(confirm.locator('#oc-cash-status')).toHaveText(label);
+  } else {
+    await confirm.locator('#oc-cash-switch').click();
+    await expect(confirm.locator('#oc-cash-switch')).toHaveAttribute('aria-checked', 'true');
+  }
+  const status = (await confirm.locator('#oc-cash-status').textContent()) ?? '';
+  const [, amount, count] = /^(\d+)元券 ?\* (\d+) ?张$/.exec(status) ?? [];
+  expect(Number(count)).toBeGreaterThan(0);
   const expected = Math.max(0, Math.round((total - Number(amount) * Number(count)) * 100) / 100);
   await expect(confirm.locator('#oc-total')).toHaveText(`¥${expected}`);
 
@@ -159,8 +167,11 @@ test('the cart road: two goods into the cart, both checked, a discount voucher, 
   const confirm = await screen(page, 'orderconfirm');
   await expect(confirm.locator('.co-line')).toHaveCount(2);
   await confirm.locator('#oc-dis-open').click();
-  await confirm.locator('#oc-sheet-discount .oc-mark').first().click();
-  await expect(confirm.locator('#oc-dis-status')).toHaveText('会员专享85折券');
+  const strongest = confirm.locator('#oc-sheet-discount .oc-mark').first();
+  const name = (await strongest.getAttribute('aria-label')) ?? '';
+  await strongest.click();
+  await expect(confirm.locator('#oc-dis-status')).toHaveText(name);
+  await expect(confirm.locator('#oc-total')).not.toHaveText('');
   const { no, yuan } = await settleAndPay(page, confirm);
   expect(orderOf(no)).toEqual({ flag: 'P', zzje: Math.round(yuan * 100), paid: Math.round(yuan * 100) });
   expect(memberOf(openid).points).toBe(before + Math.floor(yuan));

@@ -76,7 +76,7 @@ test('a member signs in with the code from the demo SMS inbox; the stored keys h
   expect(map[String(current?.weid)]).toEqual(current);
   // the person tab's processlogin ran
   const person = await screen(page, 'frame_person');
-  await expect(person.locator('body')).toHaveAttribute('data-built', 'true');
+  await expect(person.locator('#person-card-text')).not.toBeEmpty();
 
   // signed in, the cart tab opens without asking again
   await tapTab(page, '购物');

@@ -14,6 +14,7 @@ import { closeOverdueOrders } from './db/orders.ts';
 import { securityHeaders } from './headers.ts';
 import { picsRoute } from './pics/route.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
+import { fulfilmentRoutes } from './standins/fulfilment.ts';
 import { createStandins, type Standins } from './standins/index.ts';
 import { payRoute } from './standins/pay.ts';
 import { standinRoutes } from './standins/routes.ts';
@@ -111,14 +112,16 @@ export async function build(options: BuildOptions) {
       }
       await scope.register(callRoute, { table, base: { db, settings, now, standins } });
       await signoutRoute(scope, { db, settings });
+      // the payment sheet settles from wherever the app is served, like the calls
+      await payRoute(scope, settings, now);
     });
     await standinRoutes(app, settings, standins);
     await demoSessionRoute(app, settings, now);
-    await payRoute(app, settings, now);
     // unpaid orders whose payment window ran out give their stock and vouchers back
     const sweep = setInterval(() => closeOverdueOrders(db, now().getTime()), 60_000);
     sweep.unref();
     app.addHook('onClose', async () => clearInterval(sweep));
+    await fulfilmentRoutes(app, settings, now);
     await app.register(picsRoute, { db });
     await serveApp(app, distDir);
     await app.ready();

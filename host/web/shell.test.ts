@@ -114,3 +114,28 @@ describe('shell screens', () => {
     expect(await answer).toBe(2);
   });
 });
+
+describe('payment sheet in the shell', () => {
+  it('the back key cancels an open payment sheet and leaves the screens as they were', async () => {
+    const { shell, stage, root } = setup();
+    shell.openWin(root, { name: 'main', url: 'main' });
+    const main = shell.screenNamed('main')!;
+    shell.openFrame(main, { name: 'fr_ordermx', url: 'fr_ordermx', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } });
+    let settled = 0;
+    const paid = shell.paySheet({
+      shop: 'Norvane',
+      description: '支付订单',
+      amount: '9.9',
+      settle: async () => {
+        settled++;
+        return { ok: true };
+      },
+    });
+    expect(stage.querySelector('.shell-pay')?.getAttribute('role')).toBe('dialog');
+    shell.back();
+    expect(await paid).toBe(false);
+    expect(settled).toBe(0);
+    expect(stage.querySelector('.shell-pay')).toBeNull();
+    expect(names(stage)).toEqual(['root', 'main', 'fr_ordermx']);
+  });
+});

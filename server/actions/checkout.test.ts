@@ -25,6 +25,17 @@ let app: FastifyInstance;
 beforeEach(async () => {
   clock = START;
   app = await testShop({ now: () => new Date(clock) });
+  // the demo member's first brand starts with two lines of goods in stock, whatever the seed put there
+  app.db
+    .prepare(
+      `INSERT OR IGNORE INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at)
+       SELECT m.id, u.goods_id, u.colour_id, u.skuid, 1, ? FROM members m JOIN persons p ON p.id = m.person_id
+       JOIN goods_units u JOIN unit_stock s ON s.skuid = u.skuid JOIN goods g ON g.id = u.goods_id
+       WHERE p.phone = ? AND m.weid = ? AND g.weid = m.weid AND g.presale = 0 AND s.stocknum >= 5
+       AND u.sort_no = (SELECT MIN(sort_no) FROM goods_units WHERE goods_id = u.goods_id)
+       ORDER BY g.id DESC LIMIT 2`,
+    )
+    .run(START - 3_600_000, DEMO_PHONE, weids[0]);
 });
 afterEach(() => app.close());
 
@@ -152,9 +163,16 @@ describe('cart', () => {
     }
     // another brand of the same person: that brand's record's lines, not these
     const mirto = member(DEMO_PHONE, 2);
+    app.db
+      .prepare(
+        `INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at)
+         SELECT ?, u.goods_id, u.colour_id, u.skuid, 1, 0 FROM goods_units u JOIN goods g ON g.id = u.goods_id WHERE g.weid = ? LIMIT 1`,
+      )
+      .run(mirto.id, mirto.weid);
     const other = await rows(m, 'cart_list_query', { unionId: m.unionid, hash: 'mirto' });
     const mirtoLines = all<{ id: number }>('SELECT id FROM cart_lines WHERE member_id = ? ORDER BY id', mirto.id);
-    expect(other.map((r) => r.id).sort()).toEqual(mirtoLines.map((r) => r.id).sort());
+    expect(mirtoLines).toHaveLength(1);
+    expect(other.map((r) => r.id)).toEqual(mirtoLines.map((r) => r.id));
     // a unionId that is not the person's gives nothing
     expect(await rows(m, 'cart_list_query', { unionId: 'someone-else', hash: 'aurel' })).toEqual([]);
   });

@@ -19,6 +19,7 @@ import { type CallContext, Refusal, type Registry, type Row } from '../call/regi
 import { colourPicture, memberByOpenid } from '../db/catalogue.ts';
 import { colourById, goodsById, unitBySkuid } from '../db/goods.ts';
 import type { MemberRow } from '../db/members.ts';
+import { withPaidLines } from '../db/orderRows.ts';
 import {
   closeOrder,
   closeOverdueOrders,
@@ -468,7 +469,10 @@ export function register(r: Registry): void {
     const m = requireMember(ctx);
     closeOverdueOrders(ctx.db, ctx.now().getTime());
     const order = ownOrder(ctx, m, orderIdOf(ctx.info.orderid));
-    return order ? detailRows(ctx, order, m) : [];
+    if (!order) return [];
+    const rows = detailRows(ctx, order, m);
+    // the payment screen reads the order's amount due on its last row; the order screens add up lines
+    return text(ctx.info, 'flag') === 'N' ? rows : withPaidLines(ctx.db, order.id, rows);
   });
 
   r.query('realpayAmtQuery', member(fromParams('openid')), (ctx) => {

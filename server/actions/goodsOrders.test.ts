@@ -173,7 +173,7 @@ describe('order from goods', () => {
     expect(answer.code).toBe('000000');
     expect(answer.outs[0]).toBe('');
     expect(String(answer.outs[2])).toContain('库存不足');
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n).toBe(0);
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE inputdate = ?', NOW.getTime()).n).toBe(0);
   });
 
   it.each([
@@ -184,9 +184,10 @@ describe('order from goods', () => {
     const m = member();
     const unit = stockedUnit(2);
     const item = { goodsid: unit.goods_id, skuid: unit.skuid, sl: 1, ...change };
+    const before = one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n;
     const answer = await procedure(ORDER_INSERT, [orderText(m, [item])], 3, DEMO_PHONE);
     expect([answer.code, ...answer.outs]).toEqual(['000000', '', '', message]);
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n).toBe(0);
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n).toBe(before);
   });
 
   it('refuses a text that is no record before it runs, since it names no member', async () => {
@@ -226,7 +227,7 @@ describe('order from goods', () => {
       3,
     );
     expect(stolen.outs[0]).toBe('');
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders').n).toBe(0);
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE inputdate = ?', NOW.getTime()).n).toBe(0);
   });
 
   it('made-to-order units of brand row 6 have no stock limit', async () => {

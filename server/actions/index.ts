@@ -1,6 +1,7 @@
 // Every area of handlers; the registry refuses a name registered twice.
 import type { AreaModule } from '../call/registry.ts';
 import * as addresses from './addresses.ts';
+import * as afterSales from './afterSales.ts';
 import * as cart from './cart.ts';
 import * as checkout from './checkout.ts';
 import * as find from './find.ts';
@@ -13,6 +14,7 @@ import * as memberChildren from './memberChildren.ts';
 import * as memberProfile from './memberProfile.ts';
 import * as memberStores from './memberStores.ts';
 import * as members from './members.ts';
+import * as orders from './orders.ts';
 import * as regions from './regions.ts';
 import * as signin from './signin.ts';
 
@@ -32,4 +34,6 @@ export const areas: readonly AreaModule[] = [
   cart,
   checkout,
   addresses,
+  orders,
+  afterSales,
 ];

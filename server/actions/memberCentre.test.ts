@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PROCEDURE_ACTION } from '../call/dispatch.ts';
-import { move } from '../db/ledger.ts';
+import { balanceOf, move } from '../db/ledger.ts';
 import { KIDS_PHONE } from '../db/seed/memberCentre.ts';
 import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/members.ts';
 import { call, testSettings, testShop } from '../testing.ts';
@@ -59,6 +59,10 @@ async function rows(m: M, key: string, info: Record<string, unknown>) {
 describe('member summary', () => {
   it('answers 14 positions from level, card, ledger, unpaid orders and brand rights', async () => {
     const m = memberOf(DEMO_PHONE, 1);
+    // on top of what the demo member's seeded orders earned
+    const points = balanceOf(app.db, m.id, 'points');
+    const beans = balanceOf(app.db, m.id, 'beans');
+    const unpaid = app.db.prepare("SELECT COUNT(*) FROM orders WHERE member_id = ? AND flag = 'N'").pluck().get(m.id);
     move(app.db, m.id, 'points', 1280, '测试', clock);
     move(app.db, m.id, 'beans', 36, '测试', clock);
     const { outs } = await procedure(m, SUMMARY, ['1', m.weid, m.openid], 14);
@@ -66,13 +70,13 @@ describe('member summary', () => {
     expect(outs.slice(0, 2)).toEqual(['', '']);
     expect(outs[2]).toBe('V3');
     expect(outs[3]).toBe('AUREL金卡会员：林小满');
-    expect(outs[5]).toBe('1280');
-    expect(outs[7]).toBe('36');
+    expect(outs[5]).toBe(String(points + 1280));
+    expect(outs[7]).toBe(String(beans + 36));
     expect(outs[8]).toMatch(/^8800\d{9}$/);
     expect(outs[9]).toBe('YYNNY');
     expect(outs[10]).toMatch(/^\{'o_ppright': \[\{'pp': 'AUREL', 'type': 'Y'\}, \{'pp': 'MIRTO', 'type': 'Y'\}/);
     expect(outs[10]).toContain("{'pp': 'pipoPIPO', 'type': 'N'}");
-    expect(outs[11]).toBe('0');
+    expect(outs[11]).toBe(String(unpaid));
   });
 
   it('differs between brands in level and privileges, and counts orders awaiting payment', async () => {

@@ -32,6 +32,11 @@ function procedure(callname: string, ...ins: unknown[]): Request {
   return { name: PROCEDURE_ACTION, info };
 }
 
+/** A request that names its member in the parameters besides its in-values. */
+function withMember(r: Request, m: Who): Request {
+  return { ...r, info: { ...r.info, rentid: '1', weid: m.weid, openid: m.openid } };
+}
+
 /** The first unit of brand row 1 in stock, for requests that need one. */
 function aUnit(): { goods_id: number; skuid: string } {
   return app.db
@@ -145,6 +150,26 @@ const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
   'procedure:WXaddress.delete_address': (m) => procedure('WXaddress.delete_address', '999999', '1', m.weid, m.openid),
   'procedure:WXADDRESS.update_wxstore': (m) =>
     procedure('WXADDRESS.update_wxstore', m.openid, m.weid, '1', 'S101', 'S105', '就近', 'S'),
+  // orders and after-sales: procedures that take an order id carry the member in the parameters
+  'query:user_ysorder_query1': (m) => list('user_ysorder_query1', { rentid: '1', weid: m.weid, openid: m.openid }),
+  'query:order_store_tel': (m) => list('order_store_tel', { rentid: '1', weid: m.weid, openid: m.openid, orderid: 0 }),
+  'query:kuaidiQuery1': (m) => list('kuaidiQuery1', { rentid: '1', weid: m.weid, openid: m.openid, orderid: 0 }),
+  'query:kuaidiQuery': (m) => list('kuaidiQuery', { rentid: '1', weid: m.weid, openid: m.openid, orderid: 0 }),
+  'page:returngoods_way': (m) => page('returngoods_way', { rentid: '1', weid: m.weid, openid: m.openid, orderid: 0 }),
+  'page:returngoods_info': (m) =>
+    page('returngoods_info', { rentid: '1', weid: m.weid, openid: m.openid, orderid: 0, source: 'company' }),
+  'procedure:WXORDER.Order_Confirm': (m) => withMember(procedure('WXORDER.Order_Confirm', '0'), m),
+  'procedure:WXORDER.Order_Log': (m) => withMember(procedure('WXORDER.Order_Log', '0', '顺丰快递', 'SF1', ''), m),
+  'procedure:Refund_Mgr.Apply': (m) => withMember(procedure('Refund_Mgr.Apply', '0', 'store'), m),
+  'procedure:Refund_Mgr.RefundGoodsBySku': (m) =>
+    withMember(procedure('Refund_Mgr.RefundGoodsBySku', '0', 'x', '1', 'company'), m),
+  'procedure:WXORDER.Order_Cancel': (m) =>
+    procedure('WXORDER.Order_Cancel', `{"RENTID":"1","OPENID":"${m.openid}","CHANNEL":"S","ORDERID":"0"}`),
+  'procedure:wxorder_pingjia.productcomment_Add': (m) =>
+    procedure(
+      'wxorder_pingjia.productcomment_Add',
+      JSON.stringify({ data: [{ RENTID: '1', WEID: m.weid, OPENID: m.openid, ORDERID: 0 }] }),
+    ),
 };
 
 function registered(): { member: string[]; visitors: string[] } {

@@ -84,13 +84,14 @@ function addAddresses(db: Database.Database, memberId: number, list: typeof ADDR
 
 export function seed(db: Database.Database, rng: Rng): void {
   const today = startOfChinaDay(Date.now());
-  // one pre-sale per brand: a newly listed goods with stock, never the brand's first
+  // one pre-sale per brand: a newly listed goods with stock, never the brand's first nor one already in a cart
   const brands = db.prepare('SELECT weid FROM brands ORDER BY row_no').pluck().all() as string[];
   for (const weid of brands) {
     const goods = db
       .prepare(
         `SELECT g.id FROM goods g WHERE g.weid = ? AND g.id <> (SELECT MIN(id) FROM goods WHERE weid = g.weid)
          AND EXISTS (SELECT 1 FROM goods_units u JOIN unit_stock s ON s.skuid = u.skuid WHERE u.goods_id = g.id AND s.stocknum > 0)
+         AND NOT EXISTS (SELECT 1 FROM cart_lines c WHERE c.goods_id = g.id)
          ORDER BY g.listed_at DESC, g.id LIMIT 1`,
       )
       .pluck()
@@ -103,23 +104,7 @@ export function seed(db: Database.Database, rng: Rng): void {
   for (const m of demo) {
     addAddresses(db, m.id, ADDRESSES, today - 200 * DAY_MS);
     grantVouchers(db, m, DEMO_VOUCHERS, today - rng.int(1, 5) * DAY_MS, 'activity');
-    // a few goods in the cart, in stock, not pre-sales
-    const units = db
-      .prepare(
-        `SELECT u.skuid, u.goods_id, u.colour_id FROM goods_units u JOIN unit_stock s ON s.skuid = u.skuid
-         JOIN goods g ON g.id = u.goods_id WHERE g.weid = ? AND g.presale = 0 AND s.stocknum >= 3
-         ORDER BY g.id, u.sort_no`,
-      )
-      .all(m.weid) as { skuid: string; goods_id: number; colour_id: number }[];
-    const byGoods = new Map<number, (typeof units)[number]>();
-    for (const u of units)
-      if (!byGoods.has(u.goods_id) && u.goods_id !== units[0]?.goods_id) byGoods.set(u.goods_id, u);
-    const picked = rng.shuffle([...byGoods.values()]).slice(0, 2);
-    picked.forEach((u, i) => {
-      db.prepare(
-        'INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(m.id, u.goods_id, u.colour_id, u.skuid, i + 1, today - (i + 1) * 3 * 3_600_000);
-    });
+    // the goods step fills the demo member's cart
   }
   for (const m of membersOf(db, SECOND_PHONE)) {
     addAddresses(

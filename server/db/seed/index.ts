@@ -9,6 +9,7 @@ import * as checkout from './checkout.ts';
 import * as goods from './goods/index.ts';
 import * as memberCentre from './memberCentre.ts';
 import * as members from './members.ts';
+import * as orders from './orders.ts';
 import * as regions from './regions.ts';
 import { createRng, type Rng, seedOf } from './rng.ts';
 import * as stores from './stores.ts';
@@ -27,6 +28,7 @@ export const seedSteps: SeedStep[] = [
   { name: 'stores', seed: stores.seed },
   { name: 'member centre', seed: memberCentre.seed },
   { name: 'checkout', seed: checkout.seed },
+  { name: 'orders', seed: orders.seed },
 ];
 
 export function seedDatabase(

@@ -1,0 +1,262 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PROCEDURE_ACTION } from '../call/dispatch.ts';
+import { balanceOf } from '../db/ledger.ts';
+import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/members.ts';
+import { fulfil } from '../standins/fulfilment.ts';
+import { call, openidOf, testSettings, testShop } from '../testing.ts';
+import { COMMENT_ADD, EVALUATION_BEANS, ORDER_CANCEL, REFUND_APPLY, REFUND_BY_SKU } from './afterSales.ts';
+import { ORDER_CONFIRM, ORDER_LOG } from './orders.ts';
+
+const WEID = testSettings().weids[0];
+const NOW = new Date(Date.UTC(2026, 11, 23, 4, 0, 0));
+type Rows = Record<string, unknown>[];
+
+let app: FastifyInstance;
+let openid: string;
+beforeEach(async () => {
+  app = await testShop({ now: () => NOW });
+  openid = openidOf(app, DEMO_PHONE, WEID)!;
+});
+afterEach(() => app.close());
+
+const keys = () => ({ weid: WEID, rentid: '1', openid });
+const flagOf = (id: number) => app.db.prepare('SELECT flag FROM orders WHERE id = ?').pluck().get(id);
+/** A demo order of brand 1 in this state, with at least this many lines. */
+function orderIn(flag: string, lines = 1, phone = DEMO_PHONE): number {
+  return app.db
+    .prepare(
+      `SELECT o.id FROM orders o JOIN members m ON m.id = o.member_id JOIN persons p ON p.id = m.person_id
+       WHERE p.phone = ? AND o.weid = ? AND o.flag = ? AND (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) >= ?
+       ORDER BY o.id LIMIT 1`,
+    )
+    .pluck()
+    .get(phone, WEID, flag, lines) as number;
+}
+
+async function rows(name: string, info: Record<string, unknown>, phone = DEMO_PHONE) {
+  const answer = await call(app, name, { ...keys(), ...info }, { phone });
+  return {
+    code: answer.ACTION_RETURN_CODE,
+    message: answer.ACTION_RETURN_MESSAGE,
+    rows: (answer.ACTION_INFO as { RESULT_LIST?: Rows }).RESULT_LIST ?? [],
+  };
+}
+
+async function procedure(callname: string, ins: unknown[], phone = DEMO_PHONE) {
+  const info: Record<string, unknown> = { callname, inCount: String(ins.length), outCount: '2', ...keys() };
+  ins.forEach((v, i) => {
+    info[`inCount${i + 1}`] = v;
+  });
+  const answer = await call(app, PROCEDURE_ACTION, info, { phone });
+  return {
+    code: answer.ACTION_RETURN_CODE,
+    message: answer.ACTION_RETURN_MESSAGE,
+    outs: (answer.ACTION_INFO as { RESULT_LIST?: unknown[] }).RESULT_LIST ?? [],
+  };
+}
+
+const LIST = 'sqlKeyBiz.list#user_ysorder_query1';
+const ALL_FLAGS = ['N', 'D', 'P', 'S', 'T', 'A', 'F', 'K', 'ESC'];
+
+describe('the order list', () => {
+  it('gives one row per order line of the member, store sales only with ESC, newest first', async () => {
+    const all = (await rows(LIST, { flag: ALL_FLAGS })).rows;
+    expect(new Set(all.map((r) => r.flag))).toEqual(new Set(['N', 'P', 'S', 'D', 'K', 'T', 'A', 'F', 'B']));
+    const lineCount = app.db
+      .prepare(
+        `SELECT COUNT(*) FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN members m ON m.id = o.member_id
+         WHERE m.openid = ? AND o.flag <> 'C' AND o.flag <> 'R'`,
+      )
+      .pluck()
+      .get(openid);
+    expect(all).toHaveLength(lineCount as number);
+    const dates = all.map(
+      (r) => app.db.prepare('SELECT inputdate FROM orders WHERE id = ?').pluck().get(r.id) as number,
+    );
+    expect(dates).toEqual([...dates].sort((a, b) => b - a));
+    const online = (await rows(LIST, { flag: ['N', 'P'] })).rows;
+    expect(new Set(online.map((r) => r.flag))).toEqual(new Set(['N', 'P']));
+  });
+
+  it("lists only the asking member's own orders", async () => {
+    const other = openidOf(app, SECOND_PHONE, WEID)!;
+    const theirs = (await rows(LIST, { flag: ALL_FLAGS, openid: other }, SECOND_PHONE)).rows;
+    const owners = new Set(
+      theirs.map((r) =>
+        app.db
+          .prepare('SELECT m.openid FROM orders o JOIN members m ON m.id = o.member_id WHERE o.id = ?')
+          .pluck()
+          .get(r.id),
+      ),
+    );
+    expect([...owners]).toEqual([other]);
+  });
+
+  it('gives the store phone of the order, and refuses an order of someone else', async () => {
+    const mine = await rows('sqlKeyBiz.list#order_store_tel', { orderid: orderIn('P') });
+    expect(mine.rows[0].tel).toMatch(/^0\d{2,3}-\d{7,8}$/);
+    const theirs = await rows('sqlKeyBiz.list#order_store_tel', { orderid: orderIn('S', 1, SECOND_PHONE) });
+    expect([theirs.code, theirs.message]).toEqual(['000003', '订单不存在']);
+  });
+});
+
+describe('receipt and the parcel', () => {
+  it('confirms receipt of a shipped order only, crediting no points', async () => {
+    const id = orderIn('S');
+    const member = app.db.prepare('SELECT id FROM members WHERE openid = ?').pluck().get(openid) as number;
+    const points = balanceOf(app.db, member, 'points');
+    expect((await procedure(ORDER_CONFIRM, [id])).outs[0]).toBe('1');
+    expect(flagOf(id)).toBe('D');
+    expect(balanceOf(app.db, member, 'points')).toBe(points);
+    expect((await procedure(ORDER_CONFIRM, [id])).code).toBe('000003');
+  });
+
+  it('ships paid orders with a track the list screen can read, newest event last in the text', async () => {
+    const id = orderIn('P');
+    const result = fulfil(app.db, NOW.getTime(), id);
+    expect(result.shipped).toHaveLength(1);
+    expect(flagOf(id)).toBe('S');
+    const no = app.db.prepare('SELECT no FROM orders WHERE id = ?').pluck().get(id);
+    const express = String((await rows('sqlKeyBiz.list#kuaidiQuery1', { no })).rows[0].express);
+    const waybill = JSON.parse(express).Express_list[0];
+    expect(waybill.fastno).toMatch(/^SF\d{12}$/);
+    const events = JSON.parse(waybill.EXPMEMO) as { AcceptTime: string }[];
+    expect(events.length).toBeGreaterThan(2);
+    expect(events.map((e) => e.AcceptTime)).toEqual([...events.map((e) => e.AcceptTime)].sort());
+  });
+
+  it('keeps the return parcel of a return in progress, refusing empty fields', async () => {
+    const id = orderIn('T');
+    expect((await procedure(ORDER_LOG, [id, '', '', ''])).code).toBe('000003');
+    expect((await procedure(ORDER_LOG, [id, '中通快递', 'ZT778', '13800138000'])).outs[0]).toBe('1');
+    expect((await rows('sqlKeyBiz.list#kuaidiQuery', { orderid: id })).rows).toEqual([
+      { expressname: '中通快递', fastno: 'ZT778', adphone: '13800138000' },
+    ]);
+    expect((await procedure(ORDER_LOG, [orderIn('P'), 'a', 'b', 'c'])).code).toBe('000003');
+  });
+});
+
+describe('returns and refunds', () => {
+  it.each([
+    ['P', REFUND_APPLY, (id: number) => [id, ''], 'A'],
+    ['S', REFUND_APPLY, (id: number) => [id, 'store'], 'T'],
+    ['D', REFUND_BY_SKU, (id: number) => [id, '', '1', 'company'], 'T'],
+    ['K', REFUND_BY_SKU, (id: number) => [id, '', '1', 'store'], 'T'],
+  ])('an order in %s asked through %s becomes %s', async (from, callname, ins, to) => {
+    const id = orderIn(from);
+    expect((await procedure(callname, ins(id))).outs[0]).toBe('1');
+    expect(flagOf(id)).toBe(to);
+  });
+
+  it.each([
+    ['N', REFUND_APPLY, (id: number) => [id, '']],
+    ['F', REFUND_BY_SKU, (id: number) => [id, '', '1', 'store']],
+    ['T', REFUND_BY_SKU, (id: number) => [id, '', '1', 'store']],
+    ['D (an unknown method)', REFUND_BY_SKU, (id: number) => [id, '', '1', 'post']],
+    ['D (a unit not in the order)', REFUND_BY_SKU, (id: number) => [id, 'NOT-A-LINE', '1', 'store']],
+  ])('refuses an order in %s through %s', async (what, callname, ins) => {
+    const from = what[0];
+    const id = orderIn(from);
+    const answer = await procedure(callname, ins(id));
+    expect(answer.outs[0]).toBe('0');
+    expect(flagOf(id)).toBe(from);
+  });
+
+  it('refunds one line by the shop own amount, whatever price the client names', async () => {
+    const id = orderIn('D', 2);
+    const detail = await rows('sqlKeyBiz.list#order_selectdetail_query', { orderid: id, flag: 'D' });
+    const line = detail.rows[1];
+    await procedure(REFUND_BY_SKU, [id, line.skuid, '99999', 'company']);
+    const way = await rows('sqlKeyBiz.page#returngoods_way', { orderid: id });
+    expect(way.rows).toEqual([{ paymode: 'company' }]);
+    const info = (await rows('sqlKeyBiz.page#returngoods_info', { orderid: id, source: 'company' })).rows[0];
+    expect(info.zzje).toBe(line.amt_actualje);
+    expect([info.storename, info.status]).toEqual(['Norvane（微信商城）', 'N']);
+    expect(String(info.docno)).toMatch(/^TK\d{14}$/);
+  });
+
+  it('withdrawing goes back to the state before, and a completed refund cannot be withdrawn', async () => {
+    const id = orderIn('D');
+    await procedure(REFUND_APPLY, [id, 'store']);
+    const record = (orderId: number) => `{"RENTID":"1","OPENID":"${openid}","CHANNEL":"S","ORDERID":"${orderId}"}`;
+    expect((await procedure(ORDER_CANCEL, [record(id)])).outs[0]).toBe('1');
+    expect(flagOf(id)).toBe('D');
+    const done = orderIn('F');
+    expect((await procedure(ORDER_CANCEL, [record(done)])).outs[0]).toBe('0');
+    expect(flagOf(done)).toBe('F');
+  });
+
+  it('the demo fulfilment completes returns, giving back the cash voucher and taking back the points', async () => {
+    const id = app.db
+      .prepare("SELECT id FROM orders WHERE flag = 'T' AND refund_vou_fen > 0 LIMIT 1")
+      .pluck()
+      .get() as number;
+    const voucher = () =>
+      app.db
+        .prepare(
+          'SELECT state, order_id FROM vouchers WHERE id = (SELECT CAST(vou_no AS INTEGER) FROM orders WHERE id = ?)',
+        )
+        .get(id);
+    const member = app.db.prepare('SELECT id FROM members WHERE openid = ?').pluck().get(openid) as number;
+    const before = balanceOf(app.db, member, 'points');
+    expect(fulfil(app.db, NOW.getTime(), id).completed).toHaveLength(1);
+    expect(flagOf(id)).toBe('F');
+    expect(voucher()).toEqual({ state: 'Y', order_id: null });
+    expect(balanceOf(app.db, member, 'points')).toBeLessThan(before);
+  });
+});
+
+describe('evaluations', () => {
+  const evaluation = (id: number, line: Record<string, unknown>, content: string, extra = {}) => ({
+    RENTID: '1',
+    WEID,
+    OPENID: openid,
+    GOODSID: line.goodsid,
+    SKUID: line.skuid,
+    CONTENT: content,
+    MEMO: 'N',
+    ORDERID: id,
+    RANK_LIST: [
+      { RANKTYPE: 1, RANK: 5, MEMO: '质量' },
+      { RANKTYPE: 2, RANK: 4, MEMO: '款式' },
+      { RANKTYPE: 3, RANK: 3, MEMO: '价格' },
+    ],
+    ...extra,
+  });
+
+  it('evaluates a received order: K, the beans, and the words on the goods page', async () => {
+    const id = orderIn('D');
+    const [line] = (await rows('sqlKeyBiz.list#order_selectdetail_query', { orderid: id, flag: 'D' })).rows;
+    const member = app.db.prepare('SELECT id FROM members WHERE openid = ?').pluck().get(openid) as number;
+    const beans = balanceOf(app.db, member, 'beans');
+    const text = JSON.stringify({ data: [evaluation(id, line, '版型"很正"\\推荐')] });
+    expect((await procedure(COMMENT_ADD, [text])).outs[0]).toBe('1');
+    expect(flagOf(id)).toBe('K');
+    expect(balanceOf(app.db, member, 'beans')).toBe(beans + EVALUATION_BEANS);
+    const shown = (await rows('sqlKeyBiz.list#pingjiaQuery', { goodsId: line.goodsid })).rows[0];
+    expect([shown.content, shown.username, shown.sizename]).toEqual(['版型"很正"\\推荐', '林*满', line.sizename]);
+    expect((await procedure(COMMENT_ADD, [text])).code).toBe('000003');
+  });
+
+  it.each([
+    [
+      'a rank below one',
+      {
+        RANK_LIST: [
+          { RANKTYPE: 1, RANK: 0 },
+          { RANKTYPE: 2, RANK: 1 },
+          { RANKTYPE: 3, RANK: 1 },
+        ],
+      },
+    ],
+    ['a line of another order', { SKUID: 'NONE' }],
+    ['another order', { ORDERID: 1 }],
+  ])('refuses %s and changes nothing', async (_what, extra) => {
+    const id = orderIn('D');
+    const [line] = (await rows('sqlKeyBiz.list#order_selectdetail_query', { orderid: id, flag: 'D' })).rows;
+    const answer = await procedure(COMMENT_ADD, [JSON.stringify({ data: [evaluation(id, line, '好', extra)] })]);
+    expect(answer.code).toBe('000003');
+    expect(flagOf(id)).toBe('D');
+  });
+});

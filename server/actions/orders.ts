@@ -1,0 +1,137 @@
+// The member's orders after checkout: the order list, the serving store's
+// phone, confirming receipt, the parcel's track and the return parcel.
+import { fromParams, member } from '../call/access.ts';
+import { int, requireMember, text } from '../call/params.ts';
+import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
+import type { MemberRow } from '../db/members.ts';
+import { linesOf, listRow, type OrderRecord, orderOfMember, orderOfMemberByNo } from '../db/orderRows.ts';
+import { closeOverdueOrders } from '../db/orders.ts';
+
+export const ORDER_CONFIRM = 'WXORDER.Order_Confirm';
+export const ORDER_LOG = 'WXORDER.Order_Log';
+
+/** The list letter that asks for the orders bought in a store as well. */
+export const OFFLINE_WORD = 'ESC';
+const STATE = /^[A-Z]$/;
+/** Longest courier name, waybill number and phone a return parcel keeps. */
+export const MAX_PARCEL_FIELD = 40;
+
+const NO_ORDER = '订单不存在';
+
+/** The order an in-value or parameter names, if it is the member's. */
+export function memberOrder(ctx: CallContext, member: MemberRow, id: unknown): OrderRecord {
+  const n = int({ id }, 'id', -1);
+  const order = n > 0 ? orderOfMember(ctx.db, member, n) : undefined;
+  if (!order) throw new Refusal(NO_ORDER);
+  return order;
+}
+
+/** The states the list asks for: one-letter states, and store sales when it names the offline word. */
+function askedStates(value: unknown): string[] {
+  const words = (Array.isArray(value) ? value : [value]).filter((w): w is string => typeof w === 'string');
+  const states = new Set(words.map((w) => w.trim()).filter((w) => STATE.test(w)));
+  if (words.some((w) => w.trim() === OFFLINE_WORD)) states.add('B');
+  return [...states];
+}
+
+function orderList(ctx: CallContext): Row[] {
+  const me = requireMember(ctx);
+  // an unpaid order past its payment window is closed, not listed as awaiting payment
+  closeOverdueOrders(ctx.db, ctx.now().getTime());
+  const states = askedStates(ctx.info.flag);
+  if (states.length === 0) return [];
+  const orders = ctx.db
+    .prepare(
+      `SELECT * FROM orders WHERE member_id = ? AND weid = ? AND flag IN (${states.map(() => '?').join(', ')})
+       ORDER BY inputdate DESC, id DESC`,
+    )
+    .all(me.id, me.weid, ...states) as OrderRecord[];
+  const lines = linesOf(
+    ctx.db,
+    orders.map((o) => o.id),
+  );
+  return orders.flatMap((order) => {
+    const own = lines.filter((l) => l.order_id === order.id);
+    return own.map((line) => listRow(order, line, own));
+  });
+}
+
+export interface ServingStore {
+  name: string;
+  address: string;
+  tel: string;
+}
+
+/** The store that serves the order: the one it was placed with, else the member's bound store. */
+export function servingStore(ctx: CallContext, me: MemberRow, order: OrderRecord): ServingStore | undefined {
+  if (order.store_tel !== '') return { name: order.store_name, address: order.store_address, tel: order.store_tel };
+  if (me.kkstore === null || me.kkstore === '') return undefined;
+  return ctx.db
+    .prepare("SELECT name, address, tel FROM stores WHERE code = ? AND weid = ? AND tel <> ''")
+    .get(me.kkstore, me.weid) as ServingStore | undefined;
+}
+
+function storeTel(ctx: CallContext): Row[] {
+  const me = requireMember(ctx);
+  const store = servingStore(ctx, me, memberOrder(ctx, me, ctx.info.orderid));
+  return store ? [{ tel: store.tel, storename: store.name }] : [];
+}
+
+function confirmReceipt(ctx: CallContext, ins: unknown[]): unknown[] {
+  const me = requireMember(ctx);
+  const order = memberOrder(ctx, me, ins[0]);
+  if (order.flag !== 'S') throw new Refusal('该订单不在待收货状态，无法确认收货');
+  // points were credited when the order was paid; receipt credits none
+  ctx.db.prepare("UPDATE orders SET flag = 'D', received_at = ? WHERE id = ?").run(ctx.now().getTime(), order.id);
+  return ['1', '确认收货成功'];
+}
+
+/** The parcel's track: the waybill and its events (oldest first), each list a JSON text of its own. */
+function parcelTrack(ctx: CallContext): Row[] {
+  const me = requireMember(ctx);
+  const order = orderOfMemberByNo(ctx.db, me, text(ctx.info, 'no'));
+  if (!order) return [];
+  if (order.express_no === '') return [{ express: '' }];
+  const waybill = { fastno: order.express_no, EXPMEMO: order.express_events };
+  return [{ express: JSON.stringify({ Express_list: [waybill] }) }];
+}
+
+function returnParcel(ctx: CallContext): Row[] {
+  const me = requireMember(ctx);
+  const order = memberOrder(ctx, me, ctx.info.orderid);
+  if (order.return_logged_at === null) return [];
+  return [{ expressname: order.return_expressname, fastno: order.return_fastno, adphone: order.return_adphone }];
+}
+
+function parcelField(value: unknown, what: string): string {
+  const t = text({ value }, 'value');
+  if (t === '') throw new Refusal(`请填写${what}`);
+  if ([...t].length > MAX_PARCEL_FIELD) throw new Refusal(`${what}过长`);
+  return t;
+}
+
+function logReturnParcel(ctx: CallContext, ins: unknown[]): unknown[] {
+  const me = requireMember(ctx);
+  const order = memberOrder(ctx, me, ins[0]);
+  if (order.flag !== 'T') throw new Refusal('该订单没有进行中的退货');
+  const expressname = parcelField(ins[1], '物流公司');
+  const fastno = parcelField(ins[2], '物流单号');
+  const adphone = parcelField(ins[3], '联系电话');
+  ctx.db
+    .prepare(
+      `UPDATE orders SET return_expressname = ?, return_fastno = ?, return_adphone = ?, return_logged_at = ?
+       WHERE id = ?`,
+    )
+    .run(expressname, fastno, adphone, ctx.now().getTime(), order.id);
+  return ['1', '退货物流已提交'];
+}
+
+export function register(r: Registry): void {
+  const own = member(fromParams('openid'));
+  r.query('user_ysorder_query1', own, orderList);
+  r.query('order_store_tel', own, storeTel);
+  r.query('kuaidiQuery1', own, parcelTrack);
+  r.query('kuaidiQuery', own, returnParcel);
+  r.procedure(ORDER_CONFIRM, own, confirmReceipt);
+  r.procedure(ORDER_LOG, own, logReturnParcel);
+}

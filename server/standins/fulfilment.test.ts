@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { testShop } from '../testing.ts';
+import { parcelEvents } from './fulfilment.ts';
+
+describe('the demo fulfilment route', () => {
+  it('ships every paid order and completes every open return, and lists what is left', async () => {
+    const app = await testShop();
+    const open = () => app.db.prepare("SELECT COUNT(*) FROM orders WHERE flag IN ('P', 'T', 'A')").pluck().get();
+    expect(open()).not.toBe(0);
+    const page = await app.inject({ method: 'GET', url: '/demo/ship' });
+    expect(page.body).toContain('演示发货');
+    const answer = await app.inject({ method: 'POST', url: '/demo/ship', payload: {} });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json().shipped.length).toBeGreaterThan(0);
+    expect(open()).toBe(0);
+    const bad = await app.inject({ method: 'POST', url: '/demo/ship', payload: { orderid: '1 OR 1=1' } });
+    expect(bad.statusCode).toBe(400);
+    await app.close();
+  });
+
+  it('is not there outside demo mode', async () => {
+    const app = await testShop({ demo: false });
+    expect((await app.inject({ method: 'POST', url: '/demo/ship', payload: {} })).statusCode).toBe(404);
+    await app.close();
+  });
+
+  it('a delivered parcel ends signed for', () => {
+    const stations = (delivered: boolean) =>
+      parcelEvents(3, Date.UTC(2026, 11, 20), delivered).map((e) => e.AcceptStation);
+    expect(stations(true).at(-1)).toContain('已签收');
+    expect(stations(false).some((s) => s.includes('签收'))).toBe(false);
+  });
+});
