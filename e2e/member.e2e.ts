@@ -56,6 +56,12 @@ test('an address added through the picker from checkout is in the checkout addre
   const editor = await screen(page, 'addressEdit');
   await editor.locator('#edit-name').fill('周测试');
   await editor.locator('#phone').fill('13612345678');
+  // the back key closes the picker, not the editor
+  await editor.locator('#edit-region-row').click();
+  await expect(editor.locator('.av-sheet')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(editor.locator('.av-sheet')).toHaveCount(0);
+  await expect(page.locator('iframe[name="addressEdit"]')).toHaveCount(1);
   await editor.locator('#edit-region-row').click();
   await editor.locator('.av-tab[data-level="0"]').click();
   await editor.locator('.av-item', { hasText: '浙江省' }).click();

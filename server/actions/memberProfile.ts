@@ -2,8 +2,9 @@
 // nickname, sex, birthday, phone binding and the shopping guides of a store.
 import type Database from 'better-sqlite3';
 import { fromIn, fromParams, member, open } from '../call/access.ts';
-import { memberOf, text } from '../call/params.ts';
+import { memberOf, NOT_SIGNED_IN, text } from '../call/params.ts';
 import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
+import { memberByOpenid } from '../db/catalogue.ts';
 import { balanceOf } from '../db/ledger.ts';
 import type { MemberRow } from '../db/members.ts';
 import { checkCode } from '../db/smsCodes.ts';
@@ -133,7 +134,7 @@ function profileRow(ctx: CallContext): Row[] {
   return [
     {
       name: m.nickname,
-      sex: SEX_TEXTS[String(m.sex)] ?? '',
+      sex: Object.hasOwn(SEX_TEXTS, String(m.sex)) ? SEX_TEXTS[String(m.sex)] : '',
       birthday: m.birthday ?? '',
       tel: m.tel ?? '',
       remark: cardNumberOf(m),
@@ -202,18 +203,9 @@ function bindPhone(ctx: CallContext): { info: string } {
   return { info: '手机绑定成功' };
 }
 
-function memberByOpenid(ctx: CallContext, openid: unknown): MemberRow {
-  const id = text({ v: openid }, 'v');
-  const weid = id
-    ? (ctx.db.prepare("SELECT weid FROM members WHERE openid = ? AND openid <> ''").pluck().get(id) as
-        | string
-        | undefined)
-    : undefined;
-  return memberOf(ctx, { weid: weid ?? '', openid: id });
-}
-
 function guidesOfStore(ctx: CallContext): Row[] {
-  const m = memberByOpenid(ctx, ctx.info.openid);
+  const m = memberByOpenid(ctx.db, text(ctx.info, 'openid'));
+  if (!m) throw new Refusal(NOT_SIGNED_IN);
   const store = text(ctx.info, 'id');
   // only the guides of a store of the member's own brand
   return ctx.db

@@ -111,6 +111,8 @@ export const start: PageStart = ({ host, GbApi }) => {
       height: CARD_BAR_HEIGHT,
       label: '会员卡号条形码',
     });
+    // the card is filled: browser tests wait for this mark
+    doc.body.dataset.built = 'true';
   }
 
   function initPage(): void {

@@ -74,6 +74,7 @@ describe('profile', () => {
       opens ? ['birthWin:us_info_birth:{"username":"林小满"}', 'telWin:us_info_tel:{}'] : [],
     );
     expect(document.querySelector('#info-birth-arrow')?.classList.contains('gone')).toBe(!opens);
+    expect(document.querySelector('#info-tel-row')?.getAttribute('aria-disabled')).toBe(opens ? null : 'true');
   });
 
   it('opens nickname, sex (preset from the row), addresses, stores and guides', async () => {

@@ -29,6 +29,9 @@ export const start: PageStart = ({ host, GbApi }) => {
   const setOnce = (field: 'info-birth' | 'info-tel', value: string) => {
     el(field).textContent = value;
     el(`${field}-arrow`).classList.toggle('gone', value !== '');
+    // once set, the row opens nothing
+    if (value !== '') el(`${field}-row`).setAttribute('aria-disabled', 'true');
+    else el(`${field}-row`).removeAttribute('aria-disabled');
   };
 
   function fillProfile(row: Record<string, unknown> | undefined): void {

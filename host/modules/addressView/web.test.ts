@@ -51,6 +51,8 @@ describe('district list', () => {
 
 describe('address picker', () => {
   beforeEach(() => {
+    // close pickers a test left open: each takes one back key
+    for (let i = 0; i < 5; i++) document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     document.body.replaceChildren();
   });
 

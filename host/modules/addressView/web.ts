@@ -147,7 +147,9 @@ export function createAddressView(env: PickerEnv): AddressViewModule {
       const cancel = () => finish({ status: false, cancelled: true });
       const onKey = (event: KeyboardEvent) => {
         if (event.key !== 'Escape') return;
-        event.stopPropagation();
+        // the picker takes the back key; the window stays open
+        event.stopImmediatePropagation();
+        event.preventDefault();
         cancel();
       };
       doc.addEventListener('keydown', onKey, true);
