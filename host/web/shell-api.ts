@@ -51,9 +51,11 @@ export interface ShellApi {
   showProgress(options: ProgressOptions): void;
   hideProgress(): void;
   toast(options: ToastOptions): void;
-  alert(options: AlertOptions): Promise<number>;
-  confirm(options: ConfirmOptions): Promise<number>;
-  call(number: string): void;
+  hideToast(): void;
+  /** from: the screen asking; its dialogs go when it goes */
+  alert(options: AlertOptions, from?: ScreenHandle): Promise<number>;
+  confirm(options: ConfirmOptions, from?: ScreenHandle): Promise<number>;
+  call(number: string, from?: ScreenHandle): void;
   exit(): void;
   restart(): void;
 }

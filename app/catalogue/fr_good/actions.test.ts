@@ -82,6 +82,8 @@ describe('add to cart and buy now', () => {
     expect((document.getElementById('sp-panel') as HTMLElement).dataset.open).toBe('false');
     const note = document.getElementById('good-note') as HTMLElement;
     expect(note.hidden).toBe(false);
+    // the note replaces a toast still showing
+    expect(world.toastsHidden).toBe(1);
     expect([note.style.width, note.style.transition]).toEqual(['250px', 'width 200ms']);
     vi.advanceTimersByTime(200);
     expect([note.style.opacity, note.style.transition]).toEqual(['0', 'opacity 2000ms']);
