@@ -475,12 +475,12 @@ export function installShell(stage: HTMLElement, options: { appName: string; ent
     shell.back();
   });
   // the desktop phone shrinks to fit a window shorter (or narrower) than it, its back key included
-  const fit = () => {
+  const fitStage = () => {
     const scale = Math.min(1, (window.innerHeight - DESK_ROOM) / PHONE.height, (window.innerWidth - 16) / PHONE.width);
     document.documentElement.style.setProperty('--fit', String(Math.max(0.5, Number(scale.toFixed(3)))));
   };
-  fit();
-  window.addEventListener('resize', fit);
+  fitStage();
+  window.addEventListener('resize', fitStage);
   // a turned phone or a resized window: frames follow the stage
   if (typeof ResizeObserver !== 'undefined') new ResizeObserver(() => shell.relayout()).observe(stage);
   else window.addEventListener('resize', () => shell.relayout());
