@@ -119,12 +119,15 @@ export class Dialogs {
       if (title) box.append(el('div', 'shell-dialog-title', title));
       box.append(el('div', 'shell-dialog-msg', msg));
       const row = el('div', 'shell-dialog-buttons');
+      // the focus goes back where it was (a screen's frame) when the dialog is answered
+      const before = document.activeElement;
       // the first button is the cancel (取消), or the only one
       const open: OpenDialog = {
         owner,
         cancel: 1,
         answer: (button) => {
           shade.remove();
+          if (before instanceof HTMLElement && before.isConnected) before.focus();
           this.open = this.open.filter((d) => d !== open);
           resolve(button);
         },
