@@ -170,3 +170,24 @@ test.describe('in a narrow desktop window', () => {
     expect(stage?.width).toBe(375);
   });
 });
+
+test('a located phone stores its area record', async ({ page }) => {
+  await openApp(page);
+  await screen(page, 'main');
+  await expect
+    .poll(async () => (await stored<{ district_id?: unknown }>(page, 'area'))?.district_id ?? null)
+    .not.toBeNull();
+  await expect(page.locator('.shell-dialog')).toHaveCount(0);
+});
+
+test.describe('when the browser refuses its position', () => {
+  test.use({ permissions: [] });
+
+  test('the app shows the location error and stores no made-up area', async ({ page }) => {
+    await openApp(page);
+    await screen(page, 'main');
+    await expect(page.locator('.shell-dialog-msg')).toContainText('"code":1');
+    await page.locator('.shell-dialog-button').click();
+    expect(await stored(page, 'area')).toBeUndefined();
+  });
+});
