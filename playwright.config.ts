@@ -35,8 +35,13 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 375, height: 667 },
+    // a phone: touch, so the app fills the screen
+    hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    // a phone that gives its position (Shanghai, Jing'an)
+    permissions: ['geolocation'],
+    geolocation: { latitude: 31.2286, longitude: 121.4547 },
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -39,8 +39,11 @@ export const settings = {
   /** reverse geocoder: scheme and host (empty: the shop server's stand-in) and its 32-character key */
   geocoderOrigin: setting('GEOCODER_ORIGIN', ''),
   geocoderKey: setting('GEOCODER_KEY', 'Nq4f8ZtVb2LmW6xYc1RdK9sH3pJ7gA5e'),
-  /** position used when the browser gives none */
-  fallbackPosition: setting('FALLBACK_POSITION', '31.230416,121.473701'),
+  /**
+   * "lat,lng" used when the browser gives no position; empty (the default): none, so a refused
+   * position is reported and no made-up area is stored as the member's
+   */
+  fallbackPosition: setting('FALLBACK_POSITION', ''),
 
   pushChannel: setting('PUSH_CHANNEL', 'norvane-shop'),
   /** 24 hexadecimal digits */

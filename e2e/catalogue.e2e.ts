@@ -153,3 +153,18 @@ test('scrolling the find tab to its end brings every page of activities', async 
     .toBe(15);
   await expect(find.locator('.list-end')).toHaveText('已经到底啦');
 });
+
+test("a visitor's home ends with guesses of the brand's best sellers, each opening its goods page", async ({
+  page,
+}) => {
+  await openApp(page);
+  const frame = await home(page);
+  const tiles = frame.locator('.guess-tile');
+  await expect(tiles.first()).toBeAttached();
+  expect(await tiles.count()).toBeGreaterThanOrEqual(6);
+  await tiles.first().scrollIntoViewIfNeeded();
+  await expect(tiles.first().locator('.guess-price')).toContainText(/会员价￥\d+/);
+  await tiles.first().click();
+  const good = await screen(page, 'fr_good');
+  await expect(good.locator('#good-title h1')).not.toBeEmpty();
+});

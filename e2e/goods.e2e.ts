@@ -7,6 +7,7 @@ import {
   openGoodFromHome,
   screen,
   signIn,
+  smsCode,
   stored,
   test,
 } from './steps.ts';
@@ -81,4 +82,35 @@ test('a tap on the slider opens the photo viewer on that picture', async ({ page
   await slides.first().click();
   const title = await screen(page, 'fr_photoTitle');
   await expect(title.locator('#title')).toHaveText(`1/${count}`);
+});
+
+test('after a wrong code and then the right one, the cart note shows alone: toasts replace each other', async ({
+  page,
+}) => {
+  await openApp(page);
+  const good = await openGoodFromHome(page);
+  await good.locator('#good-add-cart').click();
+  await chooseUnit(good);
+  await good.locator('#sp-submit').click();
+  const login = await screen(page, 'fr_login');
+  const phone = freshPhone();
+  await login.locator('#phone').fill(phone);
+  const asked = Date.now() - 1000;
+  await login.locator('#get-code.enabled').click();
+  const code = await smsCode(page, phone, asked);
+  const wrong = code === '000000' ? '111111' : '000000';
+  await login.locator('#code').fill(wrong);
+  await login.locator('#sign-in').click();
+  const toast = page.locator('.shell-toast');
+  await expect(toast).toHaveText('验证码失效，请重新获取验证码。');
+  const toasted = Date.now();
+  await login.locator('#code').fill(code);
+  await login.locator('#sign-in').click();
+  await expect(good.locator('#good-note')).toBeVisible();
+  const noted = Date.now();
+  // read at once, not waited for: the old toast would be gone by itself after its 2 s
+  const left = await toast.count();
+  // the whole sign-in takes a few hundred ms: well inside the toast's time
+  expect(noted - toasted).toBeLessThan(1800);
+  expect(left).toBe(0);
 });

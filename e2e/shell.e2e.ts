@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { freshPhone, openApp, screen, signIn, stored, tapTab, test } from './steps.ts';
+import { freshPhone, openApp, openGoodFromHome, screen, signIn, stored, tapTab, test } from './steps.ts';
 
 const tabFrames = ['frame_index', 'frame_classify', 'frame_find', 'frame_cart', 'frame_person'];
 
@@ -111,4 +111,83 @@ test('opening the app from a notice link opens the goods page', async ({ page })
   await screen(page, 'main');
   await expect(page.locator('.shell-win[data-name="main"] iframe[name="fr_good"]')).toBeAttached();
   expect(page.url()).not.toContain('notice=');
+});
+
+test('Escape on the "联系总仓" call prompt answers the prompt only: the goods page stays, and the next Escape closes it', async ({
+  page,
+}) => {
+  await openApp(page);
+  const good = await openGoodFromHome(page);
+  await good.locator('#good-contact-link').scrollIntoViewIfNeeded();
+  await good.locator('#good-contact-link').click();
+  const prompt = page.locator('.shell-dialog');
+  await expect(prompt).toBeVisible();
+  await expect(prompt.locator('.shell-dialog-button')).toHaveText(['取消', '呼叫']);
+  await page.keyboard.press('Escape');
+  await expect(prompt).toHaveCount(0);
+  await expect(page.locator('iframe[name="fr_good"]')).toHaveCount(1);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('iframe[name="fr_good"]')).toHaveCount(0);
+  await expect(page.locator('.shell-dialog')).toHaveCount(0);
+});
+
+test.describe('on a laptop window shorter than the phone', () => {
+  test.use({ viewport: { width: 1366, height: 657 }, hasTouch: false });
+
+  test('the phone scales to fit the window height and "‹ 返回键" stays on screen', async ({ page }) => {
+    await openApp(page);
+    await screen(page, 'main');
+    const stage = await page.locator('#stage').boundingBox();
+    const back = await page.locator('[data-shell-back]').boundingBox();
+    expect(stage && back).toBeTruthy();
+    if (!stage || !back) return;
+    expect(stage.y).toBeGreaterThanOrEqual(0);
+    expect(stage.height).toBeLessThan(657);
+    // still a phone's shape
+    expect(stage.width / stage.height).toBeCloseTo(375 / 667, 2);
+    expect(back.y + back.height).toBeLessThanOrEqual(657);
+  });
+
+  test('tabs and stacked frames show no vertical scroll indicator', async ({ page }) => {
+    await openApp(page);
+    const home = await screen(page, 'frame_index');
+    const good = await openGoodFromHome(page);
+    for (const frame of [home, good]) {
+      // headless Chromium draws no bars itself, so the test reads the style that hides them
+      expect(await frame.evaluate(() => getComputedStyle(document.documentElement).scrollbarWidth)).toBe('none');
+    }
+  });
+});
+
+test.describe('in a narrow desktop window', () => {
+  test.use({ viewport: { width: 440, height: 820 }, hasTouch: false });
+
+  test('the app stays a phone on the desk, not the full-screen layout of a touch phone', async ({ page }) => {
+    await openApp(page);
+    await screen(page, 'main');
+    await expect(page.locator('[data-shell-back]')).toBeVisible();
+    const stage = await page.locator('#stage').boundingBox();
+    expect(stage?.width).toBe(375);
+  });
+});
+
+test('a located phone stores its area record', async ({ page }) => {
+  await openApp(page);
+  await screen(page, 'main');
+  await expect
+    .poll(async () => (await stored<{ district_id?: unknown }>(page, 'area'))?.district_id ?? null)
+    .not.toBeNull();
+  await expect(page.locator('.shell-dialog')).toHaveCount(0);
+});
+
+test.describe('when the browser refuses its position', () => {
+  test.use({ permissions: [] });
+
+  test('the app shows the location error and stores no made-up area', async ({ page }) => {
+    await openApp(page);
+    await screen(page, 'main');
+    await expect(page.locator('.shell-dialog-msg')).toContainText('"code":1');
+    await page.locator('.shell-dialog-button').click();
+    expect(await stored(page, 'area')).toBeUndefined();
+  });
 });

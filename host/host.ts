@@ -171,7 +171,10 @@ export interface Host {
 
   showProgress(options?: ProgressOptions): void;
   hideProgress(): void;
+  /** one toast at a time: a new one replaces the one showing */
   toast(options: ToastOptions): void;
+  /** takes the toast showing away (a page's own note replaces it) */
+  hideToast(): void;
   /** resolves with the tapped button, from 1 */
   alert(options: AlertOptions): Promise<number>;
   confirm(options: ConfirmOptions): Promise<number>;

@@ -93,6 +93,8 @@ export class FakeWorld {
   readonly requests: RecordedRequest[] = [];
   readonly pending: PendingRequest[] = [];
   readonly toasts: ToastOptions[] = [];
+  /** how many times a page took the toast away */
+  toastsHidden = 0;
   readonly alerts: DialogRecord<AlertOptions>[] = [];
   readonly confirms: DialogRecord<ConfirmOptions>[] = [];
   readonly logs: string[] = [];
@@ -306,6 +308,9 @@ function createFakeHost(
       world.progressShown = false;
     },
     toast: (o) => world.toasts.push(o),
+    hideToast: () => {
+      world.toastsHidden += 1;
+    },
     alert: (o) => dialog(world.alerts, o),
     confirm: (o) => dialog(world.confirms, o),
     call: (o) => world.calls.push(o.number),

@@ -8,10 +8,18 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   return node;
 }
 
+/** An open dialog: answered by a tap, by the back key (as its cancel) or by its screen going. */
+interface OpenDialog {
+  owner?: HTMLElement;
+  cancel: number;
+  answer(button: number): void;
+}
+
 export class Dialogs {
   private progress?: HTMLElement;
   private toastNode?: HTMLElement;
   private toastTimer?: ReturnType<typeof setTimeout>;
+  private open: OpenDialog[] = [];
   private noticeNode?: HTMLElement;
   private noticeTimer?: ReturnType<typeof setTimeout>;
   private live?: HTMLElement;
@@ -58,6 +66,7 @@ export class Dialogs {
     return this.progress !== undefined;
   }
 
+  /** One toast at a time: a new one replaces the one showing. It outlives its screen, as on a phone. */
   toast(options: ToastOptions): void {
     this.toastNode?.remove();
     clearTimeout(this.toastTimer);
@@ -96,26 +105,59 @@ export class Dialogs {
     this.noticeTimer = setTimeout(hide, ms);
   }
 
-  private dialog(title: string | undefined, msg: string, buttons: string[]): Promise<number> {
+  /** Takes the toast away at once (a page's own note replaces it). */
+  hideToast(): void {
+    this.toastNode?.remove();
+    this.toastNode = undefined;
+    clearTimeout(this.toastTimer);
+  }
+
+  /** The back key: the newest dialog takes it as its cancel. False when no dialog is open. */
+  answerBack(): boolean {
+    const top = this.open.at(-1);
+    if (!top) return false;
+    top.answer(top.cancel);
+    return true;
+  }
+
+  /** The dialogs of a screen whose document goes (reload), answered as cancelled. */
+  dropOwnedBy(owner: HTMLElement): void {
+    for (const d of [...this.open]) if (d.owner === owner) d.answer(d.cancel);
+  }
+
+  /** The dialogs of screens no longer in the page, answered as cancelled. */
+  dropOrphans(): void {
+    for (const d of [...this.open]) if (d.owner && !d.owner.isConnected) d.answer(d.cancel);
+  }
+
+  private dialog(title: string | undefined, msg: string, buttons: string[], owner?: HTMLElement): Promise<number> {
     return new Promise((resolve) => {
       const shade = el('div', 'shell-dialog-shade');
       const box = el('div', 'shell-dialog');
       box.setAttribute('role', 'alertdialog');
       box.setAttribute('aria-modal', 'true');
       box.setAttribute('aria-label', title || msg);
-      // the focus goes back where it was (a screen's frame) when the dialog closes
-      const before = document.activeElement;
       if (title) box.append(el('div', 'shell-dialog-title', title));
       box.append(el('div', 'shell-dialog-msg', msg));
       const row = el('div', 'shell-dialog-buttons');
+      // the focus goes back where it was (a screen's frame) when the dialog is answered
+      const before = document.activeElement;
+      // the first button is the cancel (取消), or the only one
+      const open: OpenDialog = {
+        owner,
+        cancel: 1,
+        answer: (button) => {
+          shade.remove();
+          if (before instanceof HTMLElement && before.isConnected) before.focus();
+          this.open = this.open.filter((d) => d !== open);
+          resolve(button);
+        },
+      };
+      this.open.push(open);
       buttons.forEach((label, i) => {
         const button = el('button', 'shell-dialog-button', label);
         button.type = 'button';
-        button.addEventListener('click', () => {
-          shade.remove();
-          if (before instanceof HTMLElement && before.isConnected) before.focus();
-          resolve(i + 1);
-        });
+        button.addEventListener('click', () => open.answer(i + 1));
         row.append(button);
       });
       box.append(row);
@@ -125,11 +167,11 @@ export class Dialogs {
     });
   }
 
-  alert(options: AlertOptions): Promise<number> {
-    return this.dialog(options.title, options.msg, options.buttons?.length ? options.buttons : ['确定']);
+  alert(options: AlertOptions, owner?: HTMLElement): Promise<number> {
+    return this.dialog(options.title, options.msg, options.buttons?.length ? options.buttons : ['确定'], owner);
   }
 
-  confirm(options: ConfirmOptions): Promise<number> {
-    return this.dialog(options.title, options.msg, options.buttons?.length ? options.buttons : ['取消', '确定']);
+  confirm(options: ConfirmOptions, owner?: HTMLElement): Promise<number> {
+    return this.dialog(options.title, options.msg, options.buttons?.length ? options.buttons : ['取消', '确定'], owner);
   }
 }

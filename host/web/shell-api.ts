@@ -52,11 +52,13 @@ export interface ShellApi {
   showProgress(options: ProgressOptions): void;
   hideProgress(): void;
   toast(options: ToastOptions): void;
-  alert(options: AlertOptions): Promise<number>;
-  confirm(options: ConfirmOptions): Promise<number>;
+  hideToast(): void;
+  /** from: the screen asking; its dialogs go when it goes */
+  alert(options: AlertOptions, from?: ScreenHandle): Promise<number>;
+  confirm(options: ConfirmOptions, from?: ScreenHandle): Promise<number>;
   /** the payment sheet: true once the payment is settled */
   paySheet(options: PaySheetOptions): Promise<boolean>;
-  call(number: string): void;
+  call(number: string, from?: ScreenHandle): void;
   exit(): void;
   restart(): void;
   removeLaunchView(): void;

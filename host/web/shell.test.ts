@@ -139,3 +139,85 @@ describe('payment sheet in the shell', () => {
     expect(names(stage)).toEqual(['root', 'main', 'fr_ordermx']);
   });
 });
+
+describe('dialogs belong to the screen that opened them', () => {
+  const dialogs = (stage: HTMLElement) => [...stage.querySelectorAll('.shell-dialog-msg')].map((m) => m.textContent);
+
+  it.each([
+    ['a call prompt', (shell: Shell, good: ReturnType<Shell['screenNamed']>) => shell.call('4008-888-888', good)],
+    [
+      'a confirm',
+      (shell: Shell, good: ReturnType<Shell['screenNamed']>) => void shell.confirm({ msg: '删除？' }, good),
+    ],
+    [
+      'an alert',
+      (shell: Shell, good: ReturnType<Shell['screenNamed']>) => void shell.alert({ msg: '请求错误：x' }, good),
+    ],
+  ])('the back key answers %s as its cancel and closes nothing beneath', (_what, open) => {
+    const { shell, stage, root } = setup();
+    shell.openWin(root, { name: 'main', url: 'main' });
+    const main = shell.screenNamed('main')!;
+    const backs: number[] = [];
+    shell.on(main, 'keyback', () => backs.push(1));
+    shell.openFrame(main, { name: 'fr_good', url: 'fr_good' });
+    open(shell, shell.screenNamed('main', 'fr_good'));
+    expect(dialogs(stage)).toHaveLength(1);
+    shell.back();
+    expect(dialogs(stage)).toEqual([]);
+    expect(backs).toEqual([]);
+    expect(names(stage)).toEqual(['root', 'main', 'fr_good']);
+    // the next back goes to the screens again
+    shell.back();
+    expect(backs).toEqual([1]);
+  });
+
+  it('answers a cancel of the call prompt by placing no call, and the first button of a confirm', async () => {
+    const { shell, root } = setup();
+    const answer = shell.confirm({ msg: '确定退出登录？', buttons: ['取消', '确定'] }, root);
+    shell.back();
+    expect(await answer).toBe(1);
+  });
+
+  it('takes a dialog away, answered as cancelled, when its screen closes or reloads', async () => {
+    const { shell, stage, root } = setup();
+    shell.openWin(root, { name: 'main', url: 'main' });
+    const main = shell.screenNamed('main')!;
+    shell.openFrame(main, { name: 'fr_good', url: 'fr_good' });
+    const good = shell.screenNamed('main', 'fr_good');
+    const fromGood = shell.confirm({ msg: '联系总仓？' }, good);
+    const fromMain = shell.alert({ msg: '留下' }, main);
+    shell.closeFrame(main, 'fr_good');
+    expect(await fromGood).toBe(1);
+    expect(dialogs(stage)).toEqual(['留下']);
+    shell.openWin(root, { name: 'main', url: 'main' });
+    expect(await fromMain).toBe(1);
+    expect(dialogs(stage)).toEqual([]);
+  });
+});
+
+describe('toasts and scroll indicators', () => {
+  it('shows one toast at a time, a new one replacing the old, and a page may take it away', () => {
+    const { shell, stage } = setup();
+    shell.toast({ msg: '验证码失效，请重新获取验证码。', duration: 2000 });
+    shell.toast({ msg: '发送成功', duration: 2000 });
+    expect([...stage.querySelectorAll('.shell-toast')].map((t) => t.textContent)).toEqual(['发送成功']);
+    shell.hideToast();
+    expect(stage.querySelector('.shell-toast')).toBeNull();
+  });
+
+  it('hides the vertical scroll indicator of frames opened with it off, and only of those', () => {
+    const { shell, root } = setup();
+    shell.openFrame(root, { name: 'fr_good', url: 'fr_good', vScrollBarEnabled: false });
+    shell.openFrame(root, { name: 'fr_other', url: 'fr_other' });
+    const docOf = (name: string) => {
+      const doc = document.implementation.createHTMLDocument(name);
+      const frame = document.querySelector<HTMLIFrameElement>(`iframe[name="${name}"]`)!;
+      // what a loaded page looks like to the shell
+      Object.defineProperty(frame, 'contentWindow', { value: { document: doc } });
+      shell.attach(frame.contentWindow as Window);
+      return doc;
+    };
+    expect(docOf('fr_good').getElementById('shell-no-scroll-bar')?.textContent).toContain('scrollbar-width:none');
+    expect(docOf('fr_other').getElementById('shell-no-scroll-bar')).toBeNull();
+  });
+});

@@ -24,6 +24,8 @@ interface Screen extends ScreenHandle {
   pageParam: Params;
   ready: boolean;
   iframe: HTMLIFrameElement;
+  /** opened with vScrollBarEnabled false: its pages show no vertical scroll indicator */
+  noScrollBar?: boolean;
   exposed: Record<string, (...args: unknown[]) => unknown>;
   listeners: Map<HostEventName, Set<Listener>>;
 }
@@ -71,6 +73,10 @@ export class Shell implements ShellApi {
     this.dialogs = new Dialogs(layer, options.appName);
     this.paySheetLayer = new PaySheet(layer);
     this.entryPage = options.entryPage;
+    // a dialog never outlives the screen that showed it, however that screen went
+    if (typeof MutationObserver !== 'undefined') {
+      new MutationObserver(() => this.dialogs.dropOrphans()).observe(stage, { childList: true, subtree: true });
+    }
   }
 
   private readonly entryPage: string;
@@ -100,6 +106,7 @@ export class Shell implements ShellApi {
     screen.exposed = {};
     screen.listeners = new Map();
     screen.ready = true;
+    if (screen.noScrollBar) hideScrollBar(win.document);
     return screen;
   }
 
@@ -128,10 +135,19 @@ export class Shell implements ShellApi {
       listeners: new Map(),
     };
     iframe.src = pageUrl(url);
+    // pages that never attach (outside pages of this origin) get it once loaded
+    iframe.addEventListener('load', () => {
+      if (!screen.noScrollBar) return;
+      try {
+        if (iframe.contentDocument) hideScrollBar(iframe.contentDocument);
+      } catch {}
+    });
     return screen;
   }
 
   private reload(screen: Screen, url: string, pageParam: Params | undefined): void {
+    // the dialogs of the document that goes, go with it
+    this.dialogs.dropOwnedBy(screen.iframe);
     screen.pageParam = structuredClone(pageParam ?? screen.pageParam);
     screen.ready = false;
     screen.exposed = {};
@@ -219,6 +235,7 @@ export class Shell implements ShellApi {
       return;
     }
     const screen = this.makeScreen(win.name, options.name, options.url, options.pageParam);
+    screen.noScrollBar = options.vScrollBarEnabled === false;
     screen.iframe.classList.add('shell-frame');
     this.place(screen.iframe, options.rect);
     win.frames.set(options.name, screen);
@@ -272,6 +289,7 @@ export class Shell implements ShellApi {
     let screen = group.screens[index];
     if (!screen) {
       screen = this.makeScreen(win.name, def.name, def.url, pageParam ?? def.pageParam);
+      screen.noScrollBar = def.vScrollBarEnabled === false;
       screen.iframe.classList.add('shell-group-frame');
       group.screens[index] = screen;
       group.el.append(screen.iframe);
@@ -379,6 +397,8 @@ export class Shell implements ShellApi {
     if (this.closed) return;
     // an open payment sheet is cancelled first, like a dismissed payment
     if (this.paySheetLayer.cancel()) return;
+    // an open dialog takes the back key as its cancel; nothing beneath it closes
+    if (this.dialogs.answerBack()) return;
     const top = this.wins.at(-1);
     if (!top) return;
     const screens = [top.page, ...top.frames.values()];
@@ -396,12 +416,13 @@ export class Shell implements ShellApi {
   showProgress = (o: Parameters<Dialogs['showProgress']>[0]) => this.dialogs.showProgress(o);
   hideProgress = () => this.dialogs.hideProgress();
   toast = (o: Parameters<Dialogs['toast']>[0]) => this.dialogs.toast(o);
-  alert = (o: Parameters<Dialogs['alert']>[0]) => this.dialogs.alert(o);
-  confirm = (o: Parameters<Dialogs['confirm']>[0]) => this.dialogs.confirm(o);
+  hideToast = () => this.dialogs.hideToast();
+  alert = (o: Parameters<Dialogs['alert']>[0], from?: ScreenHandle) => this.dialogs.alert(o, ownerOf(from));
+  confirm = (o: Parameters<Dialogs['confirm']>[0], from?: ScreenHandle) => this.dialogs.confirm(o, ownerOf(from));
   paySheet = (o: Parameters<PaySheet['show']>[0]) => this.paySheetLayer.show(o);
 
-  call(number: string): void {
-    void this.dialogs.confirm({ msg: number, buttons: ['取消', '呼叫'] }).then((button) => {
+  call(number: string, from?: ScreenHandle): void {
+    void this.dialogs.confirm({ msg: number, buttons: ['取消', '呼叫'] }, ownerOf(from)).then((button) => {
       if (button === 2) window.location.href = `tel:${encodeURIComponent(number)}`;
     });
   }
@@ -438,6 +459,25 @@ export class Shell implements ShellApi {
   private readonly launchTimer = setTimeout(() => this.removeLaunchView(), LAUNCH_MAX_MS);
 }
 
+/** The frame element of a screen that asks for a dialog: the dialog lives as long as it does. */
+function ownerOf(from: ScreenHandle | undefined): HTMLIFrameElement | undefined {
+  return (from as Screen | undefined)?.iframe;
+}
+
+const NO_SCROLL_BAR = 'shell-no-scroll-bar';
+/** The desktop phone, and the height the back key and the gaps around it take. */
+const PHONE = { width: 375, height: 667 };
+const DESK_ROOM = 64;
+
+/** No vertical scroll indicator in that document (it still scrolls). */
+export function hideScrollBar(doc: Document): void {
+  if (doc.getElementById(NO_SCROLL_BAR)) return;
+  const style = doc.createElement('style');
+  style.id = NO_SCROLL_BAR;
+  style.textContent = 'html,body{scrollbar-width:none}html::-webkit-scrollbar,body::-webkit-scrollbar{display:none}';
+  (doc.head ?? doc.documentElement).append(style);
+}
+
 export function installShell(stage: HTMLElement, options: { appName: string; entryPage: string }): Shell {
   const shell = new Shell(stage, options);
   (window as unknown as Record<string, unknown>)[SHELL_KEY] = shell;
@@ -456,6 +496,13 @@ export function installShell(stage: HTMLElement, options: { appName: string; ent
     history.pushState({ shell: 'top' }, '');
     shell.back();
   });
+  // the desktop phone shrinks to fit a window shorter (or narrower) than it, its back key included
+  const fitStage = () => {
+    const scale = Math.min(1, (window.innerHeight - DESK_ROOM) / PHONE.height, (window.innerWidth - 16) / PHONE.width);
+    document.documentElement.style.setProperty('--fit', String(Math.max(0.5, Number(scale.toFixed(3)))));
+  };
+  fitStage();
+  window.addEventListener('resize', fitStage);
   // a turned phone or a resized window: frames follow the stage
   if (typeof ResizeObserver !== 'undefined') new ResizeObserver(() => shell.relayout()).observe(stage);
   else window.addEventListener('resize', () => shell.relayout());

@@ -68,6 +68,7 @@ export function createStandaloneHost(win: Window): Host {
     showProgress: () => {},
     hideProgress: () => {},
     toast: (o) => console.log(`[toast] ${o.msg}`),
+    hideToast: () => {},
     alert: async (o) => {
       win.alert(o.title ? `${o.title}\n${o.msg}` : o.msg);
       return 1;

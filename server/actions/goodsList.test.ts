@@ -45,6 +45,12 @@ const count = (sql: string, ...params: unknown[]) =>
     .pluck()
     .get(...params) as number;
 
+/** Goods of a brand whose code, style, name, class or any colour holds the text. */
+const textSearch = (word: string) => `SELECT COUNT(*) FROM goods g WHERE g.weid = ? AND (
+  g.code LIKE '%${word}%' OR g.style LIKE '%${word}%' OR g.name LIKE '%${word}%'
+  OR g.class_id IN (SELECT id FROM classes WHERE codename LIKE '%${word}%')
+  OR EXISTS (SELECT 1 FROM goods_colours c WHERE c.goods_id = g.id AND c.colorname LIKE '%${word}%'))`;
+
 describe('goods list queries', () => {
   it.each([
     ['the whole range', ALL_QUERY, 'all', `SELECT COUNT(*) FROM goods WHERE weid = ?`],
@@ -67,6 +73,8 @@ describe('goods list queries', () => {
       `SELECT COUNT(*) FROM goods g JOIN classes c ON c.id = g.class_id WHERE g.weid = ? AND c.code = 'DRESS'`,
     ],
     ['a word of the style', SEARCH_QUERY, '条纹', `SELECT COUNT(*) FROM goods WHERE weid = ? AND style LIKE '%条纹%'`],
+    ['a colour name', SEARCH_QUERY, '藏青', textSearch('藏青')],
+    ['part of colour names', SEARCH_QUERY, '红', textSearch('红')],
   ])('find %s', async (_what, name, typeval, sql) => {
     const expected = count(sql, AUREL);
     expect(expected).toBeGreaterThan(0);
@@ -99,6 +107,21 @@ describe('goods list queries', () => {
     ['an unknown type', ALL_QUERY, 'spring'],
   ])('find nothing for %s', async (_what, name, typeval) => {
     expect(await page(name, { typeval })).toEqual({ TOTAL: 0, RESULT_LIST: [] });
+  });
+
+  it('finds a goods by a colour name given to it later', async () => {
+    const colour = app.db
+      .prepare(
+        'SELECT c.id, c.colorname FROM goods_colours c JOIN goods g ON g.id = c.goods_id WHERE g.weid = ? LIMIT 1',
+      )
+      .get(AUREL) as { id: number; colorname: string };
+    expect((await page(SEARCH_QUERY, { typeval: '琥珀金' })).TOTAL).toBe(0);
+    app.db.prepare("UPDATE goods_colours SET colorname = '琥珀金' WHERE id = ?").run(colour.id);
+    try {
+      expect((await page(SEARCH_QUERY, { typeval: '琥珀' })).TOTAL).toBe(1);
+    } finally {
+      app.db.prepare('UPDATE goods_colours SET colorname = ? WHERE id = ?').run(colour.colorname, colour.id);
+    }
   });
 
   it("keeps the whole range's TOTAL as goods come, move to another brand and go", async () => {

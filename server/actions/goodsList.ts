@@ -81,11 +81,20 @@ function searchFilter(db: Database.Database, weid: string, typeval: string): Fil
   const type = typeFilter(db, weid, typeval);
   if (type) return type;
   const like = likePattern(typeval);
+  // the colour names the text is part of: few, and most texts name none
+  const colours = db
+    .prepare("SELECT colorname FROM colour_names WHERE colorname LIKE ? ESCAPE '\\'")
+    .pluck()
+    .all(like) as string[];
+  const byColour =
+    colours.length === 0
+      ? ''
+      : `OR g.id IN (SELECT goods_id FROM goods_colours WHERE colorname IN (SELECT value FROM json_each(@colours)))`;
   return {
     where: `(g.code LIKE @like ESCAPE '\\' OR g.style LIKE @like ESCAPE '\\' OR g.name LIKE @like ESCAPE '\\'
              OR g.class_id IN (SELECT id FROM classes WHERE weid = @weid AND codename LIKE @like ESCAPE '\\')
-             OR EXISTS (SELECT 1 FROM goods_colours c WHERE c.goods_id = g.id AND c.colorname LIKE @like ESCAPE '\\'))`,
-    params: { like },
+             ${byColour})`,
+    params: colours.length === 0 ? { like } : { like, colours: JSON.stringify(colours) },
   };
 }
 

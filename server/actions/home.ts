@@ -54,17 +54,25 @@ export function register(r: Registry): void {
     const member = memberByOpenid(ctx.db, text(ctx.info, 'openid'));
     const weid = member?.weid ?? text(ctx.info, 'weid');
     const memberId = member?.id ?? -1;
-    const picks = ctx.db
-      .prepare(
-        `SELECT g.code, g.sales FROM goods g
-         WHERE g.weid = ?
-           AND g.id NOT IN (SELECT goods_id FROM cart_lines WHERE member_id = ?)
-         ORDER BY (g.class_id IN (SELECT g2.class_id FROM cart_lines l JOIN goods g2 ON g2.id = l.goods_id
-                                  WHERE l.member_id = ?)) DESC,
-                  g.sales DESC, g.id
-         LIMIT ?`,
-      )
-      .all(weid, memberId, memberId, GUESS_COUNT) as { code: string; sales: number }[];
+    const hasCart = ctx.db.prepare('SELECT 1 FROM cart_lines WHERE member_id = ? LIMIT 1').get(memberId) !== undefined;
+    // without a cart the best sellers come straight from the index
+    const picks = (
+      hasCart
+        ? ctx.db
+            .prepare(
+              `SELECT g.code, g.sales FROM goods g
+               WHERE g.weid = ?
+                 AND g.id NOT IN (SELECT goods_id FROM cart_lines WHERE member_id = ?)
+               ORDER BY (g.class_id IN (SELECT g2.class_id FROM cart_lines l JOIN goods g2 ON g2.id = l.goods_id
+                                        WHERE l.member_id = ?)) DESC,
+                        g.sales DESC, g.id
+               LIMIT ?`,
+            )
+            .all(weid, memberId, memberId, GUESS_COUNT)
+        : ctx.db
+            .prepare('SELECT g.code, g.sales FROM goods g WHERE g.weid = ? ORDER BY g.sales DESC, g.id LIMIT ?')
+            .all(weid, GUESS_COUNT)
+    ) as { code: string; sales: number }[];
     if (picks.length === 0) return [];
     const top = Math.max(1, picks[0].sales);
     const facode = picks.map((p) => `${p.code}#${(p.sales / top).toFixed(2)}`).join(',');

@@ -164,20 +164,46 @@ describe('push stand-in', () => {
     expect((await app.inject({ method: 'POST', url: '/demo/push', payload })).statusCode).toBe(400);
   });
 
-  it('the form page sends and offers a link that opens the app with the notice', async () => {
+  it('the form offers goods of the catalogue, sends the one picked and links to the app with it', async () => {
+    app = await testShop();
+    const form = await app.inject({ url: '/demo/push' });
+    const values = [...form.body.matchAll(/<option value="([^"]+)"/g)].map((m) => m[1]);
+    expect(values.length).toBeGreaterThan(20);
+    const weids = new Set(values.map((v) => v.split('|')[2]));
+    expect(weids.size).toBe(7);
+    for (const v of values.slice(0, 5)) {
+      const [id, code, weid] = v.split('|');
+      expect(
+        app.db.prepare('SELECT 1 FROM goods WHERE id = ? AND code = ? AND weid = ?').get(Number(id), code, weid),
+      ).toBeTruthy();
+    }
+    const [goodsid, code, weid] = values[0].split('|');
+    const res = await app.inject({
+      method: 'POST',
+      url: '/demo/push',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `goods=${encodeURIComponent(values[0])}&title=%3Cscript%3E`,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('已发送给 0 个应用');
+    expect(res.body).toContain(`/?notice=${encodeURIComponent(JSON.stringify({ ptype: 1, goodsid, code, weid }))}`);
+    expect(res.body).not.toContain('<script>');
+  });
+
+  it.each([
+    ['a goods that is not in the catalogue', 'goods=999999%7CNOPE%7C2016082201'],
+    ['a code of another goods', 'goods=1%7CNOPE%7C2016082201'],
+    ['free fields instead of a pick', 'goodsid=5&code=AB-1&weid=2016082201'],
+  ])('the form refuses %s', async (_what, payload) => {
     app = await testShop();
     const res = await app.inject({
       method: 'POST',
       url: '/demo/push',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'goodsid=5&code=AB-1&weid=2016082201&title=%3Cscript%3E',
+      payload,
     });
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('已发送给 0 个应用');
-    expect(res.body).toContain(
-      `/?notice=${encodeURIComponent(JSON.stringify({ ptype: 1, goodsid: '5', code: 'AB-1', weid: '2016082201' }))}`,
-    );
-    expect(res.body).not.toContain('<script>');
+    expect(res.statusCode).toBe(400);
+    expect(res.body).toContain('请选择目录里的一件商品');
   });
 });
 

@@ -1,5 +1,6 @@
 // HTTP routes of the stand-ins: the SMS inbox and push sender (demo only), the
 // push event stream apps connect to, and the reverse geocoder.
+import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { html, type SafeHtml } from '../../app/ui/html.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -41,20 +42,67 @@ function smsInbox(standins: Standins, request: FastifyRequest, reply: FastifyRep
   return reply.type('text/html; charset=utf-8').send(page('演示短信收件箱', html`${table}<p><a href="">刷新</a></p>`));
 }
 
-function pushForm(message: SafeHtml | string, notice?: PushNotice): string {
+/** Goods a notice may name: the newest of each brand, as the picker offers them. */
+const PICKER_GOODS = 20;
+
+interface PickableGoods {
+  id: number;
+  code: string;
+  style: string;
+  weid: string;
+  brand: string;
+}
+
+function pickableGoods(db: Database.Database): PickableGoods[] {
+  return db
+    .prepare(
+      `SELECT id, code, style, weid, brand FROM (
+         SELECT g.id, g.code, g.style, g.weid, b.name AS brand, b.row_no,
+                row_number() OVER (PARTITION BY g.weid ORDER BY g.listed_at DESC, g.id DESC) AS n
+         FROM goods g JOIN brands b ON b.weid = g.weid)
+       WHERE n <= ? ORDER BY row_no, n`,
+    )
+    .all(PICKER_GOODS) as PickableGoods[];
+}
+
+/** The picker's value of a goods: id, style code and brand, joined by "|". */
+function pickValue(g: Pick<PickableGoods, 'id' | 'code' | 'weid'>): string {
+  return `${g.id}|${g.code}|${g.weid}`;
+}
+
+function pushForm(db: Database.Database, message: SafeHtml | string, notice?: PushNotice): string {
   const link = notice ? html`<p><a href="/?notice=${encodeURIComponent(notice.extra)}">从这条通知打开应用</a></p>` : '';
+  const byBrand = new Map<string, PickableGoods[]>();
+  for (const g of pickableGoods(db)) byBrand.set(g.brand, [...(byBrand.get(g.brand) ?? []), g]);
   return page(
     '演示推送',
     html`<p>${message}</p>${link}
 <form method="post" action="/demo/push">
-<label>goodsid <input name="goodsid" required pattern="\\d{1,12}"></label>
-<label>code <input name="code" required pattern="[A-Za-z0-9_-]{1,40}"></label>
-<label>weid <input name="weid" required pattern="\\d{1,18}"></label>
+<label>商品 <select name="goods" required>${[...byBrand].map(
+      ([brand, goods]) =>
+        html`<optgroup label="${brand}">${goods.map(
+          (g) => html`<option value="${pickValue(g)}">${g.style}（${g.code}）</option>`,
+        )}</optgroup>`,
+    )}</select></label>
 <label>标题 <input name="title" value="新品上市"></label>
 <label>内容 <input name="content" value="您关注的商品上新了"></label>
 <button type="submit">发送</button>
 </form>`,
   );
+}
+
+/** The goods the form picked, if it is in the catalogue. */
+function pickedGoods(
+  db: Database.Database,
+  picked: unknown,
+): { goodsid: string; code: string; weid: string } | undefined {
+  if (typeof picked !== 'string') return undefined;
+  const [goodsid, code, weid] = picked.split('|');
+  if (!GOODS_ID.test(goodsid ?? '') || !STYLE_CODE.test(code ?? '') || !WEID.test(weid ?? '')) return undefined;
+  const found = db
+    .prepare('SELECT 1 FROM goods WHERE id = ? AND code = ? AND weid = ?')
+    .get(Number(goodsid), code, weid);
+  return found ? { goodsid, code, weid } : undefined;
 }
 
 function readPush(
@@ -126,15 +174,18 @@ export async function standinRoutes(app: FastifyInstance, settings: ServerSettin
       reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(pushForm(`已连接的应用：${standins.push.connected}`)),
+        .send(pushForm(app.db, `已连接的应用：${standins.push.connected}`)),
     );
 
     scope.post('/push', async (request, reply) => {
       const isForm = String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
-      const fields = readPush(request.body);
+      // the form names a goods of the picker; the JSON form its fields
+      const body = request.body as Record<string, unknown> | undefined;
+      const picked = isForm ? pickedGoods(app.db, body?.goods) : undefined;
+      const fields = readPush(picked ? { ...body, ...picked } : isForm ? undefined : body);
       if (!fields) {
         if (isForm)
-          return reply.code(400).type('text/html; charset=utf-8').send(pushForm('goodsid、code、weid 不合法'));
+          return reply.code(400).type('text/html; charset=utf-8').send(pushForm(app.db, '请选择目录里的一件商品'));
         return reply
           .code(400)
           .send({ error: 'goodsid (digits), code (letters, digits, - and _) and weid (digits) are required' });
@@ -142,7 +193,8 @@ export async function standinRoutes(app: FastifyInstance, settings: ServerSettin
       const notice = goodsNotice(fields, fields.title, fields.content);
       const sent = standins.push.send(notice);
       request.log.info({ sent }, 'demo push sent');
-      if (isForm) return reply.type('text/html; charset=utf-8').send(pushForm(`已发送给 ${sent} 个应用`, notice));
+      if (isForm)
+        return reply.type('text/html; charset=utf-8').send(pushForm(app.db, `已发送给 ${sent} 个应用`, notice));
       return reply.send({ sent, extra: notice.extra });
     });
   });

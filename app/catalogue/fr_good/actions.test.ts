@@ -86,6 +86,8 @@ describe('add to cart and buy now', () => {
     vi.advanceTimersByTime(50);
     // what the note shows is said to screen readers as well
     expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe('已成功加入购物车！');
+    // the note replaces a toast still showing
+    expect(world.toastsHidden).toBe(1);
     expect([note.style.width, note.style.transition]).toEqual(['250px', 'width 200ms']);
     vi.advanceTimersByTime(200);
     expect([note.style.opacity, note.style.transition]).toEqual(['0', 'opacity 2000ms']);

@@ -75,6 +75,8 @@ export function addCast(page: GoodPage): void {
 let noteRun = 0;
 
 function showNote(page: GoodPage): void {
+  // the note is the page's toast: it replaces one still showing (say, of the sign-in just done)
+  page.host.hideToast();
   const note = page.el('good-note');
   const run = ++noteRun;
   announce(document, note.textContent ?? '');

@@ -239,9 +239,11 @@ describe('guess you like', () => {
       world,
     );
     await settle();
-    expect(world.sent(GUESS)[0].json).toMatchObject({ ACTION_INFO: { openid: 'OPENID-1' } });
+    // the brand goes along: the server guesses a visitor the brand's best sellers
+    const weid = (signedIn.userinfo as { weid: unknown }).weid;
+    expect(world.sent(GUESS)[0].json).toMatchObject({ ACTION_INFO: { openid: 'OPENID-1', weid } });
     expect(world.sent(GUESS_GOODS)[0].json).toMatchObject({
-      ACTION_INFO: { openid: 'OPENID-1', code: ['A1', 'B2', 'C3'] },
+      ACTION_INFO: { openid: 'OPENID-1', weid, code: ['A1', 'B2', 'C3'] },
     });
     const block = home.lastElementChild!;
     expect(block.classList.contains('home-guess')).toBe(true);

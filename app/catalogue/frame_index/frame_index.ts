@@ -134,16 +134,17 @@ export const start: PageStart = ({ host, GbApi }) => {
   }
 
   function guess(mine: number, hasBrands: boolean): void {
-    const { openid } = GbApi.configInfo();
+    // the brand goes along, as with every call: a visitor's guesses are that brand's best sellers
+    const { openid, weid } = GbApi.configInfo();
     GbApi.remote({
-      data: { ACTION_NAME: GUESS, ACTION_INFO: { openid } },
+      data: { ACTION_NAME: GUESS, ACTION_INFO: { weid, openid } },
       showProgress: false,
       done: (answer: Answer) => {
         if (mine !== generation || !(Number(answer?.ACTION_INFO?.TOTAL) > 0)) return;
         const facode = String((rowsOf(answer)[0] as { facode?: unknown } | undefined)?.facode ?? '');
         const code = facode.split(',').map((item) => item.split('#')[0]);
         GbApi.remote({
-          data: { ACTION_NAME: GUESS_GOODS, ACTION_INFO: { openid: GbApi.configInfo().openid, code } },
+          data: { ACTION_NAME: GUESS_GOODS, ACTION_INFO: { weid, openid: GbApi.configInfo().openid, code } },
           showProgress: false,
           done: (goods: Answer) => {
             if (mine !== generation || !hasBrands) return;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settings } from '../../../app/settings.ts';
 import { createLocation, parsePosition } from './web.ts';
 
 function browser(outcome: { ok: [number, number] } | { code: number } | 'none'): Window {
@@ -35,6 +36,13 @@ describe('location module in the browser', () => {
     [browser('none'), { code: 4, msg: '此设备不支持定位' }],
   ])('without a usable setting reports a clear error record', async (win, error) => {
     expect(await createLocation(win, 'nowhere').getLocation()).toEqual({ status: false, error });
+  });
+
+  it('with the build settings as they ship, a refused position is reported, never made up', async () => {
+    expect(await createLocation(browser({ code: 1 }), settings.fallbackPosition).getLocation()).toEqual({
+      status: false,
+      error: { code: 1, msg: '定位权限被拒绝' },
+    });
   });
 
   it('reads the setting strictly', () => {

@@ -25,3 +25,17 @@ CREATE TRIGGER goods_counted_moved AFTER UPDATE OF weid ON goods WHEN NEW.weid <
   INSERT INTO goods_counts (weid, goods) VALUES (NEW.weid, 1)
     ON CONFLICT (weid) DO UPDATE SET goods = goods + 1;
 END;
+
+-- Every colour name in use, so a text search asks the goods' colours only when
+-- the text names one (and then by name, through the index), never colour by colour.
+CREATE TABLE colour_names (
+  colorname TEXT PRIMARY KEY
+) WITHOUT ROWID;
+INSERT OR IGNORE INTO colour_names (colorname) SELECT colorname FROM goods_colours;
+CREATE TRIGGER colour_named_in AFTER INSERT ON goods_colours BEGIN
+  INSERT OR IGNORE INTO colour_names (colorname) VALUES (NEW.colorname);
+END;
+CREATE TRIGGER colour_named_again AFTER UPDATE OF colorname ON goods_colours BEGIN
+  INSERT OR IGNORE INTO colour_names (colorname) VALUES (NEW.colorname);
+END;
+CREATE INDEX goods_colours_by_name ON goods_colours (colorname);

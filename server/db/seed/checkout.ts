@@ -2,8 +2,11 @@
 // goods line per brand and a few cart lines for the demo member; the welcome
 // vouchers for the second demo person. Voucher dates run from the day the
 // seed runs, so the vouchers are usable whenever the demo starts.
+
 import type Database from 'better-sqlite3';
+import type { ServerSettings } from '../../settings.ts';
 import { DAY_MS, grantVouchers, grantWelcomeVouchers, type VoucherSpec } from '../vouchers.ts';
+import { seedDay } from './calendar.ts';
 import { DEMO_PHONE, SECOND_PHONE } from './members.ts';
 import type { Rng } from './rng.ts';
 
@@ -41,11 +44,6 @@ export const DEMO_VOUCHERS: readonly VoucherSpec[] = [
   { vou_type: 'VOU3', vouname: '秋季50元现金券', amt_acount: 5000, ruleid: '5', days: 30, state: 'U' },
 ];
 
-function startOfChinaDay(ms: number): number {
-  const shift = 8 * 3_600_000;
-  return Math.floor((ms + shift) / DAY_MS) * DAY_MS - shift;
-}
-
 function membersOf(db: Database.Database, phone: string) {
   return db
     .prepare(
@@ -82,8 +80,8 @@ function addAddresses(db: Database.Database, memberId: number, list: typeof ADDR
   });
 }
 
-export function seed(db: Database.Database, rng: Rng): void {
-  const today = startOfChinaDay(Date.now());
+export function seed(db: Database.Database, rng: Rng, settings: ServerSettings): void {
+  const today = seedDay(settings);
   // one pre-sale per brand: a newly listed goods with stock, never the brand's first nor one already in a cart
   const brands = db.prepare('SELECT weid FROM brands ORDER BY row_no').pluck().all() as string[];
   for (const weid of brands) {

@@ -2,21 +2,18 @@
 // history and vouchers in every state, activity messages, goods news and
 // template-message notices. Dates are whole days before or after the day
 // the seed runs, so the demo always looks current.
+
 import type Database from 'better-sqlite3';
 import { issueVoucher } from '../../actions/vouchers.ts';
+import type { ServerSettings } from '../../settings.ts';
 import { chinaDay, DAY } from '../loyalty.ts';
+import { seedDay } from './calendar.ts';
 import { addArt } from './catalogue/art.ts';
 import { CLASSES } from './catalogue/classes.ts';
 import { PROFILES, typeId } from './catalogue/profiles.ts';
 import type { Rng } from './rng.ts';
 
-const CHINA = 8 * 3_600_000;
-
-/** Midnight (China) of the day the seed runs, and an hour of a day around it. */
-function today(): number {
-  const now = Date.now() + CHINA;
-  return now - (now % DAY) - CHINA;
-}
+/** An hour of a day around the seeding day. */
 const at = (base: number, days: number, hour = 10, minute = 0, second = 0) =>
   base + days * DAY + ((hour * 60 + minute) * 60 + second) * 1000;
 
@@ -451,8 +448,8 @@ function seedNotices(db: Database.Database, base: number, m: Holder & { openid: 
   insert.run(m.id, '3', 'OPENTM000000000', at(base, -40, 8), '{"touser": "', 'Y');
 }
 
-export function seed(db: Database.Database, rng: Rng): void {
-  const base = today();
+export function seed(db: Database.Database, rng: Rng, settings: ServerSettings): void {
+  const base = seedDay(settings);
   seedOffers(db, rng, base);
   const holders = db
     .prepare(

@@ -1,6 +1,7 @@
 // Demo orders (of goods in stock, no pre-sales): the demo member's season of shopping in every state (unpaid,
 // paid, shipped, received, evaluated, returned, refunded, bought in a store),
 // with parcels, returns, evaluations, points and beans; a few for others.
+
 import type Database from 'better-sqlite3';
 import { refundNumber } from '../../actions/afterSales.ts';
 import { orderNumber } from '../../actions/goodsOrders.ts';
@@ -10,13 +11,14 @@ import { type ColourRecord, type GoodsRecord, shownPrice } from '../catalogue.ts
 import { move } from '../ledger.ts';
 import { findMember, type MemberRow } from '../members.ts';
 import { PAYMENT_WINDOW_MS } from '../orders.ts';
+import { seedDay } from './calendar.ts';
 import { DEMO_PHONE, SECOND_PHONE } from './members.ts';
 import type { Rng } from './rng.ts';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
-/** Midnight of the demo's today, 2026-12-23, in China. */
-export const DEMO_TODAY = Date.UTC(2026, 11, 22, 16, 0, 0);
+/** Midnight, shop time, of the seeding day: set when the step runs. */
+let seededDay = seedDay();
 
 interface Place {
   adname: string;
@@ -111,7 +113,7 @@ function unitsOf(db: Database.Database, weid: string): Unit[] {
 
 /** A time on that day in China between 9:00 and 22:59. */
 function dayTime(rng: Rng, daysAgo: number): number {
-  return DEMO_TODAY - daysAgo * DAY + rng.int(9, 22) * HOUR + rng.int(0, 59) * 60_000 + rng.int(0, 59) * 1000;
+  return seededDay - daysAgo * DAY + rng.int(9, 22) * HOUR + rng.int(0, 59) * 60_000 + rng.int(0, 59) * 1000;
 }
 
 function seedOrders(db: Database.Database, rng: Rng, member: MemberRow, place: Place, plans: Plan[]): void {
@@ -131,7 +133,7 @@ function seedOrders(db: Database.Database, rng: Rng, member: MemberRow, place: P
   const usedSkus = new Set<string>();
   for (const plan of plans) {
     const id = nextId.get() as number;
-    const placed = plan.days === 0 ? DEMO_TODAY + 9 * HOUR + rng.int(0, 90) * 60_000 : dayTime(rng, plan.days);
+    const placed = plan.days === 0 ? seededDay + 9 * HOUR + rng.int(0, 90) * 60_000 : dayTime(rng, plan.days);
     const store = rng.pick(STORES);
     const offline = plan.flag === 'B';
     const lines: { unit: Unit; sl: number; price: number; yhprice: number }[] = [];
@@ -273,6 +275,7 @@ function afterPayment(
 }
 
 export function seed(db: Database.Database, rng: Rng, settings: ServerSettings): void {
+  seededDay = seedDay(settings);
   const recordOf = (phone: string, weid: string) => {
     const openid = db
       .prepare('SELECT m.openid FROM members m JOIN persons p ON p.id = m.person_id WHERE p.phone = ? AND m.weid = ?')
