@@ -217,7 +217,7 @@ describe('toasts and scroll indicators', () => {
       shell.attach(frame.contentWindow as Window);
       return doc;
     };
-    expect(docOf('fr_good').getElementById('shell-no-scroll-bar')?.textContent).toContain('scrollbar-width:none');
-    expect(docOf('fr_other').getElementById('shell-no-scroll-bar')).toBeNull();
+    expect(docOf('fr_good').documentElement.classList.contains('shell-no-scroll-bar')).toBe(true);
+    expect(docOf('fr_other').documentElement.classList.contains('shell-no-scroll-bar')).toBe(false);
   });
 });

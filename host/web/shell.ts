@@ -469,13 +469,13 @@ const NO_SCROLL_BAR = 'shell-no-scroll-bar';
 const PHONE = { width: 375, height: 667 };
 const DESK_ROOM = 64;
 
-/** No vertical scroll indicator in that document (it still scrolls). */
+/**
+ * No vertical scroll indicator in that document (it still scrolls). A class
+ * the shared page styles answer, since the content policy refuses a style
+ * element written by script.
+ */
 export function hideScrollBar(doc: Document): void {
-  if (doc.getElementById(NO_SCROLL_BAR)) return;
-  const style = doc.createElement('style');
-  style.id = NO_SCROLL_BAR;
-  style.textContent = 'html,body{scrollbar-width:none}html::-webkit-scrollbar,body::-webkit-scrollbar{display:none}';
-  (doc.head ?? doc.documentElement).append(style);
+  doc.documentElement.classList.add(NO_SCROLL_BAR);
 }
 
 export function installShell(stage: HTMLElement, options: { appName: string; entryPage: string }): Shell {

@@ -103,7 +103,6 @@ export const start: PageStart = ({ host, GbApi }) => {
     el('person-card-no').textContent = asText(outs[8]);
     const badge = showsUnpaidBadge(outs[11]);
     el('person-unpaid').classList.toggle('badge', badge);
-    el('person-orders').setAttribute('aria-label', badge ? '我的订单，有待付款订单' : '我的订单，待付款');
     const icons = el('person-privilege-icons');
     icons.innerHTML = GbApi.initTemp('privileges', privilegesOf(outs[9]));
     lazyPictures(icons);

@@ -15,7 +15,7 @@ export const start: PageStart = ({ host }) => {
     lists[i].innerHTML = each(
       topics,
       (t) =>
-        html`<li><button type="button" class="sv-topic" data-win="${t.win}">${t.label}<span class="sv-arrow" aria-hidden="true">›</span></button></li>`,
+        html`<button type="button" class="sv-topic" data-win="${t.win}">${t.label}<span class="sv-arrow" aria-hidden="true">›</span></button>`,
     ).value;
   });
   wireTabs(headers, lists)(0);
