@@ -1,6 +1,8 @@
 // The demo shop server as an object: build() gives a fastify instance with the
 // call endpoint and the built app, not yet listening (main.ts listens).
 import { resolve } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyServerOptions, LogController } from 'fastify';
 import { areas } from './actions/index.ts';
@@ -61,6 +63,13 @@ export async function build(options: BuildOptions) {
     const table = buildRegistry(options.areas ?? areas);
     const standins = options.standins ?? createStandins(settings, app.log);
     const now = options.now ?? (() => new Date());
+    // every answer compressed on the way (the push stream writes past this): a member's
+    // phone waits on bytes, and a slow brotli level would cost more than it saves
+    await app.register(fastifyCompress, {
+      global: true,
+      threshold: 1024,
+      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+    });
     await app.register(callRoute, { table, base: { db, settings, now, standins } });
     await standinRoutes(app, settings, standins);
     await demoSessionRoute(app, settings, now);
