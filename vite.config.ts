@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { pagePath, pages } from './app/pages.ts';
+import { startDocuments } from './scripts/startDocuments.ts';
 
 // One id per build: pages are loaded as <page>.html?v=<id>, so they can be cached for good.
 const BUILD_ID = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
@@ -59,32 +60,9 @@ function serviceWorker(): Plugin {
   };
 }
 
-// The pages a cold start walks through one after another (entry, main window,
-// first tab). The shell fetches their scripts and styles at once, so each
-// iframe finds them in the cache instead of waiting a round trip per step.
+// The pages a cold start walks through one after another (entry, main window, first tab).
 const START_CHAIN = ['index', 'main', 'frame_index'];
-
-function startPrefetch(): Plugin {
-  return {
-    name: 'norvane-start-prefetch',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const shell = bundle['index.html'];
-      if (shell?.type !== 'asset') return;
-      const urls = new Set<string>();
-      for (const name of START_CHAIN) {
-        const file = pagePath(name)?.slice(1) ?? '';
-        const page = bundle[file];
-        if (page?.type !== 'asset') continue;
-        // not the page itself: the browser keeps a frame's document apart from what the shell fetched
-        for (const m of String(page.source).matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)) urls.add(m[1]);
-      }
-      const links = [...urls].map((url) => `<link rel="prefetch" href="${url}">`).join('\n    ');
-      shell.source = String(shell.source).replace('</head>', `  ${links}\n  </head>`);
-    },
-  };
-}
+const startPages = Object.fromEntries(START_CHAIN.map((name) => [name, pagePath(name)?.slice(1) ?? '']));
 
 // build.json tells the server this build's id: it serves pages asked for with it as cacheable for good.
 function buildId(): Plugin {
@@ -99,7 +77,11 @@ function buildId(): Plugin {
 
 export default defineConfig({
   root,
-  plugins: [buildId(), startPrefetch(), serviceWorker()],
+  plugins: [
+    buildId(),
+    startDocuments({ pages: startPages, earlyScript: resolve(root, 'app/catalogue/frame_index/early.ts') }),
+    serviceWorker(),
+  ],
   define: { __NORVANE_BUILD__: JSON.stringify(BUILD_ID) },
   publicDir: 'public',
   build: {

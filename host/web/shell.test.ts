@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BUILD_ID } from '../../app/pages.ts';
 import { Shell } from './shell.ts';
+import { START_DOCUMENTS_ID } from './start-documents.ts';
 
 // Pages do not load here; the tests look at the screens the shell stacks.
 function setup() {
@@ -14,6 +15,28 @@ function setup() {
 const names = (stage: HTMLElement) => [...stage.querySelectorAll('iframe')].map((f) => f.name);
 
 describe('shell screens', () => {
+  it('hands the start pages the build put into the shell page to their iframes as srcdoc', () => {
+    const main = '<!doctype html><title>main</title><script type="module" src="/assets/main.js"></script>';
+    const block = JSON.stringify({ main }).replace(/</g, '\\u003c');
+    document.body.innerHTML = `<div id="stage"></div><script type="application/json" id="${START_DOCUMENTS_ID}">${block}</script>`;
+    const stage = document.getElementById('stage') as HTMLElement;
+    const shell = new Shell(stage, { appName: 'Norvane', entryPage: 'index' });
+    shell.start();
+    const root = shell.screenNamed('root')!;
+    shell.openWin(root, { name: 'main', url: 'main' });
+    const frame = (name: string) => stage.querySelector<HTMLIFrameElement>(`iframe[name="${name}"]`)!;
+    expect(frame('main').getAttribute('srcdoc')).toBe(main);
+    expect(frame('main').hasAttribute('src')).toBe(false);
+    // a page not in the shell loads from its address, as does the entry page here
+    expect(frame('root').getAttribute('src')).toBe(`/app/shell/index/index.html?v=${BUILD_ID}`);
+    // opened again, the window loads its start page afresh
+    shell.openWin(root, { name: 'main', url: 'main' });
+    expect(frame('main').getAttribute('srcdoc')).toBe(main);
+    shell.openWin(root, { name: 'main', url: 'fr_good' });
+    expect(frame('main').hasAttribute('srcdoc')).toBe(false);
+    expect(frame('main').getAttribute('src')).toBe(`/app/catalogue/fr_good/fr_good.html?v=${BUILD_ID}`);
+  });
+
   it('stacks windows and frames as iframes named after their screens', () => {
     const { shell, stage, root } = setup();
     shell.openWin(root, { name: 'main', url: 'main' });

@@ -14,6 +14,7 @@ import type {
 } from '../host.ts';
 import { Dialogs } from './dialogs.ts';
 import { type ScreenHandle, SHELL_KEY, type ShellApi } from './shell-api.ts';
+import { readStartDocuments } from './start-documents.ts';
 
 type Listener = (data: unknown) => void;
 
@@ -117,8 +118,23 @@ export class Shell implements ShellApi {
       exposed: {},
       listeners: new Map(),
     };
-    iframe.src = pageUrl(url);
+    this.load(iframe, url);
     return screen;
+  }
+
+  private startDocuments?: Map<string, string>;
+
+  /** A start page the build put into the shell loads from there; any other from its address. */
+  private load(iframe: HTMLIFrameElement, url: string): void {
+    this.startDocuments ??= readStartDocuments(this.stage.ownerDocument);
+    const html = this.startDocuments.get(url);
+    if (html === undefined) {
+      iframe.removeAttribute('srcdoc');
+      iframe.src = pageUrl(url);
+    } else {
+      iframe.removeAttribute('src');
+      iframe.srcdoc = html;
+    }
   }
 
   private reload(screen: Screen, url: string, pageParam: Params | undefined): void {
@@ -126,7 +142,7 @@ export class Shell implements ShellApi {
     screen.ready = false;
     screen.exposed = {};
     screen.listeners = new Map();
-    screen.iframe.src = pageUrl(url);
+    this.load(screen.iframe, url);
   }
 
   private win(name: string | undefined): Win | undefined {

@@ -1,0 +1,143 @@
+// Build step for the start: the pages a cold start walks through one after
+// another (entry, main window, first tab) go into the shell page as built,
+// each with its styles inlined, so the shell hands them to their iframes as
+// srcdoc instead of a round trip per document. The shell also preloads their
+// scripts at once. Inline styles are allowed by hash: the hashes go to
+// dist/csp.json beside those of other build steps.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { build as rolldownBuild } from 'rolldown';
+import type { Plugin, Rollup } from 'vite';
+import { START_DOCUMENTS_ID } from '../host/web/start-documents.ts';
+
+export interface CspHashes {
+  'script-src': string[];
+  'style-src': string[];
+}
+
+export const cspHash = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** Text safe inside a <script type="application/json"> block: no tag can end it early. */
+export function jsonBlock(value: unknown): string {
+  return JSON.stringify(value)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+function assetText(bundle: Rollup.OutputBundle, file: string): string | undefined {
+  const item = bundle[file];
+  if (!item) return undefined;
+  return item.type === 'asset' ? String(item.source) : item.code;
+}
+
+/**
+ * A built page as one document: each stylesheet link becomes a <style> with
+ * the sheet's text; scripts stay links to the hashed bundles. Gives the
+ * document, the inline styles it now holds and the scripts it loads.
+ */
+export function inlinePage(
+  html: string,
+  read: (file: string) => string | undefined,
+): { html: string; styles: string[]; scripts: string[] } {
+  const styles: string[] = [];
+  const scripts: string[] = [];
+  const out = html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+)"[^>]*>/g, (tag, file: string) => {
+    const css = read(file);
+    if (css === undefined) return tag;
+    // a sheet holding "</style" would end the element early
+    if (/<\/style/i.test(css)) return tag;
+    styles.push(css);
+    return `<style>${css}</style>`;
+  });
+  for (const m of out.matchAll(/<(?:script type="module"[^>]*src|link rel="modulepreload"[^>]*href)="(\/[^"]+)"/g)) {
+    scripts.push(m[1]);
+  }
+  return { html: out, styles, scripts };
+}
+
+/** One file and what it imports as a minified classic script, with the build's settings. */
+async function inlineScript(entry: string, env: Record<string, unknown>): Promise<string> {
+  const result = await rolldownBuild({
+    input: entry,
+    write: false,
+    transform: { define: { 'import.meta': JSON.stringify({ env }) } },
+    output: { format: 'iife', minify: true },
+  });
+  const code = result.output[0].code.trim();
+  if (/<\/script/i.test(code)) throw new Error(`${entry} holds "</script" and cannot be inlined`);
+  return code;
+}
+
+/** Adds hashes to dist/csp.json, keeping whatever another step wrote there. */
+export function mergeCsp(file: string, add: Partial<CspHashes>): void {
+  let current: CspHashes = { 'script-src': [], 'style-src': [] };
+  if (existsSync(file)) {
+    try {
+      const read = JSON.parse(readFileSync(file, 'utf8')) as Partial<CspHashes>;
+      current = { 'script-src': read['script-src'] ?? [], 'style-src': read['style-src'] ?? [] };
+    } catch {}
+  }
+  const merged: CspHashes = {
+    'script-src': [...new Set([...current['script-src'], ...(add['script-src'] ?? [])])],
+    'style-src': [...new Set([...current['style-src'], ...(add['style-src'] ?? [])])],
+  };
+  writeFileSync(file, `${JSON.stringify(merged, null, 2)}\n`);
+}
+
+export function startDocuments(options: {
+  /** page name → its built file in the bundle */
+  pages: Record<string, string>;
+  /** a script bundled on its own and run inline at the very top of the shell */
+  earlyScript?: string;
+}): Plugin {
+  const hashes: CspHashes = { 'script-src': [], 'style-src': [] };
+  let outDir = 'dist';
+  let env: Record<string, unknown> = {};
+  return {
+    name: 'norvane-start-documents',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
+      env = config.env;
+    },
+    async generateBundle(_options, bundle) {
+      const shell = bundle['index.html'];
+      if (shell?.type !== 'asset') return;
+      const documents: Record<string, string> = {};
+      const preload = new Set<string>();
+      for (const [name, file] of Object.entries(options.pages)) {
+        const page = bundle[file];
+        if (page?.type !== 'asset') continue;
+        const built = inlinePage(String(page.source), (f) => assetText(bundle, f));
+        documents[name] = built.html;
+        for (const css of built.styles) hashes['style-src'].push(cspHash(css));
+        for (const url of built.scripts) preload.add(url);
+      }
+      let source = String(shell.source);
+      for (const m of source.matchAll(
+        /<(?:script type="module"[^>]*src|link rel="modulepreload"[^>]*href)="(\/[^"]+)"/g,
+      )) {
+        preload.delete(m[1]);
+      }
+      const links = [...preload].map((url) => `<link rel="modulepreload" crossorigin href="${url}">`).join('\n    ');
+      source = source.replace('</head>', `  ${links}\n  </head>`);
+      source = source.replace(
+        '</body>',
+        `  <script type="application/json" id="${START_DOCUMENTS_ID}">${jsonBlock(documents)}</script>\n  </body>`,
+      );
+      if (options.earlyScript) {
+        const code = await inlineScript(options.earlyScript, env);
+        hashes['script-src'].push(cspHash(code));
+        source = source.replace(/<head>/, `<head>\n    <script>${code}</script>`);
+      }
+      shell.source = source;
+      for (const m of source.matchAll(/<style>([\s\S]*?)<\/style>/g)) hashes['style-src'].push(cspHash(m[1]));
+    },
+    closeBundle() {
+      if (existsSync(join(outDir, 'index.html'))) mergeCsp(join(outDir, 'csp.json'), hashes);
+    },
+  };
+}
