@@ -7,7 +7,7 @@
 //   BENCH_PROFILE       only the link profiles whose name starts with this
 //   CHROMIUM_PATH       the browser (default: chromium on PATH)
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:net';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Frame, type Page } from '@playwright/test';
@@ -78,10 +78,26 @@ async function marks(frame: Frame, pictures: boolean): Promise<Marks> {
   });
 }
 
+/** Until a second passes with no request finishing or starting (the push stream aside), 20 s at most. */
+async function quiet(context: BrowserContext): Promise<void> {
+  let last = Date.now();
+  const touch = () => {
+    last = Date.now();
+  };
+  context.on('request', touch);
+  context.on('requestfinished', touch);
+  const end = Date.now() + 20_000;
+  while (Date.now() - last < 1000 && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
+  context.off('request', touch);
+  context.off('requestfinished', touch);
+}
+
 const startOf = (page: Page) => page.evaluate(() => performance.timeOrigin);
 const tappedIn = (frame: Frame) => frame.evaluate(() => (window as unknown as { __tapped?: number }).__tapped ?? 0);
 
 type Figures = Record<string, number>;
+/** what warm starts took from the network besides calls and pictures */
+const warmFiles = new Set<string>();
 
 async function tapFigures(page: Page, home: Frame, out: Figures): Promise<void> {
   await home.locator('.home-cell[data-kind="6"]').first().click();
@@ -110,7 +126,7 @@ async function appRun(browser: Browser, origin: string): Promise<Figures> {
       new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), 60_000)),
     ]),
   );
-  await page.waitForLoadState('networkidle');
+  await quiet(context);
   out.js = [...js.values()].reduce((a, b) => a + b, 0);
   await tapFigures(page, home, out);
 
@@ -120,7 +136,7 @@ async function appRun(browser: Browser, origin: string): Promise<Figures> {
   await page.evaluate((phone) => localStorage.setItem('phoneNumber', JSON.stringify(phone)), DEMO_PHONE);
   await page.goto(`${origin}/`);
   await marks(await frameNamed(page, 'frame_index'), true);
-  await page.waitForLoadState('networkidle');
+  await quiet(context);
   const network: string[] = [];
   const onRequest = (r: { url(): string; serviceWorker(): unknown }) => {
     if (!r.serviceWorker()) network.push(r.url());
@@ -137,25 +153,27 @@ async function appRun(browser: Browser, origin: string): Promise<Figures> {
   out.warm = warm.painted - warmStart;
   out.warmAllPictures = (warm.allPictures ?? Number.NaN) - warmStart;
   // what the warm start still took from the network before its content showed, other than server calls
-  out.warmNonCalls = [...fromNet].filter((p) => !p.startsWith('/aurelapp/') && !p.startsWith('/pics/')).length;
+  const others = [...fromNet].filter((p) => !p.startsWith('/aurelapp/') && !p.startsWith('/pics/'));
+  out.warmNonCalls = others.length;
+  warmFiles.add(others.sort().join(' ') || 'none');
   context.off('request', onRequest);
   await context.close();
   return out;
 }
 
-async function floorRun(browser: Browser, origin: string): Promise<Figures> {
+async function floorRun(browser: Browser, origin: string, buildId: string): Promise<Figures> {
   const out: Figures = {};
   {
     const context = await newContext(browser);
     const { page } = await throttledPage(context);
-    await page.goto(`${origin}/bench/home.html`);
+    await page.goto(`${origin}/bench/home.html?v=${buildId}`);
     const start = await startOf(page);
     const m = await marks(page.mainFrame(), true);
     out.cold = m.painted - start;
     out.coldFirstPicture = (m.firstPicture ?? Number.NaN) - start;
     out.coldAllPictures = (m.allPictures ?? Number.NaN) - start;
-    // the second visit of the same bare page, its document from the browser's cache
-    await page.goto(`${origin}/bench/home.html`);
+    // the second visit of the same bare page: its document from the browser's cache
+    await page.goto(`${origin}/bench/home.html?v=${buildId}`);
     const again = await startOf(page);
     const w = await marks(page.mainFrame(), true);
     out.warm = w.painted - again;
@@ -283,7 +301,10 @@ function report(profile: LinkProfile, apps: Figures[], floors: Figures[]): void 
     `JavaScript on the cold start's wire: ${Math.round(median(js))} bytes (${(median(js) / 1024).toFixed(1)} KiB)`,
   );
   const nonCalls = apps.map((r) => r.warmNonCalls);
-  console.log(`warm start: files from the network other than server calls and pictures: ${median(nonCalls)}`);
+  console.log(
+    `warm start: files from the network other than server calls and pictures: ${median(nonCalls)} (${[...warmFiles].join('; ')})`,
+  );
+  warmFiles.clear();
 }
 
 async function main(): Promise<void> {
@@ -307,6 +328,8 @@ async function main(): Promise<void> {
     code: unknown;
   };
   writeFloors(firstClass.replace(/^classval=/, ''), good);
+  // the floors' documents are asked for with the build id, which the server lets the browser keep
+  const buildId = String(JSON.parse(readFileSync(join(DIST, 'build.json'), 'utf8')).id);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -323,7 +346,7 @@ async function main(): Promise<void> {
       const apps: Figures[] = [];
       const floors: Figures[] = [];
       for (let i = 0; i < RUNS; i++) {
-        floors.push(await floorRun(browser, origin));
+        floors.push(await floorRun(browser, origin, buildId));
         apps.push(await appRun(browser, origin));
       }
       report(profile, apps, floors);

@@ -134,6 +134,8 @@ export function createHost(win: Window): Host {
       if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', () => fn());
       else queueMicrotask(fn);
     },
+    firstPaint: () => shell.firstPaint(),
+    afterFirstPaint: (fn) => shell.afterFirstPaint(fn),
     openWin: (o) => shell.openWin(me, o),
     closeWin: (o) => shell.closeWin(me, o?.name),
     closeToWin: (o) => shell.closeToWin(o.name),

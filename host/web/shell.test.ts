@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BUILD_ID } from '../../app/pages.ts';
-import { Shell } from './shell.ts';
+import { FIRST_PAINT_LATEST_MS, Shell } from './shell.ts';
 import { START_DOCUMENTS_ID } from './start-documents.ts';
 
 // Pages do not load here; the tests look at the screens the shell stacks.
@@ -135,5 +135,73 @@ describe('shell screens', () => {
     expect(stage.querySelector('.shell-dialog img')).toBeNull();
     stage.querySelectorAll<HTMLButtonElement>('.shell-dialog-button')[1].click();
     expect(await answer).toBe(2);
+  });
+});
+
+describe("the start's first paint", () => {
+  it('holds deferred work until the first screen has painted, then runs it in order; later work runs soon', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      const { shell } = setup();
+      const ran: string[] = [];
+      shell.afterFirstPaint(() => ran.push('locate'));
+      shell.afterFirstPaint(() => {
+        throw new Error('a failing step stops no other');
+      });
+      shell.afterFirstPaint(() => ran.push('push'));
+      vi.advanceTimersByTime(1000);
+      expect(ran).toEqual([]);
+      shell.firstPaint();
+      shell.firstPaint();
+      vi.advanceTimersByTime(100);
+      expect(ran).toEqual(['locate', 'push']);
+      shell.afterFirstPaint(() => ran.push('guess'));
+      vi.advanceTimersByTime(10);
+      expect(ran).toEqual(['locate', 'push', 'guess']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('runs the deferred work anyway when no screen says it painted', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      const { shell } = setup();
+      const ran: string[] = [];
+      shell.afterFirstPaint(() => ran.push('locate'));
+      vi.advanceTimersByTime(FIRST_PAINT_LATEST_MS - 1);
+      expect(ran).toEqual([]);
+      vi.advanceTimersByTime(100);
+      expect(ran).toEqual(['locate']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('closing screens', () => {
+  it("keeps nothing of a closed screen's page: no function it exposed, no listener", () => {
+    const { shell, root } = setup();
+    shell.openWin(root, { name: 'main', url: 'main' });
+    const main = shell.screenNamed('main')!;
+    shell.openFrame(main, { name: 'fr_good', url: 'fr_good' });
+    shell.openWin(main, { name: 'us_message', url: 'us_message' });
+    const heard: string[] = [];
+    const records = [shell.screenNamed('main', 'fr_good')!, shell.screenNamed('us_message')!];
+    for (const record of records) {
+      shell.expose(record, { refresh: () => heard.push('refresh') });
+      shell.on(record, 'resume', () => heard.push('resume'));
+    }
+    shell.closeFrame(main, 'fr_good');
+    shell.closeToWin('main');
+    for (const record of records) {
+      expect(record as unknown as { exposed: object; listeners: Map<string, unknown> }).toMatchObject({
+        exposed: {},
+        listeners: new Map(),
+      });
+    }
+    shell.emit('resume', {});
+    shell.execScript(main, { frameName: 'fr_good', fn: 'refresh' });
+    expect(heard).toEqual([]);
   });
 });

@@ -46,6 +46,15 @@ interface Win {
 }
 
 const ROOT = 'root';
+export const FIRST_PAINT_LATEST_MS = 3000;
+
+function runSafely(fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    console.error('deferred start-up work failed', error);
+  }
+}
 
 export function pageUrl(url: string): string {
   return pageAddress(url) ?? url;
@@ -76,6 +85,32 @@ export class Shell implements ShellApi {
     this.closed?.remove();
     this.closed = undefined;
     this.openWin(undefined, { name: ROOT, url: this.entryPage });
+    // a start whose first screen never says it painted (an error page, a screen
+    // opened on top) still gets its deferred work
+    setTimeout(() => this.firstPaint(), FIRST_PAINT_LATEST_MS);
+  }
+
+  // ---- the first paint
+
+  private painted = false;
+  private flushed = false;
+  private afterPaint: (() => void)[] = [];
+
+  firstPaint(): void {
+    if (this.painted) return;
+    this.painted = true;
+    // the frame after this one has been drawn; then one task each, so none holds up the next paint
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.flushed = true;
+        for (const fn of this.afterPaint.splice(0)) setTimeout(() => runSafely(fn), 0);
+      }, 0),
+    );
+  }
+
+  afterFirstPaint(fn: () => void): void {
+    if (this.flushed) setTimeout(() => runSafely(fn), 0);
+    else this.afterPaint.push(fn);
   }
 
   // ---- screens
@@ -100,8 +135,12 @@ export class Shell implements ShellApi {
     return screen;
   }
 
+  /** the stage's size, measured once per resize: reading it forces a layout, and pages ask often */
+  private stageSize?: { width: number; height: number };
+
   size(): { width: number; height: number } {
-    return { width: this.stage.clientWidth, height: this.stage.clientHeight };
+    this.stageSize ??= { width: this.stage.clientWidth, height: this.stage.clientHeight };
+    return { ...this.stageSize };
   }
 
   private makeScreen(winName: string, frameName: string, url: string, pageParam: Params | undefined): Screen {
@@ -145,6 +184,22 @@ export class Shell implements ShellApi {
     this.load(screen.iframe, url);
   }
 
+  /**
+   * A closed screen leaves nothing of its page behind in the shell: the functions it
+   * exposed and its listeners belong to its window, which must be free to go.
+   */
+  private forget(screen: Screen): void {
+    screen.exposed = {};
+    screen.listeners = new Map();
+    screen.ready = false;
+  }
+
+  private forgetWin(win: Win): void {
+    this.forget(win.page);
+    for (const frame of win.frames.values()) this.forget(frame);
+    for (const group of win.groups.values()) for (const s of group.screens) if (s) this.forget(s);
+  }
+
   private win(name: string | undefined): Win | undefined {
     return name === undefined ? this.wins.at(-1) : this.wins.find((w) => w.name === name);
   }
@@ -173,6 +228,7 @@ export class Shell implements ShellApi {
   closeWin(from: ScreenHandle | undefined, name?: string): void {
     const target = name === undefined ? this.winOf(from) : this.win(name);
     if (!target || target.name === ROOT) return;
+    this.forgetWin(target);
     target.el.remove();
     this.wins = this.wins.filter((w) => w !== target);
   }
@@ -180,7 +236,10 @@ export class Shell implements ShellApi {
   closeToWin(name: string): void {
     const at = this.wins.findIndex((w) => w.name === name);
     if (at < 0) return;
-    for (const w of this.wins.slice(at + 1)) w.el.remove();
+    for (const w of this.wins.slice(at + 1)) {
+      this.forgetWin(w);
+      w.el.remove();
+    }
     this.wins = this.wins.slice(0, at + 1);
   }
 
@@ -207,6 +266,7 @@ export class Shell implements ShellApi {
 
   /** Places frames and groups again for the stage's present size. */
   relayout(): void {
+    this.stageSize = undefined;
     const { width, height } = this.size();
     for (const el of this.stage.querySelectorAll<HTMLElement>('.shell-frame, .shell-group')) {
       const placed = this.placed.get(el);
@@ -237,6 +297,7 @@ export class Shell implements ShellApi {
     if (!win || !frameName) return;
     const screen = win.frames.get(frameName);
     if (!screen) return;
+    this.forget(screen);
     screen.iframe.remove();
     win.frames.delete(frameName);
   }
@@ -412,7 +473,10 @@ export class Shell implements ShellApi {
   // ---- the app's life
 
   exit(): void {
-    for (const w of this.wins) w.el.remove();
+    for (const w of this.wins) {
+      this.forgetWin(w);
+      w.el.remove();
+    }
     this.wins = [];
     this.dialogs.hideProgress();
     const closed = document.createElement('div');

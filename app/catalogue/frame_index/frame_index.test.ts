@@ -246,3 +246,20 @@ describe("the shell's early home request", () => {
     expect(requestText(homeRecord(storedWeid(userinfo)))).toBe(sent.body);
   });
 });
+
+describe('the start', () => {
+  it('says the first screen has painted once its components are in, and also when the load fails', async () => {
+    const shown = await openHome([{ bannertype: '5', homeElements: [] }]);
+    expect(shown.home.querySelector('.home-block')).not.toBeNull();
+    expect(shown.world.firstPaints).toBe(1);
+    const world = new FakeWorld();
+    document.body.innerHTML = '<main id="home"></main>';
+    const host = world.screen({ winName: 'main', frameName: 'frame_index' });
+    mountPage(host, start, { templates });
+    host.makeReady();
+    expect(world.firstPaints).toBe(0);
+    world.pending[0].fail({ body: '网络连接失败' });
+    await settle();
+    expect(world.firstPaints).toBe(1);
+  });
+});

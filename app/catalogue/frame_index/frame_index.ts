@@ -125,7 +125,6 @@ export const start: PageStart = ({ host, GbApi }) => {
     return { markup, hasBrands };
   }
 
-  // the carousel code comes after the components are on the screen
   function startSliders(): void {
     const banners = content.querySelectorAll<HTMLElement>('[data-carousel="banner"]');
     const sliders = content.querySelectorAll<HTMLElement>('[data-carousel="slider"]');
@@ -167,10 +166,18 @@ export const start: PageStart = ({ host, GbApi }) => {
         const { markup, hasBrands } = build(rowsOf(answer));
         content.innerHTML = markup;
         lazyPictures(content);
-        guess(mine, hasBrands);
-        startSliders();
+        host.firstPaint();
+        // the guesses and the carousel code wait until the components are on the screen
+        host.afterFirstPaint(() => {
+          if (mine !== generation) return;
+          guess(mine, hasBrands);
+          startSliders();
+        });
       },
-      fail: (failure) => GbApi.openError(failure.body, load),
+      fail: (failure) => {
+        host.firstPaint();
+        GbApi.openError(failure.body, load);
+      },
     });
   }
 
