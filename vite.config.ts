@@ -62,7 +62,13 @@ function serviceWorker(): Plugin {
 
 // The pages a cold start walks through one after another (entry, main window, first tab).
 const START_CHAIN = ['index', 'main', 'frame_index'];
-const startPages = Object.fromEntries(START_CHAIN.map((name) => [name, pagePath(name)?.slice(1) ?? '']));
+const startPages = Object.fromEntries(
+  START_CHAIN.map((name) => {
+    const file = pagePath(name)?.slice(1) ?? '';
+    return [name, { file, script: resolve(root, file.replace(/\.html$/, '.ts')) }];
+  }),
+);
+const DEFINE = { __NORVANE_BUILD__: JSON.stringify(BUILD_ID) };
 
 // build.json tells the server this build's id: it serves pages asked for with it as cacheable for good.
 function buildId(): Plugin {
@@ -79,10 +85,15 @@ export default defineConfig({
   root,
   plugins: [
     buildId(),
-    startDocuments({ pages: startPages, earlyScript: resolve(root, 'app/catalogue/frame_index/early.ts') }),
+    startDocuments({
+      pages: startPages,
+      shellScript: resolve(root, 'host/web/main.ts'),
+      define: DEFINE,
+      earlyScript: resolve(root, 'app/catalogue/frame_index/early.ts'),
+    }),
     serviceWorker(),
   ],
-  define: { __NORVANE_BUILD__: JSON.stringify(BUILD_ID) },
+  define: DEFINE,
   publicDir: 'public',
   build: {
     outDir: 'dist',

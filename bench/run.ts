@@ -137,26 +137,23 @@ async function appRun(browser: Browser, origin: string): Promise<Figures> {
   await page.goto(`${origin}/`);
   await marks(await frameNamed(page, 'frame_index'), true);
   await quiet(context);
-  const network: string[] = [];
-  const onRequest = (r: { url(): string; serviceWorker(): unknown }) => {
-    if (!r.serviceWorker()) network.push(r.url());
-  };
-  context.on('request', onRequest);
+  // the app opened afresh, as from the phone's home screen: a new page, the old one gone
+  await page.close();
+  const { page: again } = await throttledPage(context);
   const fromNet = new Set<string>();
   context.on('requestfinished', async (r) => {
     const response = await r.response();
     if (response && !response.fromServiceWorker() && !r.serviceWorker()) fromNet.add(new URL(r.url()).pathname);
   });
-  await page.goto(`${origin}/`);
-  const warmStart = await startOf(page);
-  const warm = await marks(await frameNamed(page, 'frame_index'), true);
+  await again.goto(`${origin}/`);
+  const warmStart = await startOf(again);
+  const warm = await marks(await frameNamed(again, 'frame_index'), true);
   out.warm = warm.painted - warmStart;
   out.warmAllPictures = (warm.allPictures ?? Number.NaN) - warmStart;
   // what the warm start still took from the network before its content showed, other than server calls
-  const others = [...fromNet].filter((p) => !p.startsWith('/aurelapp/') && !p.startsWith('/pics/'));
+  const others = [...fromNet].filter((p) => !['/aurelapp/', '/pics/', '/geocoder/'].some((c) => p.startsWith(c)));
   out.warmNonCalls = others.length;
   warmFiles.add(others.sort().join(' ') || 'none');
-  context.off('request', onRequest);
   await context.close();
   return out;
 }
@@ -172,10 +169,12 @@ async function floorRun(browser: Browser, origin: string, buildId: string): Prom
     out.cold = m.painted - start;
     out.coldFirstPicture = (m.firstPicture ?? Number.NaN) - start;
     out.coldAllPictures = (m.allPictures ?? Number.NaN) - start;
-    // the second visit of the same bare page: its document from the browser's cache
-    await page.goto(`${origin}/bench/home.html?v=${buildId}`);
-    const again = await startOf(page);
-    const w = await marks(page.mainFrame(), true);
+    // the second visit of the same bare page, in a new page: its document from the browser's cache
+    await page.close();
+    const { page: second } = await throttledPage(context);
+    await second.goto(`${origin}/bench/home.html?v=${buildId}`);
+    const again = await startOf(second);
+    const w = await marks(second.mainFrame(), true);
     out.warm = w.painted - again;
     out.warmAllPictures = (w.allPictures ?? Number.NaN) - again;
     await context.close();

@@ -70,6 +70,68 @@ async function inlineScript(entry: string, env: Record<string, unknown>): Promis
   return code;
 }
 
+/**
+ * A page's script with everything it imports as one inline module: no request
+ * at all before it runs. What it loads later (dynamic imports) stays the
+ * build's own chunk, asked for by its address when it is needed.
+ */
+async function selfContained(
+  entry: string,
+  define: Record<string, string>,
+  lazyChunk: (id: string) => string | undefined,
+): Promise<string> {
+  const result = await rolldownBuild({
+    input: entry,
+    write: false,
+    transform: { define },
+    plugins: [
+      {
+        name: 'norvane-lazy-chunks',
+        async resolveId(source, importer, extra) {
+          if (extra.kind !== 'dynamic-import') return null;
+          const resolved = await this.resolve(source, importer, { skipSelf: true });
+          const file = resolved ? lazyChunk(resolved.id) : undefined;
+          if (!file) throw new Error(`${importer} loads ${source} later, which the build made no chunk of`);
+          // a style sheet loaded later: linked into the page, as the build's own code does
+          if (file.endsWith('.css')) return `\0sheet:/${file}`;
+          return { id: `/${file}`, external: true };
+        },
+        load(id) {
+          if (!id.startsWith('\0sheet:')) return null;
+          const href = JSON.stringify(id.slice('\0sheet:'.length));
+          const code = `export default new Promise((resolve, reject) => {
+  const link = Object.assign(document.createElement('link'), { rel: 'stylesheet', href: ${href} });
+  link.onload = resolve;
+  link.onerror = reject;
+  document.head.append(link);
+});`;
+          return { code, moduleType: 'js' };
+        },
+      },
+    ],
+    output: { format: 'es', minify: true, codeSplitting: false },
+  });
+  const code = result.output[0].code.trim();
+  if (/<\/script/i.test(code)) throw new Error(`${entry} holds "</script" and cannot be inlined`);
+  return code;
+}
+
+/** Module id → the chunk or style sheet the build made of it, for what pages load later. */
+function lazyChunks(bundle: Rollup.OutputBundle): (id: string) => string | undefined {
+  const files = new Map<string, string>();
+  for (const item of Object.values(bundle)) {
+    if (item.type === 'chunk' && item.facadeModuleId) files.set(item.facadeModuleId, item.fileName);
+    if (item.type === 'asset' && item.fileName.endsWith('.css')) {
+      for (const original of item.originalFileNames ?? []) files.set(original, item.fileName);
+    }
+  }
+  return (id) => {
+    if (files.has(id)) return files.get(id);
+    for (const [original, file] of files) if (id.endsWith(`/${original}`)) return file;
+    return undefined;
+  };
+}
+
 /** Adds hashes to dist/csp.json, keeping whatever another step wrote there. */
 export function mergeCsp(file: string, add: Partial<CspHashes>): void {
   let current: CspHashes = { 'script-src': [], 'style-src': [] };
@@ -87,8 +149,11 @@ export function mergeCsp(file: string, add: Partial<CspHashes>): void {
 }
 
 export function startDocuments(options: {
-  /** page name → its built file in the bundle */
-  pages: Record<string, string>;
+  /** page name → its built file in the bundle and its script */
+  pages: Record<string, { file: string; script: string }>;
+  /** the shell page's own script */
+  shellScript: string;
+  define: Record<string, string>;
   /** a script bundled on its own and run inline at the very top of the shell */
   earlyScript?: string;
 }): Plugin {
@@ -107,23 +172,24 @@ export function startDocuments(options: {
       const shell = bundle['index.html'];
       if (shell?.type !== 'asset') return;
       const documents: Record<string, string> = {};
-      const preload = new Set<string>();
-      for (const [name, file] of Object.entries(options.pages)) {
+      const define = { ...options.define, 'import.meta': JSON.stringify({ env }) };
+      const lazy = lazyChunks(bundle);
+      // each start page's script, with all it imports, inline: the cold start asks for no script at all
+      const inlined = async (html: string, script: string) => {
+        const code = await selfContained(script, define, lazy);
+        hashes['script-src'].push(cspHash(code));
+        return html
+          .replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
+          .replace(/<script type="module"[^>]*src="[^"]+"[^>]*><\/script>/, () => `<script type="module">${code}</script>`);
+      };
+      for (const [name, { file, script }] of Object.entries(options.pages)) {
         const page = bundle[file];
         if (page?.type !== 'asset') continue;
         const built = inlinePage(String(page.source), (f) => assetText(bundle, f));
-        documents[name] = built.html;
+        documents[name] = await inlined(built.html, script);
         for (const css of built.styles) hashes['style-src'].push(cspHash(css));
-        for (const url of built.scripts) preload.add(url);
       }
-      let source = String(shell.source);
-      for (const m of source.matchAll(
-        /<(?:script type="module"[^>]*src|link rel="modulepreload"[^>]*href)="(\/[^"]+)"/g,
-      )) {
-        preload.delete(m[1]);
-      }
-      const links = [...preload].map((url) => `<link rel="modulepreload" crossorigin href="${url}">`).join('\n    ');
-      source = source.replace('</head>', `  ${links}\n  </head>`);
+      let source = await inlined(String(shell.source), options.shellScript);
       source = source.replace(
         '</body>',
         `  <script type="application/json" id="${START_DOCUMENTS_ID}">${jsonBlock(documents)}</script>\n  </body>`,

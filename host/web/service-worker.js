@@ -8,11 +8,18 @@ const CACHE = `norvane-${VERSION}`;
 const LIVE = ['/aurelapp/', '/demo/', '/push/', '/geocoder/'];
 
 self.addEventListener('install', (event) => {
+  // The shell page and the bundles go from this version's cache straight to the page,
+  // without waiting for this worker to start (a miss goes to the network).
+  const routes = event.addRoutes
+    ? event.addRoutes([
+        { condition: { urlPattern: { pathname: '/' }, requestMode: 'navigate' }, source: { cacheName: CACHE } },
+        { condition: { urlPattern: { pathname: '/assets/*' }, requestMethod: 'get' }, source: { cacheName: CACHE } },
+      ])
+    : Promise.resolve();
   event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(FILES))
-      .then(() => self.skipWaiting()),
+    Promise.all([routes.catch(() => {}), caches.open(CACHE).then((cache) => cache.addAll(FILES))]).then(() =>
+      self.skipWaiting(),
+    ),
   );
 });
 
