@@ -1,9 +1,10 @@
 // Build step for the start: the pages a cold start walks through one after
 // another (entry, main window, first tab) go into the shell page as built,
-// each with its styles inlined, so the shell hands them to their iframes as
-// srcdoc instead of a round trip per document. The shell also preloads their
-// scripts at once. Inline styles are allowed by hash: the hashes go to
-// dist/csp.json beside those of other build steps.
+// each with its styles and its script inlined, so the shell hands them to
+// their iframes as srcdoc: no round trip per document, none per script. The
+// home tab's first request goes out from a small script at the top. Inline
+// scripts and styles are allowed by hash: the hashes go to dist/csp.json
+// beside those of other build steps.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -33,16 +34,14 @@ function assetText(bundle: Rollup.OutputBundle, file: string): string | undefine
 }
 
 /**
- * A built page as one document: each stylesheet link becomes a <style> with
- * the sheet's text; scripts stay links to the hashed bundles. Gives the
- * document, the inline styles it now holds and the scripts it loads.
+ * A built page's styles inline: each stylesheet link becomes a <style> with
+ * the sheet's text. Gives the document and the inline styles it now holds.
  */
-export function inlinePage(
+export function inlineStyles(
   html: string,
   read: (file: string) => string | undefined,
-): { html: string; styles: string[]; scripts: string[] } {
+): { html: string; styles: string[] } {
   const styles: string[] = [];
-  const scripts: string[] = [];
   const out = html.replace(/<link rel="stylesheet"[^>]*href="\/([^"]+)"[^>]*>/g, (tag, file: string) => {
     const css = read(file);
     if (css === undefined) return tag;
@@ -51,10 +50,7 @@ export function inlinePage(
     styles.push(css);
     return `<style>${css}</style>`;
   });
-  for (const m of out.matchAll(/<(?:script type="module"[^>]*src|link rel="modulepreload"[^>]*href)="(\/[^"]+)"/g)) {
-    scripts.push(m[1]);
-  }
-  return { html: out, styles, scripts };
+  return { html: out, styles };
 }
 
 /** One file and what it imports as a minified classic script, with the build's settings. */
@@ -180,12 +176,15 @@ export function startDocuments(options: {
         hashes['script-src'].push(cspHash(code));
         return html
           .replace(/\s*<link rel="modulepreload"[^>]*>/g, '')
-          .replace(/<script type="module"[^>]*src="[^"]+"[^>]*><\/script>/, () => `<script type="module">${code}</script>`);
+          .replace(
+            /<script type="module"[^>]*src="[^"]+"[^>]*><\/script>/,
+            () => `<script type="module">${code}</script>`,
+          );
       };
       for (const [name, { file, script }] of Object.entries(options.pages)) {
         const page = bundle[file];
         if (page?.type !== 'asset') continue;
-        const built = inlinePage(String(page.source), (f) => assetText(bundle, f));
+        const built = inlineStyles(String(page.source), (f) => assetText(bundle, f));
         documents[name] = await inlined(built.html, script);
         for (const css of built.styles) hashes['style-src'].push(cspHash(css));
       }
