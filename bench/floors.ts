@@ -5,20 +5,32 @@ import { CALL_PATH } from '../server/call/route.ts';
 
 function page(title: string, script: string, body = '<div id="out"></div>'): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
-<style>body{margin:0}#out img{display:block;width:100%;height:auto}</style></head>
+<style>body{margin:0}#out img{display:block;width:100%;height:auto}#out section img{flex:none}</style></head>
 <body>${body}<script>
 const call = (record) => fetch(${JSON.stringify(CALL_PATH)}, { method: 'POST', headers: { 'content-type': 'text/plain;charset=UTF-8' }, body: JSON.stringify(record) }).then((r) => r.json());
 ${script}
 </script></body></html>`;
 }
 
-/** Cold start floor: the home components call, every element's picture in order, full width. */
+/**
+ * Cold start floor: the home components call, each component's pictures laid
+ * out as the home tab lays them (a carousel shows its first slide, grids their
+ * columns), so the first screen holds about the same pictures.
+ */
 export function homeFloor(weid: string): string {
   return page(
     'floor: home',
-    `call({ ACTION_NAME: 'sqlKeyBiz.queryHomeObject#queryHomeCompoent', ACTION_INFO: { weid: ${JSON.stringify(weid)} } }).then((a) => {
+    `// pictures per row, and how many show at once (carousels and the slider)
+const looks = { 1: [1, 1], 4: [1, 1], 2: [3], 3: [4], 6: [4], 7: [3], '7.5': [3, 3], 8: [2], 9: [1] };
+call({ ACTION_NAME: 'sqlKeyBiz.queryHomeObject#queryHomeCompoent', ACTION_INFO: { weid: ${JSON.stringify(weid)} } }).then((a) => {
   const rows = a.ACTION_INFO.RESULT_LIST;
-  document.getElementById('out').innerHTML = rows.map((c) => '<section>' + (c.homeElements || []).map((e) => '<img alt="" src="' + e.picturl + '">').join('') + '</section>').join('');
+  document.getElementById('out').innerHTML = rows.map((c) => {
+    const look = looks[c.bannertype];
+    if (!look) return '<section style="height:44px"></section>';
+    const items = (c.homeElements || []).slice(0, look[1]);
+    const width = 100 / look[0];
+    return '<section style="display:flex;flex-wrap:wrap">' + items.map((e) => '<img alt="" style="width:' + width + '%" src="' + e.picturl + '">').join('') + '</section>';
+  }).join('');
 });`,
   );
 }
