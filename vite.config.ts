@@ -48,7 +48,8 @@ function serviceWorker(): Plugin {
       for (const name of Object.keys(bundle).sort()) {
         const item = bundle[name];
         if (name.endsWith('.map')) continue;
-        files.push(`/${name}`);
+        // pages as the shell asks for them, so the cache answers the very address
+        files.push(name.endsWith('.html') && name !== 'index.html' ? `/${name}?v=${BUILD_ID}` : `/${name}`);
         hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
       }
       const template = readFileSync(resolve(root, 'host/web/service-worker.js'), 'utf8');

@@ -8,12 +8,17 @@ const CACHE = `norvane-${VERSION}`;
 const LIVE = ['/aurelapp/', '/demo/', '/push/', '/geocoder/'];
 
 self.addEventListener('install', (event) => {
-  // The shell page and the bundles go from this version's cache straight to the page,
+  // The shell page, the pages and the bundles go from this version's cache straight to the page,
   // without waiting for this worker to start (a miss goes to the network).
   const routes = event.addRoutes
     ? event.addRoutes([
-        { condition: { urlPattern: { pathname: '/' }, requestMode: 'navigate' }, source: { cacheName: CACHE } },
-        { condition: { urlPattern: { pathname: '/assets/*' }, requestMethod: 'get' }, source: { cacheName: CACHE } },
+        // a notice link (/?notice=...) goes to the fetch handler, which answers it with the shell
+        {
+          condition: { urlPattern: { pathname: '/', search: '' }, requestMode: 'navigate' },
+          source: { cacheName: CACHE },
+        },
+        { condition: { urlPattern: { pathname: '/assets/*' } }, source: { cacheName: CACHE } },
+        { condition: { urlPattern: { pathname: '/app/*' } }, source: { cacheName: CACHE } },
       ])
     : Promise.resolve();
   event.waitUntil(
