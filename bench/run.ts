@@ -143,7 +143,8 @@ async function appRun(browser: Browser, origin: string): Promise<Figures> {
   const fromNet = new Set<string>();
   context.on('requestfinished', async (r) => {
     const response = await r.response();
-    if (response && !response.fromServiceWorker() && !r.serviceWorker()) fromNet.add(new URL(r.url()).pathname);
+    // the worker's own fetches went to the network; the page's did unless the worker answered them
+    if (r.serviceWorker() || (response && !response.fromServiceWorker())) fromNet.add(new URL(r.url()).pathname);
   });
   await again.goto(`${origin}/`);
   const warmStart = await startOf(again);
