@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { pagePath, pages } from './app/pages.ts';
+import { startDocuments } from './scripts/startDocuments.ts';
 
 // One id per build: pages are loaded as <page>.html?v=<id>, so they can be cached for good.
 const BUILD_ID = `${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`;
@@ -47,7 +48,8 @@ function serviceWorker(): Plugin {
       for (const name of Object.keys(bundle).sort()) {
         const item = bundle[name];
         if (name.endsWith('.map')) continue;
-        files.push(`/${name}`);
+        // pages as the shell asks for them, so the cache answers the very address
+        files.push(name.endsWith('.html') && name !== 'index.html' ? `/${name}?v=${BUILD_ID}` : `/${name}`);
         hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
       }
       const template = readFileSync(resolve(root, 'host/web/service-worker.js'), 'utf8');
@@ -59,32 +61,15 @@ function serviceWorker(): Plugin {
   };
 }
 
-// The pages a cold start walks through one after another (entry, main window,
-// first tab). The shell fetches their scripts and styles at once, so each
-// iframe finds them in the cache instead of waiting a round trip per step.
+// The pages a cold start walks through one after another (entry, main window, first tab).
 const START_CHAIN = ['index', 'main', 'frame_index'];
-
-function startPrefetch(): Plugin {
-  return {
-    name: 'norvane-start-prefetch',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const shell = bundle['index.html'];
-      if (shell?.type !== 'asset') return;
-      const urls = new Set<string>();
-      for (const name of START_CHAIN) {
-        const file = pagePath(name)?.slice(1) ?? '';
-        const page = bundle[file];
-        if (page?.type !== 'asset') continue;
-        // not the page itself: the browser keeps a frame's document apart from what the shell fetched
-        for (const m of String(page.source).matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)) urls.add(m[1]);
-      }
-      const links = [...urls].map((url) => `<link rel="prefetch" href="${url}">`).join('\n    ');
-      shell.source = String(shell.source).replace('</head>', `  ${links}\n  </head>`);
-    },
-  };
-}
+const startPages = Object.fromEntries(
+  START_CHAIN.map((name) => {
+    const file = pagePath(name)?.slice(1) ?? '';
+    return [name, { file, script: resolve(root, file.replace(/\.html$/, '.ts')) }];
+  }),
+);
+const DEFINE = { __NORVANE_BUILD__: JSON.stringify(BUILD_ID) };
 
 // build.json tells the server this build's id: it serves pages asked for with it as cacheable for good.
 function buildId(): Plugin {
@@ -147,8 +132,19 @@ function cspHashes(): Plugin {
 
 export default defineConfig({
   root,
-  plugins: [buildId(), startPrefetch(), serviceWorker(), cspHashes()],
-  define: { __NORVANE_BUILD__: JSON.stringify(BUILD_ID) },
+  plugins: [
+    buildId(),
+    startDocuments({
+      pages: startPages,
+      shellScript: resolve(root, 'host/web/main.ts'),
+      define: DEFINE,
+      earlyScript: resolve(root, 'app/catalogue/frame_index/early.ts'),
+    }),
+    serviceWorker(),
+    // after every plugin that writes inline code: it hashes what the pages finally hold
+    cspHashes(),
+  ],
+  define: DEFINE,
   publicDir: 'public',
   build: {
     outDir: 'dist',

@@ -1,141 +1,321 @@
-// npm run bench: figures of the catalogue screens in headless Chromium with
-// a 4× slower CPU and 150 ms added to every round trip, each beside its
-// floor measured in the same run. Prints; asserts nothing.
-//   BENCH_RUNS (5)      runs per figure; the median is printed
+// npm run bench: what a member waits for, in headless Chromium with a 4×
+// slower CPU behind a slow link (bench/link.ts), each figure beside its floor
+// measured in the same run. Prints the median and the spread; asserts nothing.
+//   BENCH_RUNS (7)      runs per figure
 //   BENCH_NO_BUILD=1    measure the dist/ that is there
+//   BENCH_DIST          measure this built app instead of dist/ (implies BENCH_NO_BUILD)
+//   BENCH_PROFILE       only the link profiles whose name starts with this
 //   CHROMIUM_PATH       the browser (default: chromium on PATH)
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:net';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, chromium, type Frame, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Frame, type Page } from '@playwright/test';
+import { QUERY } from '../app/catalogue/fr_good/context.ts';
 import { settings as appSettings } from '../app/settings.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { build, DIST_DIR } from '../server/app.ts';
+import { DEMO_PHONE } from '../server/db/seed/members.ts';
 import { loadSettings } from '../server/settings.ts';
-import { homeFloor, listFloor, PROBE, tapFloor } from './floors.ts';
+import { callFloor, homeFloor, PROBE, tapFloor } from './floors.ts';
+import { type LinkProfile, PROFILES, startLink } from './link.ts';
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
 const CPU_SLOWDOWN = 4;
-const ADDED_RTT_MS = 150;
+const HEAP_ROUNDS = 50;
 const WEID = appSettings.weids[0];
+const DIST = process.env.BENCH_DIST || DIST_DIR;
 
-async function throttled(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, serviceWorkers: 'block' });
-  await context.addInitScript(PROBE);
+type Marks = { painted: number; firstPicture?: number; allPictures?: number };
+
+async function throttledPage(
+  context: BrowserContext,
+): Promise<{ page: Page; cdp: CDPSession; js: Map<string, number> }> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // JavaScript as bytes on the wire, each file once
+  const js = new Map<string, number>();
+  const scripts = new Map<string, string>();
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: ADDED_RTT_MS,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
+  cdp.on('Network.responseReceived', (e) => {
+    if (e.type === 'Script') scripts.set(e.requestId, e.response.url);
   });
-  return { context, page };
+  cdp.on('Network.loadingFinished', (e) => {
+    const url = scripts.get(e.requestId);
+    if (url) js.set(url, Math.max(js.get(url) ?? 0, e.encodedDataLength));
+  });
+  return { page, cdp, js };
+}
+
+async function newContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, serviceWorkers: 'allow' });
+  await context.addInitScript(PROBE);
+  return context;
 }
 
 async function frameNamed(page: Page, name: string): Promise<Frame> {
-  for (let i = 0; i < 600; i++) {
-    const frame = page.frame({ name });
+  for (let i = 0; i < 2400; i++) {
+    const frame = page.frames().findLast((f) => f.name() === name);
     if (frame) return frame;
     await page.waitForTimeout(25);
   }
   throw new Error(`no frame ${name}`);
 }
 
-async function painted(frame: Frame): Promise<number> {
-  const handle = await frame.waitForFunction(() => (window as unknown as { __painted?: number }).__painted, undefined, {
-    timeout: 60_000,
+async function marks(frame: Frame, pictures: boolean): Promise<Marks> {
+  await frame.waitForFunction(
+    (pics) => {
+      const v = window as unknown as Record<string, number | undefined>;
+      return v.__painted && (!pics || v.__allPictures);
+    },
+    pictures,
+    { timeout: 60_000, polling: 50 },
+  );
+  return frame.evaluate(() => {
+    const v = window as unknown as Record<string, number | undefined>;
+    return { painted: v.__painted ?? 0, firstPicture: v.__firstPicture, allPictures: v.__allPictures };
   });
-  return Number(await handle.jsonValue());
+}
+
+/** Until a second passes with no request finishing or starting (the push stream aside), 20 s at most. */
+async function quiet(context: BrowserContext): Promise<void> {
+  let last = Date.now();
+  const touch = () => {
+    last = Date.now();
+  };
+  context.on('request', touch);
+  context.on('requestfinished', touch);
+  const end = Date.now() + 20_000;
+  while (Date.now() - last < 1000 && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
+  context.off('request', touch);
+  context.off('requestfinished', touch);
 }
 
 const startOf = (page: Page) => page.evaluate(() => performance.timeOrigin);
 const tappedIn = (frame: Frame) => frame.evaluate(() => (window as unknown as { __tapped?: number }).__tapped ?? 0);
 
-interface AppRun {
-  cold: number;
-  /** when the home tab's own page began loading */
-  homeOpened: number;
-  tap: number;
-  jsGzip: number;
-}
+type Figures = Record<string, number>;
+/** what warm starts took from the network besides calls and pictures */
+const warmFiles = new Set<string>();
 
-async function appRun(browser: Browser, origin: string): Promise<AppRun> {
-  const { context, page } = await throttled(browser);
-  const scripts: Promise<number>[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') {
-      scripts.push(
-        response.body().then(
-          (b) => gzipSync(b).length,
-          () => 0,
-        ),
-      );
-    }
-  });
-  await page.goto(`${origin}/`);
-  const home = await frameNamed(page, 'frame_index');
-  const start = await startOf(page);
-  const cold = (await painted(home)) - start;
-  const homeOpened = (await home.evaluate(() => performance.timeOrigin)) - start;
-  // what the home tab loads just after it shows counts too
-  await page.waitForLoadState('networkidle');
-  const jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-
+async function tapFigures(page: Page, home: Frame, out: Figures): Promise<void> {
   await home.locator('.home-cell[data-kind="6"]').first().click();
   const list = await frameNamed(page, 'fr_goods_list');
-  const tap = (await painted(list)) - (await tappedIn(home));
+  out.tapList = (await marks(list, false)).painted - (await tappedIn(home));
+  await list.locator('#goods .goods-tile').first().click();
+  const good = await frameNamed(page, 'fr_good');
+  out.tapGood = (await marks(good, false)).painted - (await tappedIn(list));
+}
+
+async function appRun(browser: Browser, origin: string): Promise<Figures> {
+  const context = await newContext(browser);
+  const { page, js } = await throttledPage(context);
+  const out: Figures = {};
+  await page.goto(`${origin}/`);
+  const start = await startOf(page);
+  const home = await frameNamed(page, 'frame_index');
+  const cold = await marks(home, true);
+  out.cold = cold.painted - start;
+  out.coldFirstPicture = (cold.firstPicture ?? Number.NaN) - start;
+  out.coldAllPictures = (cold.allPictures ?? Number.NaN) - start;
+  // the service worker's copy of the app, counted from the start
+  out.precache = await page.evaluate(() =>
+    Promise.race([
+      navigator.serviceWorker.ready.then(() => performance.now()),
+      new Promise<number>((resolve) => setTimeout(() => resolve(Number.NaN), 60_000)),
+    ]),
+  );
+  await quiet(context);
+  out.js = [...js.values()].reduce((a, b) => a + b, 0);
+  await tapFigures(page, home, out);
+
+  // the warm start: a member signed in on a phone that has the app in its cache
+  const session = await context.request.post(`${origin}/demo/session`, { data: { phone: DEMO_PHONE } });
+  if (!session.ok()) throw new Error('demo sign-in refused');
+  await page.evaluate((phone) => localStorage.setItem('phoneNumber', JSON.stringify(phone)), DEMO_PHONE);
+  await page.goto(`${origin}/`);
+  await marks(await frameNamed(page, 'frame_index'), true);
+  await quiet(context);
+  // the app opened afresh, as from the phone's home screen: a new page, the old one gone
+  await page.close();
+  const { page: again } = await throttledPage(context);
+  const fromNet = new Set<string>();
+  context.on('requestfinished', async (r) => {
+    const response = await r.response();
+    // the worker's own fetches went to the network; the page's did unless the worker answered them
+    if (r.serviceWorker() || (response && !response.fromServiceWorker())) fromNet.add(new URL(r.url()).pathname);
+  });
+  await again.goto(`${origin}/`);
+  const warmStart = await startOf(again);
+  const warm = await marks(await frameNamed(again, 'frame_index'), true);
+  out.warm = warm.painted - warmStart;
+  out.warmAllPictures = (warm.allPictures ?? Number.NaN) - warmStart;
+  // what the warm start still took from the network before its content showed, other than server calls
+  const others = [...fromNet].filter((p) => !['/aurelapp/', '/pics/', '/geocoder/'].some((c) => p.startsWith(c)));
+  out.warmNonCalls = others.length;
+  warmFiles.add(others.sort().join(' ') || 'none');
   await context.close();
-  return { cold, homeOpened, tap, jsGzip };
+  return out;
 }
 
-async function floorRun(browser: Browser, origin: string): Promise<{ cold: number; tap: number }> {
-  const first = await throttled(browser);
-  await first.page.goto(`${origin}/bench/home.html`);
-  const cold = (await painted(first.page.mainFrame())) - (await startOf(first.page));
-  await first.context.close();
-
-  const second = await throttled(browser);
-  await second.page.goto(`${origin}/bench/tap.html`);
-  await second.page.locator('#open').click();
-  const list = await frameNamed(second.page, 'bench_list');
-  const tap = (await painted(list)) - (await tappedIn(second.page.mainFrame()));
-  await second.context.close();
-  return { cold, tap };
+async function floorRun(browser: Browser, origin: string, buildId: string): Promise<Figures> {
+  const out: Figures = {};
+  {
+    const context = await newContext(browser);
+    const { page } = await throttledPage(context);
+    await page.goto(`${origin}/bench/home.html?v=${buildId}`);
+    const start = await startOf(page);
+    const m = await marks(page.mainFrame(), true);
+    out.cold = m.painted - start;
+    out.coldFirstPicture = (m.firstPicture ?? Number.NaN) - start;
+    out.coldAllPictures = (m.allPictures ?? Number.NaN) - start;
+    // the second visit of the same bare page, in a new page: its document from the browser's cache
+    await page.close();
+    const { page: second } = await throttledPage(context);
+    await second.goto(`${origin}/bench/home.html?v=${buildId}`);
+    const again = await startOf(second);
+    const w = await marks(second.mainFrame(), true);
+    out.warm = w.painted - again;
+    out.warmAllPictures = (w.allPictures ?? Number.NaN) - again;
+    await context.close();
+  }
+  for (const [key, file] of [
+    ['tapList', 'tap-list.html'],
+    ['tapGood', 'tap-good.html'],
+  ] as const) {
+    const context = await newContext(browser);
+    const { page } = await throttledPage(context);
+    await page.goto(`${origin}/bench/${file}`);
+    await page.locator('#open').click();
+    const target = await frameNamed(page, 'bench_target');
+    out[key] = (await marks(target, false)).painted - (await tappedIn(page.mainFrame()));
+    await context.close();
+  }
+  return out;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+/** Heap and documents after the first goods page and after many more, each closed by the back key. */
+async function heapRun(browser: Browser, origin: string): Promise<Figures> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.goto(`${origin}/`);
+  const home = await frameNamed(page, 'frame_index');
+  await home.locator('.home-block').first().waitFor();
+  const measure = async () => {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const heap = await cdp.send('Runtime.getHeapUsage');
+    const dom = await cdp.send('Memory.getDOMCounters');
+    return { heap: heap.usedSize, documents: dom.documents };
+  };
+  await cdp.send('HeapProfiler.enable');
+  const open = async () => {
+    const tile = home.locator('[data-link*="goodsid"], .guess-tile').first();
+    await tile.scrollIntoViewIfNeeded();
+    await tile.click();
+    const good = await frameNamed(page, 'fr_good');
+    await good.locator('#good-title h1').waitFor();
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('iframe[name="fr_good"]'));
+  };
+  await open();
+  await page.waitForTimeout(500);
+  const first = await measure();
+  for (let i = 1; i < HEAP_ROUNDS; i++) await open();
+  await page.waitForTimeout(500);
+  const last = await measure();
+  await context.close();
+  return {
+    heapFirst: first.heap,
+    heapLast: last.heap,
+    documentsFirst: first.documents,
+    documentsLast: last.documents,
+  };
 }
 
-function writeFloors(firstClass: string): void {
-  const dir = join(DIST_DIR, 'bench');
+function writeFloors(firstClass: string, good: { goodsid: unknown; code: unknown }): void {
+  const dir = join(DIST, 'bench');
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, 'home.html'), homeFloor(WEID));
-  writeFileSync(join(dir, 'tap.html'), tapFloor('/bench/list.html'));
+  writeFileSync(join(dir, 'tap-list.html'), tapFloor('/bench/list.html'));
+  writeFileSync(join(dir, 'tap-good.html'), tapFloor('/bench/good.html'));
   writeFileSync(
     join(dir, 'list.html'),
-    listFloor({
-      rentid: '1',
-      weid: WEID,
-      openid: '',
-      typeval: firstClass,
-      classval: '',
-      orderval: 'new',
-      current_page: 1,
-      pagesize: 20,
-    }),
+    callFloor(
+      'sqlKeyBiz.page#products_list_search_query',
+      {
+        rentid: '1',
+        weid: WEID,
+        openid: '',
+        typeval: firstClass,
+        classval: '',
+        orderval: 'new',
+        current_page: 1,
+        pagesize: 20,
+      },
+      'style',
+    ),
+  );
+  writeFileSync(
+    join(dir, 'good.html'),
+    callFloor(
+      `${QUERY}sp_common_inf_query`,
+      { rentid: '1', weid: WEID, goodsid: good.goodsid, code: good.code, openid: '' },
+      'style',
+    ),
   );
 }
 
+const median = (values: number[]) => {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+const spread = (values: number[]) => {
+  const ok = values.filter(Number.isFinite);
+  return ok.length ? `${Math.round(Math.min(...ok))}–${Math.round(Math.max(...ok))}` : '-';
+};
+
+function report(profile: LinkProfile, apps: Figures[], floors: Figures[]): void {
+  console.log(`\n${profile.name}; CPU ${CPU_SLOWDOWN}× slower; ${apps.length} runs: median (min–max)`);
+  console.log(`${''.padEnd(40)}${'app ms'.padStart(20)}${'floor ms'.padStart(20)}${'ratio'.padStart(8)}`);
+  const row = (label: string, key: string, floorKey = key) => {
+    const a = apps.map((r) => r[key]);
+    const f = floors.map((r) => r[floorKey]);
+    const cell = (v: number[]) => `${Math.round(median(v))} (${spread(v)})`.padStart(20);
+    console.log(`${label.padEnd(40)}${cell(a)}${cell(f)}${`${(median(a) / median(f)).toFixed(2)}×`.padStart(8)}`);
+  };
+  row('cold start: home content painted', 'cold');
+  row('cold start: first real picture', 'coldFirstPicture');
+  row('cold start: all first-screen pictures', 'coldAllPictures');
+  row('warm start: home content painted', 'warm');
+  row('warm start: all first-screen pictures', 'warmAllPictures');
+  row('home tile → goods list painted', 'tapList');
+  row('goods list → goods page painted', 'tapGood');
+  const precache = apps.map((r) => r.precache);
+  console.log(`service worker holds the app ${Math.round(median(precache))} ms after the start (${spread(precache)})`);
+  const js = apps.map((r) => r.js);
+  console.log(
+    `JavaScript on the cold start's wire: ${Math.round(median(js))} bytes (${(median(js) / 1024).toFixed(1)} KiB)`,
+  );
+  const nonCalls = apps.map((r) => r.warmNonCalls);
+  console.log(
+    `warm start: files from the network other than server calls and pictures: ${median(nonCalls)} (${[...warmFiles].join('; ')})`,
+  );
+  warmFiles.clear();
+}
+
 async function main(): Promise<void> {
-  if (!process.env.BENCH_NO_BUILD) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
-  const app = await build({ dbFile: ':memory:', settings: { ...loadSettings(), demo: false } });
+  if (!process.env.BENCH_NO_BUILD && !process.env.BENCH_DIST)
+    execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
+  const app = await build({
+    dbFile: ':memory:',
+    demo: true,
+    distDir: DIST,
+    settings: { ...loadSettings(), demo: true },
+  });
   const firstClass = app.db
     .prepare(
       `SELECT e.refurl FROM home_elements e JOIN home_components c ON c.id = e.component_id
@@ -143,40 +323,44 @@ async function main(): Promise<void> {
     )
     .pluck()
     .get(WEID) as string;
-  writeFloors(firstClass.replace(/^classval=/, ''));
+  const good = app.db.prepare('SELECT id AS goodsid, code FROM goods WHERE weid = ? LIMIT 1').get(WEID) as {
+    goodsid: unknown;
+    code: unknown;
+  };
+  writeFloors(firstClass.replace(/^classval=/, ''), good);
+  // the floors' documents are asked for with the build id, which the server lets the browser keep
+  const buildId = String(JSON.parse(readFileSync(join(DIST, 'build.json'), 'utf8')).id);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const port = typeof address === 'object' && address ? address.port : 0;
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
-  const apps: AppRun[] = [];
-  const floors: { cold: number; tap: number }[] = [];
+  const links: Server[] = [];
   try {
-    for (let i = 0; i < RUNS; i++) {
-      floors.push(await floorRun(browser, origin));
-      apps.push(await appRun(browser, origin));
+    const only = process.env.BENCH_PROFILE ?? '';
+    for (const profile of PROFILES.filter((p) => p.name.startsWith(only))) {
+      const link = await startLink(profile, { host: '127.0.0.1', port });
+      links.push(link);
+      const linkAddress = link.address();
+      const origin = `http://127.0.0.1:${typeof linkAddress === 'object' && linkAddress ? linkAddress.port : 0}`;
+      const apps: Figures[] = [];
+      const floors: Figures[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        floors.push(await floorRun(browser, origin, buildId));
+        apps.push(await appRun(browser, origin));
+      }
+      report(profile, apps, floors);
     }
+    const heap = await heapRun(browser, `http://127.0.0.1:${port}`);
+    const mib = (b: number) => `${(b / 1048576).toFixed(2)} MiB`;
+    console.log(
+      `\nheap after 1 goods page opened and closed: ${mib(heap.heapFirst)} (${heap.documentsFirst} documents); after ${HEAP_ROUNDS}: ${mib(heap.heapLast)} (${heap.documentsLast} documents), ${((heap.heapLast / heap.heapFirst - 1) * 100).toFixed(1)}% more`,
+    );
   } finally {
     await browser.close();
+    for (const link of links) link.close();
     await app.close();
   }
-
-  const row = (label: string, ms: number, floor: number) =>
-    `${label.padEnd(38)}${`${Math.round(ms)} ms`.padStart(9)}${`${Math.round(floor)} ms`.padStart(12)}${`${(ms / floor).toFixed(2)}×`.padStart(9)}`;
-  console.log(
-    `catalogue benchmark: median of ${RUNS} runs, CPU ${CPU_SLOWDOWN}× slower, +${ADDED_RTT_MS} ms per round trip`,
-  );
-  console.log(`${''.padEnd(38)}${'app'.padStart(9)}${'floor'.padStart(12)}${'ratio'.padStart(9)}`);
-  const cold = median(apps.map((r) => r.cold));
-  const coldFloor = median(floors.map((r) => r.cold));
-  const tap = median(apps.map((r) => r.tap));
-  const tapFloorMs = median(floors.map((r) => r.tap));
-  console.log(row('(a) cold start to home painted', cold, coldFloor));
-  const opened = median(apps.map((r) => r.homeOpened));
-  console.log(`    of which before the home tab's page began loading: ${Math.round(opened)} ms`);
-  console.log(row('(b) home tile to goods list painted', tap, tapFloorMs));
-  const js = median(apps.map((r) => r.jsGzip));
-  console.log(`JavaScript loaded on cold start: ${js} bytes gzip (${(js / 1024).toFixed(1)} KiB)`);
 }
 
 await main();

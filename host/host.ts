@@ -151,6 +151,13 @@ export interface Host {
   readonly screen: ScreenInfo;
   /** runs once the host has attached the page */
   ready(fn: () => void): void;
+  /** the start's first screen has painted its content */
+  firstPaint(): void;
+  /**
+   * Runs fn after the start's first screen has painted its content (soon, once that is
+   * past): work the member does not wait for stays off the way to the first screen.
+   */
+  afterFirstPaint(fn: () => void): void;
 
   openWin(options: OpenWinOptions): void;
   closeWin(options?: { name?: string }): void;

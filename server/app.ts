@@ -1,6 +1,8 @@
 // The demo shop server as an object: build() gives a fastify instance with the
 // call endpoint and the built app, not yet listening (main.ts listens).
 import { resolve } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyServerOptions, LogController } from 'fastify';
@@ -87,6 +89,13 @@ export async function build(options: BuildOptions) {
     const table = buildRegistry(options.areas ?? areas);
     const standins = options.standins ?? createStandins(settings, app.log);
     const now = options.now ?? (() => new Date());
+    // every answer compressed on the way (the push stream writes past this): a member's
+    // phone waits on bytes, and a slow brotli level would cost more than it saves
+    await app.register(fastifyCompress, {
+      global: true,
+      threshold: 1024,
+      brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+    });
     const distDir = options.distDir ?? DIST_DIR;
     await securityHeaders(app, settings, distDir);
     // anything outside the call endpoint that fails answers a bare status, never the error's detail

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testShop } from './testing.ts';
 
@@ -50,6 +51,41 @@ describe('serving the built app', () => {
     expect(await header('/app/shell/main/main.html?v=old')).toBe('no-cache');
     expect(await header('/app/shell/main/main.html')).toBe('no-cache');
     expect(await header('/?v=b42')).toBe('no-cache');
+    await app.close();
+    rmSync(built, { recursive: true, force: true });
+  });
+
+  it('compresses bundles and call answers for a browser that takes them, and nothing for one that does not', async () => {
+    const built = mkdtempSync(join(tmpdir(), 'shop-dist-'));
+    mkdirSync(join(built, 'assets'));
+    writeFileSync(join(built, 'index.html'), '<!doctype html><title>shell</title>');
+    const code = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ i, name: '长袖衬衫' })))};`;
+    writeFileSync(join(built, 'assets/big-1a2b.js'), code);
+    const app = await testShop({ distDir: built });
+    const cases = [
+      { encoding: 'gzip', decode: gunzipSync },
+      { encoding: 'br', decode: brotliDecompressSync },
+    ];
+    for (const { encoding, decode } of cases) {
+      const res = await app.inject({ url: '/assets/big-1a2b.js', headers: { 'accept-encoding': encoding } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.rawPayload.length).toBeLessThan(code.length / 4);
+      expect(decode(res.rawPayload).toString()).toBe(code);
+    }
+    const plain = await app.inject({ url: '/assets/big-1a2b.js', headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(code);
+    const call = await app.inject({
+      method: 'POST',
+      url: '/aurelapp/call.nut',
+      headers: { 'content-type': 'text/plain;charset=UTF-8', 'accept-encoding': 'gzip' },
+      payload: JSON.stringify({
+        ACTION_NAME: 'sqlKeyBiz.queryHomeObject#queryHomeCompoent',
+        ACTION_INFO: { weid: '2016082201' },
+      }),
+    });
+    expect(call.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(call.rawPayload).toString()).ACTION_INFO.RESULT_LIST.length).toBeGreaterThan(0);
     await app.close();
     rmSync(built, { recursive: true, force: true });
   });

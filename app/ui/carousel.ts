@@ -23,7 +23,7 @@ function loadAround(swiper: Swiper, perView: number): void {
   const first = swiper.activeIndex;
   for (let i = first - 1; i <= first + perView; i++) {
     const slide = slides[((i % n) + n) % n];
-    slide?.querySelectorAll('img[data-src]').forEach(loadPicture);
+    for (const img of slide?.querySelectorAll('img[data-src]') ?? []) loadPicture(img);
   }
 }
 
@@ -59,7 +59,7 @@ export function startCarousel(el: HTMLElement, options: CarouselOptions = {}): S
     return swiper;
   } catch {
     // a carousel that cannot start still shows its first pictures
-    el.querySelectorAll('img[data-src]').forEach(loadPicture);
+    for (const img of el.querySelectorAll('img[data-src]')) loadPicture(img);
     return undefined;
   }
 }

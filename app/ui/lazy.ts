@@ -3,12 +3,16 @@
 const LAZY = 'img[data-src]';
 const observers = new WeakMap<Document, IntersectionObserver>();
 
-/** Puts the real picture in place of the placeholder, once. */
-export function loadPicture(img: Element | null | undefined): void {
+/**
+ * Puts the real picture in place of the placeholder, once. A picture on the
+ * screen goes before those a screen ahead: the phone has few connections.
+ */
+export function loadPicture(img: Element | null | undefined, onScreen?: boolean): void {
   if (!img) return;
   const src = img.getAttribute('data-src');
   if (src === null) return;
   img.removeAttribute('data-src');
+  if (onScreen !== undefined) img.setAttribute('fetchpriority', onScreen ? 'high' : 'low');
   img.setAttribute('src', src);
 }
 
@@ -22,7 +26,9 @@ function observer(doc: Document): IntersectionObserver | undefined {
         for (const entry of entries) {
           if (!entry.isIntersecting) continue;
           self.unobserve(entry.target);
-          loadPicture(entry.target);
+          const box = entry.boundingClientRect;
+          const view = entry.target.ownerDocument.defaultView;
+          loadPicture(entry.target, !!view && box.bottom > 0 && box.top < view.innerHeight);
         }
       },
       // start a screen ahead, so pictures are there by the time they show

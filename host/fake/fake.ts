@@ -98,6 +98,8 @@ export class FakeWorld {
   readonly alerts: DialogRecord<AlertOptions>[] = [];
   readonly confirms: DialogRecord<ConfirmOptions>[] = [];
   readonly logs: string[] = [];
+  /** how often a screen said the start's first screen has painted */
+  firstPaints = 0;
   readonly calls: string[] = [];
   readonly opened: OpenedScreen[] = [];
   readonly closed: { kind: 'win' | 'frame'; name: string }[] = [];
@@ -252,6 +254,11 @@ function createFakeHost(
       appName: 'Norvane',
     },
     ready: (fn) => readyFns.push(fn),
+    // tests see deferred work at once, in the order it was asked for
+    firstPaint: () => {
+      world.firstPaints += 1;
+    },
+    afterFirstPaint: (fn) => fn(),
     makeReady: () => {
       for (const fn of readyFns.splice(0)) fn();
     },

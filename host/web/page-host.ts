@@ -3,6 +3,7 @@
 import { settings } from '../../app/settings.ts';
 import type { Host, HostEventName, HostEvents, HttpFailure, HttpRequest, HttpResult, Storage } from '../host.ts';
 import type { Modules } from '../modules/index.ts';
+import { withEarly } from './early.ts';
 import { loadModule } from './modules.ts';
 import { SHELL_KEY, type ShellApi } from './shell-api.ts';
 
@@ -11,6 +12,14 @@ export function findShell(win: Window): ShellApi | undefined {
     return (win.top as unknown as Record<string, ShellApi | undefined>)?.[SHELL_KEY];
   } catch {
     return undefined;
+  }
+}
+
+function shellWindow(win: Window): Window | null {
+  try {
+    return win.top;
+  } catch {
+    return null;
   }
 }
 
@@ -115,6 +124,7 @@ export function createHost(win: Window): Host {
   if (!shell || !me) throw new Error('this page runs only inside the Norvane shell');
   const storage = webStorage(win.localStorage);
   const modules = new Map<keyof Modules, unknown>();
+  const early = withEarly(shellWindow(win), win.fetch.bind(win));
 
   // Escape is the back key wherever the focus is.
   win.document.addEventListener('keydown', (event) => {
@@ -140,6 +150,8 @@ export function createHost(win: Window): Host {
       if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', () => fn());
       else queueMicrotask(fn);
     },
+    firstPaint: () => shell.firstPaint(),
+    afterFirstPaint: (fn) => shell.afterFirstPaint(fn),
     openWin: (o) => shell.openWin(me, o),
     closeWin: (o) => shell.closeWin(me, o?.name),
     closeToWin: (o) => shell.closeToWin(o.name),
@@ -151,7 +163,7 @@ export function createHost(win: Window): Host {
     execScript: (o) => shell.execScript(me, o),
     expose: (fns) => shell.expose(me, fns),
     storage,
-    ajax: (request) => webAjax(request, win.fetch.bind(win)),
+    ajax: (request) => webAjax(request, early),
     showProgress: (o) => shell.showProgress(o ?? {}),
     hideProgress: () => shell.hideProgress(),
     toast: (o) => shell.toast(o),

@@ -8,11 +8,23 @@ const CACHE = `norvane-${VERSION}`;
 const LIVE = ['/aurelapp/', '/demo/', '/push/', '/geocoder/'];
 
 self.addEventListener('install', (event) => {
+  // The shell page, the pages and the bundles go from this version's cache straight to the page,
+  // without waiting for this worker to start (a miss goes to the network).
+  const routes = event.addRoutes
+    ? event.addRoutes([
+        // a notice link (/?notice=...) goes to the fetch handler, which answers it with the shell
+        {
+          condition: { urlPattern: { pathname: '/', search: '' }, requestMode: 'navigate' },
+          source: { cacheName: CACHE },
+        },
+        { condition: { urlPattern: { pathname: '/assets/*' } }, source: { cacheName: CACHE } },
+        { condition: { urlPattern: { pathname: '/app/*' } }, source: { cacheName: CACHE } },
+      ])
+    : Promise.resolve();
   event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) => cache.addAll(FILES))
-      .then(() => self.skipWaiting()),
+    Promise.all([routes.catch(() => {}), caches.open(CACHE).then((cache) => cache.addAll(FILES))]).then(() =>
+      self.skipWaiting(),
+    ),
   );
 });
 
@@ -36,20 +48,33 @@ async function fromNetwork(request) {
   return response;
 }
 
+// A warm start needs nothing from the network but the server's calls: the shell, its
+// pages and bundles of this version come from the cache. A newer build reaches the
+// app as a new worker (the server's sw.js changes with every build), which restarts it.
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || LIVE.some((p) => url.pathname.startsWith(p))) return;
-  if (url.pathname.startsWith('/assets/')) {
-    // hashed names never change: the cache first
-    event.respondWith(caches.match(request).then((hit) => hit || fromNetwork(request)));
+  if (url.pathname.startsWith('/pics/')) {
+    // pictures: the copy at hand now, a fresh one for next time
+    event.respondWith(
+      caches.match(request).then((hit) => {
+        const fresh = fromNetwork(request);
+        if (!hit) return fresh;
+        event.waitUntil(fresh.catch(() => {}));
+        return hit;
+      }),
+    );
     return;
   }
-  // pages and everything else: the network first, the cache when offline
+  // the shell page (also opened as /?notice=...) and pages asked for with a build id
+  const key = request.mode === 'navigate' && url.pathname === '/' ? '/' : request;
   event.respondWith(
-    fromNetwork(request).catch(() =>
-      caches.match(request, { ignoreSearch: true }).then((hit) => hit || Response.error()),
-    ),
+    caches
+      .open(CACHE)
+      .then((cache) => cache.match(key, { ignoreSearch: url.pathname.endsWith('.html') }))
+      .then((hit) => hit || fromNetwork(request))
+      .catch(() => Response.error()),
   );
 });

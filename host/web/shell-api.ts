@@ -28,6 +28,8 @@ export interface ShellApi {
   readonly appName: string;
   attach(win: Window): ScreenHandle | undefined;
   size(): { width: number; height: number };
+  firstPaint(): void;
+  afterFirstPaint(fn: () => void): void;
 
   openWin(from: ScreenHandle, options: OpenWinOptions): void;
   closeWin(from: ScreenHandle, name?: string): void;

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { BUILD_ID } from '../../app/pages.ts';
-import { Shell } from './shell.ts';
+import { FIRST_PAINT_LATEST_MS, Shell } from './shell.ts';
+import { START_DOCUMENTS_ID } from './start-documents.ts';
 
 // Pages do not load here; the tests look at the screens the shell stacks.
 function setup() {
@@ -14,6 +15,28 @@ function setup() {
 const names = (stage: HTMLElement) => [...stage.querySelectorAll('iframe')].map((f) => f.name);
 
 describe('shell screens', () => {
+  it('hands the start pages the build put into the shell page to their iframes as srcdoc', () => {
+    const main = '<!doctype html><title>main</title><script type="module" src="/assets/main.js"></script>';
+    const block = JSON.stringify({ main }).replace(/</g, '\\u003c');
+    document.body.innerHTML = `<div id="stage"></div><script type="application/json" id="${START_DOCUMENTS_ID}">${block}</script>`;
+    const stage = document.getElementById('stage') as HTMLElement;
+    const shell = new Shell(stage, { appName: 'Norvane', entryPage: 'index' });
+    shell.start();
+    const root = shell.screenNamed('root')!;
+    shell.openWin(root, { name: 'main', url: 'main' });
+    const frame = (name: string) => stage.querySelector<HTMLIFrameElement>(`iframe[name="${name}"]`)!;
+    expect(frame('main').getAttribute('srcdoc')).toBe(main);
+    expect(frame('main').hasAttribute('src')).toBe(false);
+    // a page not in the shell loads from its address, as does the entry page here
+    expect(frame('root').getAttribute('src')).toBe(`/app/shell/index/index.html?v=${BUILD_ID}`);
+    // opened again, the window loads its start page afresh
+    shell.openWin(root, { name: 'main', url: 'main' });
+    expect(frame('main').getAttribute('srcdoc')).toBe(main);
+    shell.openWin(root, { name: 'main', url: 'fr_good' });
+    expect(frame('main').hasAttribute('srcdoc')).toBe(false);
+    expect(frame('main').getAttribute('src')).toBe(`/app/catalogue/fr_good/fr_good.html?v=${BUILD_ID}`);
+  });
+
   it('stacks windows and frames as iframes named after their screens', () => {
     const { shell, stage, root } = setup();
     shell.openWin(root, { name: 'main', url: 'main' });
@@ -219,5 +242,73 @@ describe('toasts and scroll indicators', () => {
     };
     expect(docOf('fr_good').documentElement.classList.contains('shell-no-scroll-bar')).toBe(true);
     expect(docOf('fr_other').documentElement.classList.contains('shell-no-scroll-bar')).toBe(false);
+  });
+});
+
+describe("the start's first paint", () => {
+  it('holds deferred work until the first screen has painted, then runs it in order; later work runs soon', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      const { shell } = setup();
+      const ran: string[] = [];
+      shell.afterFirstPaint(() => ran.push('locate'));
+      shell.afterFirstPaint(() => {
+        throw new Error('a failing step stops no other');
+      });
+      shell.afterFirstPaint(() => ran.push('push'));
+      vi.advanceTimersByTime(1000);
+      expect(ran).toEqual([]);
+      shell.firstPaint();
+      shell.firstPaint();
+      vi.advanceTimersByTime(100);
+      expect(ran).toEqual(['locate', 'push']);
+      shell.afterFirstPaint(() => ran.push('guess'));
+      vi.advanceTimersByTime(10);
+      expect(ran).toEqual(['locate', 'push', 'guess']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('runs the deferred work anyway when no screen says it painted', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    try {
+      const { shell } = setup();
+      const ran: string[] = [];
+      shell.afterFirstPaint(() => ran.push('locate'));
+      vi.advanceTimersByTime(FIRST_PAINT_LATEST_MS - 1);
+      expect(ran).toEqual([]);
+      vi.advanceTimersByTime(100);
+      expect(ran).toEqual(['locate']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('closing screens', () => {
+  it("keeps nothing of a closed screen's page: no function it exposed, no listener", () => {
+    const { shell, root } = setup();
+    shell.openWin(root, { name: 'main', url: 'main' });
+    const main = shell.screenNamed('main')!;
+    shell.openFrame(main, { name: 'fr_good', url: 'fr_good' });
+    shell.openWin(main, { name: 'us_message', url: 'us_message' });
+    const heard: string[] = [];
+    const records = [shell.screenNamed('main', 'fr_good')!, shell.screenNamed('us_message')!];
+    for (const record of records) {
+      shell.expose(record, { refresh: () => heard.push('refresh') });
+      shell.on(record, 'resume', () => heard.push('resume'));
+    }
+    shell.closeFrame(main, 'fr_good');
+    shell.closeToWin('main');
+    for (const record of records) {
+      expect(record as unknown as { exposed: object; listeners: Map<string, unknown> }).toMatchObject({
+        exposed: {},
+        listeners: new Map(),
+      });
+    }
+    shell.emit('resume', {});
+    shell.execScript(main, { frameName: 'fr_good', fn: 'refresh' });
+    expect(heard).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ import type {
 import { Dialogs } from './dialogs.ts';
 import { PaySheet } from './paySheet.ts';
 import { type ScreenHandle, SHELL_KEY, type ShellApi } from './shell-api.ts';
+import { readStartDocuments } from './start-documents.ts';
 
 type Listener = (data: unknown) => void;
 
@@ -49,6 +50,15 @@ interface Win {
 
 const ROOT = 'root';
 const LAUNCH_MAX_MS = 10_000;
+export const FIRST_PAINT_LATEST_MS = 3000;
+
+function runSafely(fn: () => void): void {
+  try {
+    fn();
+  } catch (error) {
+    console.error('deferred start-up work failed', error);
+  }
+}
 
 export function pageUrl(url: string): string {
   return pageAddress(url) ?? url;
@@ -85,6 +95,32 @@ export class Shell implements ShellApi {
     this.closed?.remove();
     this.closed = undefined;
     this.openWin(undefined, { name: ROOT, url: this.entryPage });
+    // a start whose first screen never says it painted (an error page, a screen
+    // opened on top) still gets its deferred work
+    setTimeout(() => this.firstPaint(), FIRST_PAINT_LATEST_MS);
+  }
+
+  // ---- the first paint
+
+  private painted = false;
+  private flushed = false;
+  private afterPaint: (() => void)[] = [];
+
+  firstPaint(): void {
+    if (this.painted) return;
+    this.painted = true;
+    // the frame after this one has been drawn; then one task each, so none holds up the next paint
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.flushed = true;
+        for (const fn of this.afterPaint.splice(0)) setTimeout(() => runSafely(fn), 0);
+      }, 0),
+    );
+  }
+
+  afterFirstPaint(fn: () => void): void {
+    if (this.flushed) setTimeout(() => runSafely(fn), 0);
+    else this.afterPaint.push(fn);
   }
 
   // ---- screens
@@ -110,8 +146,12 @@ export class Shell implements ShellApi {
     return screen;
   }
 
+  /** the stage's size, measured once per resize: reading it forces a layout, and pages ask often */
+  private stageSize?: { width: number; height: number };
+
   size(): { width: number; height: number } {
-    return { width: this.stage.clientWidth, height: this.stage.clientHeight };
+    this.stageSize ??= { width: this.stage.clientWidth, height: this.stage.clientHeight };
+    return { ...this.stageSize };
   }
 
   private makeScreen(winName: string, frameName: string, url: string, pageParam: Params | undefined): Screen {
@@ -134,7 +174,7 @@ export class Shell implements ShellApi {
       exposed: {},
       listeners: new Map(),
     };
-    iframe.src = pageUrl(url);
+    this.load(iframe, url);
     // pages that never attach (outside pages of this origin) get it once loaded
     iframe.addEventListener('load', () => {
       if (!screen.noScrollBar) return;
@@ -145,6 +185,21 @@ export class Shell implements ShellApi {
     return screen;
   }
 
+  private startDocuments?: Map<string, string>;
+
+  /** A start page the build put into the shell loads from there; any other from its address. */
+  private load(iframe: HTMLIFrameElement, url: string): void {
+    this.startDocuments ??= readStartDocuments(this.stage.ownerDocument);
+    const html = this.startDocuments.get(url);
+    if (html === undefined) {
+      iframe.removeAttribute('srcdoc');
+      iframe.src = pageUrl(url);
+    } else {
+      iframe.removeAttribute('src');
+      iframe.srcdoc = html;
+    }
+  }
+
   private reload(screen: Screen, url: string, pageParam: Params | undefined): void {
     // the dialogs of the document that goes, go with it
     this.dialogs.dropOwnedBy(screen.iframe);
@@ -152,7 +207,23 @@ export class Shell implements ShellApi {
     screen.ready = false;
     screen.exposed = {};
     screen.listeners = new Map();
-    screen.iframe.src = pageUrl(url);
+    this.load(screen.iframe, url);
+  }
+
+  /**
+   * A closed screen leaves nothing of its page behind in the shell: the functions it
+   * exposed and its listeners belong to its window, which must be free to go.
+   */
+  private forget(screen: Screen): void {
+    screen.exposed = {};
+    screen.listeners = new Map();
+    screen.ready = false;
+  }
+
+  private forgetWin(win: Win): void {
+    this.forget(win.page);
+    for (const frame of win.frames.values()) this.forget(frame);
+    for (const group of win.groups.values()) for (const s of group.screens) if (s) this.forget(s);
   }
 
   private win(name: string | undefined): Win | undefined {
@@ -183,6 +254,7 @@ export class Shell implements ShellApi {
   closeWin(from: ScreenHandle | undefined, name?: string): void {
     const target = name === undefined ? this.winOf(from) : this.win(name);
     if (!target || target.name === ROOT) return;
+    this.forgetWin(target);
     target.el.remove();
     this.wins = this.wins.filter((w) => w !== target);
   }
@@ -190,7 +262,10 @@ export class Shell implements ShellApi {
   closeToWin(name: string): void {
     const at = this.wins.findIndex((w) => w.name === name);
     if (at < 0) return;
-    for (const w of this.wins.slice(at + 1)) w.el.remove();
+    for (const w of this.wins.slice(at + 1)) {
+      this.forgetWin(w);
+      w.el.remove();
+    }
     this.wins = this.wins.slice(0, at + 1);
   }
 
@@ -217,6 +292,7 @@ export class Shell implements ShellApi {
 
   /** Places frames and groups again for the stage's present size. */
   relayout(): void {
+    this.stageSize = undefined;
     const { width, height } = this.size();
     for (const el of this.stage.querySelectorAll<HTMLElement>('.shell-frame, .shell-group')) {
       const placed = this.placed.get(el);
@@ -248,6 +324,7 @@ export class Shell implements ShellApi {
     if (!win || !frameName) return;
     const screen = win.frames.get(frameName);
     if (!screen) return;
+    this.forget(screen);
     screen.iframe.remove();
     win.frames.delete(frameName);
   }
@@ -431,7 +508,10 @@ export class Shell implements ShellApi {
 
   exit(): void {
     this.removeLaunchView();
-    for (const w of this.wins) w.el.remove();
+    for (const w of this.wins) {
+      this.forgetWin(w);
+      w.el.remove();
+    }
     this.wins = [];
     this.dialogs.hideProgress();
     const closed = document.createElement('div');

@@ -53,6 +53,8 @@ export function createStandaloneHost(win: Window): Host {
       if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', () => fn());
       else queueMicrotask(fn);
     },
+    firstPaint: () => {},
+    afterFirstPaint: (fn) => setTimeout(fn, 0),
     openWin: (o) => open(o.url, o.pageParam),
     openFrame: (o) => open(o.url, o.pageParam),
     closeWin: back,

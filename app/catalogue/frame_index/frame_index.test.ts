@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { envelope, FakeWorld } from '../../../host/fake/fake.ts';
 import { config_ppconfig } from '../../shell/api/brands.ts';
+import { storedWeid } from '../../shell/api/members.ts';
 import { mountPage } from '../../shell/api/page.ts';
+import { requestText } from '../../shell/api/remote.ts';
 import { activateOnKeys } from '../../ui/a11y.ts';
 import { EMPTY_SEARCH, GUESS, GUESS_GOODS, HOME_COMPONENTS, start } from './frame_index.ts';
+import { homeRecord } from './homeRecord.ts';
 import { tapAction } from './tapRule.ts';
 import { templates } from './templates.ts';
 
@@ -271,5 +274,37 @@ describe('guess you like', () => {
     const { home } = await openHome([{ bannertype: '5', homeElements: [] }], world);
     await settle();
     expect(home.querySelector('.home-guess')).toBeNull();
+  });
+});
+
+describe("the shell's early home request", () => {
+  it.each([
+    ['nothing stored', undefined],
+    ['a brand stored as text', { weid: '2016082203', openid: 'o1' }],
+    ['a brand stored as a number', { weid: 2016082205 }],
+    ['an empty brand', { weid: '' }],
+    ['a stored value that is no record', 'AUREL'],
+  ])("is byte for byte the tab's own first request: %s", async (_case, userinfo) => {
+    const world = new FakeWorld(userinfo === undefined ? {} : { userinfo });
+    await openHome([], world);
+    const [sent] = world.sent(HOME_COMPONENTS);
+    expect(requestText(homeRecord(storedWeid(userinfo)))).toBe(sent.body);
+  });
+});
+
+describe('the start', () => {
+  it('says the first screen has painted once its components are in, and also when the load fails', async () => {
+    const shown = await openHome([{ bannertype: '5', homeElements: [] }]);
+    expect(shown.home.querySelector('.home-block')).not.toBeNull();
+    expect(shown.world.firstPaints).toBe(1);
+    const world = new FakeWorld();
+    document.body.innerHTML = '<main id="home"></main>';
+    const host = world.screen({ winName: 'main', frameName: 'frame_index' });
+    mountPage(host, start, { templates });
+    host.makeReady();
+    expect(world.firstPaints).toBe(0);
+    world.pending[0].fail({ body: '网络连接失败' });
+    await settle();
+    expect(world.firstPaints).toBe(1);
   });
 });

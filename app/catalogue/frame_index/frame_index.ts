@@ -4,10 +4,13 @@
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import type { Answer } from '../../shell/api/remote.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
+import { HOME_COMPONENTS, homeRecord } from './homeRecord.ts';
 import { type TapAction, tapAction } from './tapRule.ts';
+
+export { HOME_COMPONENTS };
+
 import { type HomeElement, templates } from './templates.ts';
 
-export const HOME_COMPONENTS = 'sqlKeyBiz.queryHomeObject#queryHomeCompoent';
 export const GUESS = 'sqlKeyBiz.list#guess_favorite';
 export const GUESS_GOODS = 'sqlKeyBiz.list#guess_favorite_goods';
 export const EMPTY_SEARCH = '请输入商品类别';
@@ -122,7 +125,6 @@ export const start: PageStart = ({ host, GbApi }) => {
     return { markup, hasBrands };
   }
 
-  // the carousel code comes after the components are on the screen
   function startSliders(): void {
     const banners = content.querySelectorAll<HTMLElement>('[data-carousel="banner"]');
     const sliders = content.querySelectorAll<HTMLElement>('[data-carousel="slider"]');
@@ -159,7 +161,7 @@ export const start: PageStart = ({ host, GbApi }) => {
   function load(): void {
     const mine = ++generation;
     GbApi.remote({
-      data: { ACTION_NAME: HOME_COMPONENTS, ACTION_INFO: { weid: GbApi.configInfo().weid } },
+      data: homeRecord(GbApi.configInfo().weid),
       done: (answer: Answer) => {
         if (mine !== generation) return;
         const { markup, hasBrands } = build(rowsOf(answer));
@@ -167,10 +169,16 @@ export const start: PageStart = ({ host, GbApi }) => {
         // the home tab has its content: the shell's launch screen can go
         host.removeLaunchView();
         lazyPictures(content);
-        guess(mine, hasBrands);
-        startSliders();
+        host.firstPaint();
+        // the guesses and the carousel code wait until the components are on the screen
+        host.afterFirstPaint(() => {
+          if (mine !== generation) return;
+          guess(mine, hasBrands);
+          startSliders();
+        });
       },
       fail: (failure) => {
+        host.firstPaint();
         GbApi.openError(failure.body, load);
         host.removeLaunchView();
       },

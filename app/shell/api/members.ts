@@ -44,6 +44,11 @@ function asText(value: unknown): unknown {
   return typeof value === 'number' ? String(value) : value;
 }
 
+/** The current brand's weid as configInfo gives it, from the stored `userinfo` alone. */
+export function storedWeid(stored: unknown): unknown {
+  return asText(hasWeid(stored) ? stored.weid : defaultBrand.weid);
+}
+
 /** The tab reload set for all tabs but `except`. */
 export function reloadSet(except?: number): Record<string, number> {
   const set: Record<string, number> = {};

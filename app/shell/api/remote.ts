@@ -54,6 +54,12 @@ export function requestText(data: ActionRecord): string {
   return JSON.stringify({ ...ordered, ...rest });
 }
 
+// A page handed to its frame as srcdoc sits at about:srcdoc, whose origin reads "null";
+// its document still has the shell's origin and address.
+function pageOrigin(): string {
+  return location.origin !== 'null' ? location.origin : new URL(document.baseURI).origin;
+}
+
 export interface RemoteDeps {
   host: Host;
   configInfo: () => ConfigInfo;
@@ -136,7 +142,7 @@ export function createRemote({ host, configInfo, debuggerJson }: RemoteDeps) {
       const body = settings.needEncrypt && aes ? await aes.encrypt({ data: plain, key: settings.signKey }) : plain;
       if (log) host.log(`请求参数：${body}`);
       // 8. the exchange
-      const result = await host.ajax({ url: remoteAddress(location.origin), method: 'post', body, timeout, dataType });
+      const result = await host.ajax({ url: remoteAddress(pageOrigin()), method: 'post', body, timeout, dataType });
       // 9.1 decrypt the answer before its code is read
       if (result.ok && settings.needEncrypt && aes) {
         const text = String(result.data ?? '');

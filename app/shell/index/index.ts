@@ -7,18 +7,22 @@ import { locate } from './locate.ts';
 export const start: PageStart = ({ host, GbApi }) => {
   host.openWin({ name: 'main', url: 'main', slidBackEnabled: false, pageParam: { name: 'test' } });
 
-  void locate(host, GbApi);
+  // locating and the member refresh run once the home tab has shown: the first
+  // tab works with the stored member records meanwhile, as it may anyway
+  host.afterFirstPaint(() => {
+    void locate(host, GbApi);
 
-  const phoneNo = host.storage.get('phoneNumber');
-  if (phoneNo !== undefined && phoneNo !== null && phoneNo !== '') {
-    GbApi.remote({
-      data: {
-        ACTION_NAME: 'appInfoBiz.appUserInfoByPhoneNo#app_query_getUserInfoByPhoneNo',
-        ACTION_INFO: { phoneNo },
-      },
-      done: (answer: Answer) => GbApi.setUserinfo(answer?.ACTION_INFO?.RESULT_LIST),
-    });
-  }
+    const phoneNo = host.storage.get('phoneNumber');
+    if (phoneNo !== undefined && phoneNo !== null && phoneNo !== '') {
+      GbApi.remote({
+        data: {
+          ACTION_NAME: 'appInfoBiz.appUserInfoByPhoneNo#app_query_getUserInfoByPhoneNo',
+          ACTION_INFO: { phoneNo },
+        },
+        done: (answer: Answer) => GbApi.setUserinfo(answer?.ACTION_INFO?.RESULT_LIST),
+      });
+    }
+  });
 
   host.on('smartupdatefinish', () => host.restart());
   return undefined;

@@ -42,15 +42,18 @@ export function setupPush(host: Host, GbApi: GbApi): void {
   } catch (error) {
     host.log('push module unavailable', String(error));
   }
-  // Results are not read: a notice that cannot be bound simply never arrives.
+  // Results are not read: a notice that cannot be bound simply never arrives. The
+  // notice stream connects once the home tab has shown, not in the way of its pictures.
   if (push) {
     const module = push;
     const failed = (error: unknown) => host.log('push set-up failed', String(error));
-    void Promise.resolve()
-      .then(() => module.init())
-      .catch(failed)
-      .then(() => module.bindAliasAndTags({ alias: PUSH_ALIAS, tags: PUSH_TAGS }))
-      .catch(failed);
+    host.afterFirstPaint(() => {
+      void Promise.resolve()
+        .then(() => module.init())
+        .catch(failed)
+        .then(() => module.bindAliasAndTags({ alias: PUSH_ALIAS, tags: PUSH_TAGS }))
+        .catch(failed);
+    });
   }
 
   host.on('pause', () => {

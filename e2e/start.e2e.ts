@@ -1,0 +1,72 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, type Page } from '@playwright/test';
+import { screen, test } from './steps.ts';
+
+const HOME = 'sqlKeyBiz.queryHomeObject#queryHomeCompoent';
+
+/** What reaches the server: page documents asked for, and the home requests with their bodies. */
+function watch(page: Page) {
+  const documents: string[] = [];
+  const homeBodies: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'document') documents.push(new URL(r.url()).pathname);
+    if (r.method() === 'POST' && r.postData()?.includes(HOME)) homeBodies.push(r.postData() ?? '');
+  });
+  return { documents, homeBodies };
+}
+
+test('a cold start asks for the shell document alone and sends the home request once', async ({ page }) => {
+  const seen = watch(page);
+  await page.goto('/');
+  const home = await screen(page, 'frame_index');
+  await expect(home.locator('#home .home-block').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(seen.documents).toEqual(['/']);
+  expect(seen.homeBodies).toEqual([
+    '{"ACTION_NAME":"sqlKeyBiz.queryHomeObject#queryHomeCompoent","ACTION_INFO":{"weid":"2016082201"}}',
+  ]);
+  // a brand switch reloads the tab, which then asks for the new brand itself
+  await home.locator('.home-cell[data-kind="2"]').nth(1).click();
+  await expect.poll(() => seen.homeBodies.length).toBe(2);
+  expect(seen.homeBodies[1]).toMatch(
+    /^\{"ACTION_NAME":"sqlKeyBiz\.queryHomeObject#queryHomeCompoent","ACTION_INFO":\{"weid":"\d+"\}\}$/,
+  );
+  expect(seen.homeBodies[1]).not.toContain('"weid":"2016082201"');
+});
+
+test('the start road works under a policy allowing only the own scripts and styles and the built hashes', async ({
+  page,
+}) => {
+  const hashes = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'dist', 'csp.json'), 'utf8')) as Record<
+    string,
+    string[]
+  >;
+  const policy = [
+    "default-src 'self'",
+    `script-src 'self' ${hashes['script-src'].join(' ')}`,
+    `style-src 'self' ${hashes['style-src'].join(' ')}`,
+    "img-src 'self' data:",
+  ].join('; ');
+  await page.route('**/*', async (route) => {
+    if (route.request().resourceType() !== 'document') return route.continue();
+    const response = await route.fetch();
+    return route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': policy } });
+  });
+  const refused: string[] = [];
+  page.on('console', (m) => {
+    if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+  });
+  const seen = watch(page);
+  await page.goto('/');
+  const home = await screen(page, 'frame_index');
+  await expect(home.locator('#home .home-block').first()).toBeVisible();
+  // the footer is styled: its bar is the footer's height, not the text's
+  const main = await screen(page, 'main');
+  await expect(main.locator('#nav')).toHaveCSS('height', '48px');
+  await home.locator('.home-cell[data-kind="6"]').first().click();
+  const list = await screen(page, 'fr_goods_list');
+  await expect(list.locator('#goods .goods-tile').first()).toBeVisible();
+  expect(seen.homeBodies).toHaveLength(1);
+  expect(refused).toEqual([]);
+});
