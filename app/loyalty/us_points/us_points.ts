@@ -2,7 +2,6 @@
 // checks the member's profile first.
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import type { Answer } from '../../shell/api/remote.ts';
-import { startCarousel } from '../../ui/carousel.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
 import { showDialog } from '../common/dialog.ts';
 import { rowsOf, textOf } from '../common/rows.ts';
@@ -49,7 +48,12 @@ export const start: PageStart = ({ host, GbApi }) => {
     done: (answer: Answer) => {
       fill(0, 'temp_vouchers', answer);
       const carousel = doc.getElementById('carousel');
-      if (carousel) startCarousel(carousel, { autoplay: 5000, pagination: true, spaceBetween: 30 });
+      // the carousel code is loaded when there is one to run (the home tab loads it late too)
+      if (carousel) {
+        void import('../../ui/carousel.ts').then(({ startCarousel }) =>
+          startCarousel(carousel, { autoplay: 5000, pagination: true, spaceBetween: 30 }),
+        );
+      }
     },
   });
   GbApi.remote({

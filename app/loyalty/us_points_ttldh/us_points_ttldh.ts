@@ -4,7 +4,6 @@
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { dq, PROCEDURE_ACTION, procedureInfo } from '../../shell/api/recordText.ts';
 import type { Answer } from '../../shell/api/remote.ts';
-import { startCarousel } from '../../ui/carousel.ts';
 import { rowsOf, textOf } from '../common/rows.ts';
 import { debuggerJson } from './debug.ts';
 import { templates } from './templates.ts';
@@ -91,7 +90,10 @@ export const start: PageStart = ({ host, GbApi }) => {
         $('pictures').innerHTML = GbApi.initTemp('temp_pictures', rows);
         $('info').innerHTML = GbApi.initTemp('temp_info', rows);
         limit = rows[0] ? textOf(rows[0].dhsl).trim() : '';
-        startCarousel($('carousel'), { autoplay: 5000, pagination: true, spaceBetween: 30 });
+        const carousel = $('carousel');
+        void import('../../ui/carousel.ts').then(({ startCarousel }) =>
+          startCarousel(carousel, { autoplay: 5000, pagination: true, spaceBetween: 30 }),
+        );
       },
       fail: () => GbApi.openError('积分兑换', load),
     });
