@@ -18,6 +18,8 @@ const port = Number(process.env.E2E_PORT);
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'norvane-e2e-'));
 // The app is built beside the test database, never into dist/, which a running `npm start` serves.
 const appDir = join(dataDir, 'app');
+// the workers inherit it: a test can read what the build wrote (its csp.json)
+process.env.E2E_APP_DIR = appDir;
 // the workers inherit it, so a test can read what the shop stored
 process.env.E2E_DATA_DIR = dataDir;
 

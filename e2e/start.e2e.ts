@@ -38,10 +38,9 @@ test('a cold start asks for the shell document alone and sends the home request 
 test('the start road works under a policy allowing only the own scripts and styles and the built hashes', async ({
   page,
 }) => {
-  const hashes = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'dist', 'csp.json'), 'utf8')) as Record<
-    string,
-    string[]
-  >;
+  const hashes = JSON.parse(
+    readFileSync(join(process.env.E2E_APP_DIR ?? join(import.meta.dirname, '..', 'dist'), 'csp.json'), 'utf8'),
+  ) as Record<string, string[]>;
   const policy = [
     "default-src 'self'",
     `script-src 'self' ${hashes['script-src'].join(' ')}`,
