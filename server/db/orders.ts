@@ -134,10 +134,7 @@ export function closeOrder(db: Database.Database, orderId: number, reason: 'canc
  * (its points are spent at placing).
  */
 export function closeOverdueOrders(db: Database.Database, now: number): number {
-  const due = db
-    .prepare("SELECT id FROM orders WHERE flag IN ('R', 'N') AND due_at <= ?")
-    .pluck()
-    .all(now) as number[];
+  const due = db.prepare("SELECT id FROM orders WHERE flag IN ('R', 'N') AND due_at <= ?").pluck().all(now) as number[];
   const close = db.transaction((id: number) => closeOrder(db, id, 'timeout', now));
   for (const id of due) close(id);
   return due.length;
