@@ -5,6 +5,7 @@ import { balanceOf } from '../db/ledger.ts';
 import { PAYMENT_WINDOW_MS } from '../db/orders.ts';
 import { DEMO_PHONE } from '../db/seed/members.ts';
 import { call, testSettings, testShop } from '../testing.ts';
+import { GIFT_NO_REFUND, REFUND_APPLY, REFUND_BY_SKU } from './afterSales.ts';
 import { ORDER_DELETE, ORDER_SAVE, PAY_RECALL, SAVE_MESSAGES, SELECT_VOUCHERS } from './checkout.ts';
 import { GIFT_ORDER } from './points.ts';
 
@@ -49,7 +50,15 @@ const stockOf = (gift: Gift) => one<{ stock: number }>('SELECT stock FROM gifts 
 const flagOf = (id: number) => one<{ flag: string }>('SELECT flag FROM orders WHERE id = ?', id).flag;
 
 async function procedure(m: Member, callname: string, ins: unknown[], outCount = 2) {
-  const info: Record<string, unknown> = { callname, inCount: ins.length, outCount };
+  // the member's keys ride along, as the app sends them with the member's own procedures
+  const info: Record<string, unknown> = {
+    callname,
+    inCount: ins.length,
+    outCount,
+    rentid: '1',
+    weid: m.weid,
+    openid: m.openid,
+  };
   ins.forEach((v, i) => {
     info[`inCount${i + 1}`] = v;
   });
@@ -173,7 +182,14 @@ describe('a points order through checkout', () => {
     ]);
     const paid = await rows(m, 'order_selectdetail_query', { flag: 'P', orderid: id });
     expect(paid).toEqual([expect.objectContaining({ flag: 'P', channel: 'G', integral: 2 * gift.integral })]);
-    // a paid points order is not cancelled
+    // a paid points order is neither cancelled nor refunded
+    for (const [callname, ins] of [
+      [REFUND_APPLY, [id, '']],
+      [REFUND_BY_SKU, [id, '', '1', 'store']],
+    ] as const) {
+      expect(await procedure(m, callname, [...ins]), callname).toEqual(['0', GIFT_NO_REFUND]);
+    }
+    expect(flagOf(id)).toBe('P');
     const cancel = `{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'${id}'}`;
     expect((await procedure(m, ORDER_DELETE, [cancel]))[0]).toBe('0');
     expect(points(m)).toBe(before - 2 * gift.integral);
