@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PROCEDURE_ACTION } from '../call/dispatch.ts';
 import { balanceOf } from '../db/ledger.ts';
 import { PAYMENT_WINDOW_MS } from '../db/orders.ts';
 import { DEMO_PHONE } from '../db/seed/members.ts';
-import { call, testSettings, testShop } from '../testing.ts';
+import { memberRows, procedureCall, testSettings, testShop } from '../testing.ts';
 import { GIFT_NO_REFUND, REFUND_APPLY, REFUND_BY_SKU } from './afterSales.ts';
 import { ORDER_DELETE, ORDER_SAVE, PAY_RECALL, SAVE_MESSAGES, SELECT_VOUCHERS } from './checkout.ts';
 import { GIFT_ORDER } from './points.ts';
@@ -49,34 +48,15 @@ const points = (m: Member) => balanceOf(app.db, m.id, 'points');
 const stockOf = (gift: Gift) => one<{ stock: number }>('SELECT stock FROM gifts WHERE id = ?', gift.id).stock;
 const flagOf = (id: number) => one<{ flag: string }>('SELECT flag FROM orders WHERE id = ?', id).flag;
 
+/** A procedure of the member, with the member's keys riding along as the app sends them. */
 async function procedure(m: Member, callname: string, ins: unknown[], outCount = 2) {
-  // the member's keys ride along, as the app sends them with the member's own procedures
-  const info: Record<string, unknown> = {
-    callname,
-    inCount: ins.length,
-    outCount,
-    rentid: '1',
-    weid: m.weid,
-    openid: m.openid,
-  };
-  ins.forEach((v, i) => {
-    info[`inCount${i + 1}`] = v;
-  });
-  const answer = await call(app, PROCEDURE_ACTION, info, { phone: m.phone });
-  expect(answer.ACTION_RETURN_CODE, answer.ACTION_RETURN_MESSAGE).toBe('000000');
-  return (answer.ACTION_INFO as { RESULT_LIST?: unknown[] }).RESULT_LIST ?? [];
+  const keys = { rentid: '1', weid: m.weid, openid: m.openid };
+  const answer = await procedureCall(app, m.phone, callname, ins, outCount, keys);
+  expect(answer.code, answer.message).toBe('000000');
+  return answer.outs;
 }
 
-async function rows(m: Member, key: string, info: Record<string, unknown>) {
-  const answer = await call(
-    app,
-    `sqlKeyBiz.list#${key}`,
-    { rentid: '1', weid: m.weid, openid: m.openid, ...info },
-    { phone: m.phone },
-  );
-  expect(answer.ACTION_RETURN_CODE, answer.ACTION_RETURN_MESSAGE).toBe('000000');
-  return (answer.ACTION_INFO as { RESULT_LIST: Record<string, unknown>[] }).RESULT_LIST;
-}
+const rows = (m: Member, key: string, info: Record<string, unknown>) => memberRows(app, m, key, info);
 
 async function placeGift(m: Member, gift: Gift, sl: number): Promise<number> {
   const text = `{"RENTID":"1","WEID":"${m.weid}","OPENID":"${m.openid}","CHANNEL":"G","OrderItem": [{"CID":" ","GOODSID":"${gift.id}","SL":"${sl}"}]}`;
