@@ -90,7 +90,7 @@ export async function procedureCall(
   phone: string,
   callname: string,
   ins: unknown[],
-  outCount = 2,
+  outCount: number | string = 2,
   keys: Record<string, unknown> = {},
 ) {
   const info: Record<string, unknown> = { callname, inCount: ins.length, outCount, ...keys };
