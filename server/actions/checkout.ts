@@ -65,7 +65,7 @@ function orderIdOf(value: unknown): number | undefined {
   return whole(typeof value === 'number' || typeof value === 'string' ? value : undefined, Number.MAX_SAFE_INTEGER);
 }
 
-function sumsOf(order: OrderRecord, lines: readonly OrderLineRecord[]) {
+function sumsOf(order: OrderRecord, lines: readonly Pick<OrderLineRecord, 'sl' | 'price' | 'yhprice'>[]) {
   return orderSums(
     lines.map((l) => ({ channel: order.channel, no: order.no, sl: l.sl, priceFen: l.price, yhpriceFen: l.yhprice })),
   );
@@ -340,6 +340,8 @@ function saveOrder(ctx: CallContext, ins: unknown[]): unknown[] {
         goods_id: Number(l.goodsid),
         skuid: String(l.skuid),
         sl: Number(l.sl),
+        price: toFen(l.price),
+        yhprice: toFen(l.yhprice),
       }))
     : lines;
   const sent = record.Order_Up;
@@ -355,9 +357,10 @@ function saveOrder(ctx: CallContext, ins: unknown[]): unknown[] {
     if (!same) return refuse(SAVE_MESSAGES.changed);
   }
 
-  // a points order's gifts carry no cash price, so nothing is left to pay and no voucher applies
-  const sums = gift ? { totalFen: 0, sumFen: 0 } : sumsOf(order, lines);
+  // the shop's own figures: a points order's gifts carry no cash price, so nothing is left to pay
+  const sums = sumsOf(order, checked);
   const vouNo = textOf(record, 'IS_VOUCHER') === 'Y' ? textOf(record, 'VOU_NO') : '';
+  // and no voucher applies to points
   if (gift && vouNo !== '') return refuse(SAVE_MESSAGES.giftVoucher);
   const effect = voucherEffect(ctx, member, sums.totalFen, sums.sumFen, vouNo);
   if (!effect) return refuse(SAVE_MESSAGES.voucher);
