@@ -64,7 +64,9 @@ test('points buy a voucher, which the package then holds with its barcode', asyn
   expect(after.first).toBe('-1500');
 });
 
-test('a gift ordered for points opens its order confirmation, and the points record falls', async ({ page }) => {
+test('a gift ordered for points goes through confirmation, settles at no cash and is listed with its points', async ({
+  page,
+}) => {
   const points = await pointsHome(page);
   const before = await pointsRecord(page, points);
   await points.locator('#tab-1').click();
@@ -75,11 +77,46 @@ test('a gift ordered for points opens its order confirmation, and the points rec
   await expect(gift.locator('#submit')).toHaveText('确认');
   await gift.locator('#plus').click();
   await gift.locator('#submit').click();
+
   const confirm = await screen(page, 'orderconfirm');
-  await expect(confirm.locator('body')).toContainText(/\d+/);
   await expect(page.locator('iframe[name="ttlFrame"]')).toHaveCount(0);
-  await page.keyboard.press('Escape');
-  await expect(page.locator('iframe[name="orderconfirm"]')).toHaveCount(0);
+  const line = confirm.locator('.co-line');
+  await expect(line).toHaveCount(1);
+  await expect(line.locator('.co-line-name')).toHaveText('针织保暖帽');
+  await expect(line.locator('.co-points')).toHaveText('积分：900');
+  await expect(line.locator('.co-now')).toHaveText('现金：¥0');
+  await expect(line.locator('.co-pic')).toHaveAttribute('src', /\S/);
+  await expect(confirm.locator('#oc-total')).toHaveText('¥0');
+  // a points order takes no vouchers
+  await expect(confirm.locator('.oc-vou-status')).toHaveCount(0);
+  await confirm.locator('#oc-address').click();
+  const chooser = await screen(page, 'fr_address');
+  const other = chooser.locator('.ad-entry').nth(1);
+  const who = (await other.locator('.ad-who span').first().textContent()) ?? '';
+  await other.locator('.ad-choose').click();
+  await expect(page.locator('iframe[name="fr_address"]')).toHaveCount(0);
+  await expect(confirm.locator('.co-address-who')).toContainText(who);
+  await confirm.locator('#oc-settle').click();
+
+  const mx = await screen(page, 'fr_ordermx');
+  await expect(mx.locator('.mx-label')).toHaveText('待付款');
+  await expect(mx.locator('.co-address-who')).toContainText(who);
+  await expect(mx.locator('.co-line .co-points')).toHaveText('积分：900');
+  await expect(mx.locator('#mx-paid')).toHaveText('实付款：￥0  积分：900');
+  const no = ((await mx.locator('.mx-meta div').first().textContent()) ?? '').replace('订单编号：', '');
+  // nothing to pay in cash: settled on the server, without the payment sheet
+  await mx.locator('#mx-pay').click();
+  const list = await screen(page, 'ordersallWin');
+  await expect(page.locator('iframe[name="fr_ordermx"]')).toHaveCount(0);
+  await expect(page.locator('.shell-pay')).toBeHidden();
+  const card = list.locator('[data-block="0"] .oa-card', { hasText: no });
+  await expect(card).toHaveCount(1);
+  await expect(card.locator('.oa-state')).toHaveText('买家已付款');
+  await expect(card.locator('.or-goods-name')).toHaveText('针织保暖帽');
+  await expect(card.locator('.or-price')).toHaveText('¥0 积分：900');
+  await list.locator('#oa-back').click();
+  await expect(page.locator('iframe[name="ordersallWin"]')).toHaveCount(0);
+
   const after = await pointsRecord(page, points);
   expect(after.now).toBe(before.now - 900);
   expect(after.first).toBe('-900');

@@ -1,6 +1,7 @@
 // Helpers for server tests: a fresh in-memory shop and one call through it.
 import type { FastifyInstance } from 'fastify';
 import { type BuildOptions, build } from './app.ts';
+import { PROCEDURE_ACTION } from './call/dispatch.ts';
 import type { Envelope } from './call/envelope.ts';
 import { CALL_PATH } from './call/route.ts';
 import { SESSION_COOKIE } from './call/session.ts';
@@ -57,4 +58,49 @@ export function openidOf(app: FastifyInstance, phone: string, weid: string): str
     .prepare('SELECT m.openid FROM members m JOIN persons p ON p.id = m.person_id WHERE p.phone = ? AND m.weid = ?')
     .pluck()
     .get(phone, weid) as string | undefined;
+}
+
+/** A member record as the tests name it: whose session signs the call, and the keys the app sends. */
+export interface TestMember {
+  openid: string;
+  weid: string;
+  phone: string;
+}
+
+/** A named query as the member's app sends it (rentid, weid, openid and these keys); the call must succeed. */
+export async function memberRows(
+  app: FastifyInstance,
+  m: TestMember,
+  key: string,
+  info: Record<string, unknown> = {},
+): Promise<Record<string, unknown>[]> {
+  const answer = await call(
+    app,
+    `sqlKeyBiz.list#${key}`,
+    { rentid: '1', weid: m.weid, openid: m.openid, ...info },
+    { phone: m.phone },
+  );
+  if (answer.ACTION_RETURN_CODE !== '000000') throw new Error(`${key}: ${answer.ACTION_RETURN_MESSAGE}`);
+  return (answer.ACTION_INFO as { RESULT_LIST: Record<string, unknown>[] }).RESULT_LIST;
+}
+
+/** A stored procedure called with the session of this phone; its return code, message and out-values. */
+export async function procedureCall(
+  app: FastifyInstance,
+  phone: string,
+  callname: string,
+  ins: unknown[],
+  outCount: number | string = 2,
+  keys: Record<string, unknown> = {},
+) {
+  const info: Record<string, unknown> = { callname, inCount: ins.length, outCount, ...keys };
+  ins.forEach((v, i) => {
+    info[`inCount${i + 1}`] = v;
+  });
+  const answer = await call(app, PROCEDURE_ACTION, info, { phone });
+  return {
+    code: answer.ACTION_RETURN_CODE,
+    message: answer.ACTION_RETURN_MESSAGE,
+    outs: (answer.ACTION_INFO as { RESULT_LIST?: unknown[] }).RESULT_LIST ?? [],
+  };
 }

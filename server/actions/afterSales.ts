@@ -26,6 +26,9 @@ export const MAX_COMMENT = 500;
 export const COMMENT_PROMPT = '商品满意吗？分享点您的感受吧';
 export const NO_COMMENT = '该用户未填写评价内容';
 
+/** A points order, once paid, is neither returned nor refunded: the gift page tells the member so. */
+export const GIFT_NO_REFUND = '积分兑换订单不支持退货退款';
+
 const RETURNABLE = new Set(['S', 'D', 'K']);
 const IN_REFUND = new Set(['T', 'A', 'F']);
 type Mode = '' | 'store' | 'company';
@@ -97,6 +100,7 @@ function applyWhole(ctx: CallContext, ins: unknown[]): unknown[] {
     ctx.db.prepare('UPDATE orders SET refund_mode = ? WHERE id = ?').run(mode, order.id);
     return ['1', '退货申请已更新'];
   }
+  if (order.channel === 'G') return ['0', GIFT_NO_REFUND];
   if (!canRefund(order)) return ['0', '该订单当前状态不能申请退货'];
   return openRefund(ctx, order, undefined, mode);
 }
@@ -107,6 +111,7 @@ function refundLine(ctx: CallContext, ins: unknown[]): unknown[] {
   const skuid = text({ v: ins[1] }, 'v');
   const mode = modeOf(ins[3], false);
   if (mode === undefined) return ['0', '请选择退货方式'];
+  if (order.channel === 'G') return ['0', GIFT_NO_REFUND];
   if (!canRefund(order)) return ['0', '该订单当前状态不能申请退款'];
   if (skuid === '') return openRefund(ctx, order, undefined, mode);
   const line = linesOf(ctx.db, [order.id]).find((l) => l.skuid === skuid);

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PROCEDURE_ACTION } from '../call/dispatch.ts';
 import { balanceOf } from '../db/ledger.ts';
 import { PAYMENT_WINDOW_MS } from '../db/orders.ts';
 import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/members.ts';
 import { PAY_PATH } from '../standins/pay.ts';
-import { call, sessionCookieOf, testSettings, testShop } from '../testing.ts';
+import { memberRows, procedureCall, sessionCookieOf, testSettings, testShop } from '../testing.ts';
 import { CART_DEL, CART_UP } from './cart.ts';
 import {
   ORDER_DELETE,
@@ -60,29 +59,10 @@ function member(phone = DEMO_PHONE, row = 1): Member {
   );
 }
 
-async function procedure(m: Member, callname: string, ins: unknown[], outCount = 2) {
-  const info: Record<string, unknown> = { callname, inCount: ins.length, outCount };
-  ins.forEach((v, i) => {
-    info[`inCount${i + 1}`] = v;
-  });
-  const answer = await call(app, PROCEDURE_ACTION, info, { phone: m.phone });
-  return {
-    code: answer.ACTION_RETURN_CODE,
-    message: answer.ACTION_RETURN_MESSAGE,
-    outs: (answer.ACTION_INFO as { RESULT_LIST?: unknown[] }).RESULT_LIST ?? [],
-  };
-}
+const procedure = (m: Member, callname: string, ins: unknown[], outCount = 2) =>
+  procedureCall(app, m.phone, callname, ins, outCount);
 
-async function rows(m: Member, key: string, info: Record<string, unknown>) {
-  const answer = await call(
-    app,
-    `sqlKeyBiz.list#${key}`,
-    { rentid: '1', weid: m.weid, openid: m.openid, ...info },
-    { phone: m.phone },
-  );
-  expect(answer.ACTION_RETURN_CODE, answer.ACTION_RETURN_MESSAGE).toBe('000000');
-  return (answer.ACTION_INFO as { RESULT_LIST: Record<string, unknown>[] }).RESULT_LIST;
-}
+const rows = (m: Member, key: string, info: Record<string, unknown>) => memberRows(app, m, key, info);
 
 function stockOf(skuid: string): number {
   return one<{ stocknum: number }>('SELECT stocknum FROM unit_stock WHERE skuid = ?', skuid).stocknum;

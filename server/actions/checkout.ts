@@ -18,6 +18,7 @@ import { parseSingleQuoted, type RecordObject, type RecordValue } from '../call/
 import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
 import { colourPicture, memberByOpenid } from '../db/catalogue.ts';
 import { colourById, goodsById, unitBySkuid } from '../db/goods.ts';
+import { giftLinesOf } from '../db/loyalty.ts';
 import type { MemberRow } from '../db/members.ts';
 import { withPaidLines } from '../db/orderRows.ts';
 import {
@@ -49,7 +50,10 @@ export const SAVE_MESSAGES = {
   price: '订单金额有变化，请重新确认订单',
   voucher: '所选优惠券不可用，请重新选择',
   address: '请选择收货地址',
+  giftVoucher: '积分兑换订单不能使用优惠券',
 } as const;
+
+const isGiftOrder = (order: OrderRecord) => order.channel === 'G';
 
 function ownOrder(ctx: CallContext, member: MemberRow, id: number | undefined): OrderRecord | undefined {
   if (id === undefined) return undefined;
@@ -61,7 +65,7 @@ function orderIdOf(value: unknown): number | undefined {
   return whole(typeof value === 'number' || typeof value === 'string' ? value : undefined, Number.MAX_SAFE_INTEGER);
 }
 
-function sumsOf(order: OrderRecord, lines: readonly OrderLineRecord[]) {
+function sumsOf(order: OrderRecord, lines: readonly Pick<OrderLineRecord, 'sl' | 'price' | 'yhprice'>[]) {
   return orderSums(
     lines.map((l) => ({ channel: order.channel, no: order.no, sl: l.sl, priceFen: l.price, yhpriceFen: l.yhprice })),
   );
@@ -118,6 +122,7 @@ const num = (fen: number) => Number(yuan(fen));
 
 function subRows(ctx: CallContext, order: OrderRecord): Row[] {
   const address = addressOf(ctx, order);
+  if (isGiftOrder(order)) return giftLinesOf(ctx.db, order.id).map((l) => ({ no: order.no, ...l, ...address }));
   const pp = brandName(ctx, order.weid);
   return linesOf(ctx.db, order.id).map((l) => ({
     no: order.no,
@@ -148,29 +153,67 @@ function detailRows(ctx: CallContext, order: OrderRecord, member: MemberRow): Ro
         | { name: string; tel: string }
         | undefined)
     : undefined;
+  const orderFields = {
+    id: order.id,
+    weid: order.weid,
+    rentid: order.rentid,
+    no: order.no,
+    flag: order.flag,
+    inputdate: order.inputdate,
+    adname: address.adname,
+    adphone: address.adphone,
+    address: address.c_address,
+    c_address: address.c_address,
+    sname: regionName(ctx, address.c_province_id),
+    cname: regionName(ctx, address.c_city_id),
+    qname: regionName(ctx, address.c_district_id),
+    pp,
+    hash: member.hash,
+    openid: member.openid,
+    channel: order.channel,
+    je: num(order.je),
+    amt_actualje: num(order.amt_actualje),
+    zzje: num(due),
+    zk: Number(order.zk),
+    vou_amt: num(order.vou_amt),
+    expressprice: 0,
+    pporder: pp,
+    lx: isPresale(order.no) ? 'YS' : 'WX',
+    qd: order.channel,
+    sttype: stateLabel(order.flag),
+    orderapply: 'N',
+    refundgoods: 'N',
+    payunit: '元',
+    unit: '件',
+    storename: store?.name ?? '',
+    tel: store?.tel ?? '',
+  };
+  if (isGiftOrder(order)) {
+    // a points order: its gifts were taken out of stock when it was placed; a line carries all its points
+    return giftLinesOf(ctx.db, order.id).map((l) => ({
+      ...orderFields,
+      odid: l.odid,
+      goodsid: l.goodsid,
+      skuid: l.skuid,
+      goodname: l.goodname,
+      code: l.code,
+      sizename: l.sizename,
+      colorname: l.colorname,
+      sl: l.sl,
+      img: l.img,
+      price: l.price,
+      amt_actualprice: l.price,
+      integral: Number(l.integral) * Number(l.sl),
+      kczt: 'Y',
+    }));
+  }
   return lines.map((l) => {
     const goods = lineGoods(ctx, l);
     return {
-      id: order.id,
+      ...orderFields,
       odid: l.id,
       goodsid: l.goods_id,
       skuid: l.skuid,
-      weid: order.weid,
-      rentid: order.rentid,
-      no: order.no,
-      flag: order.flag,
-      inputdate: order.inputdate,
-      adname: address.adname,
-      adphone: address.adphone,
-      address: address.c_address,
-      c_address: address.c_address,
-      sname: regionName(ctx, address.c_province_id),
-      cname: regionName(ctx, address.c_city_id),
-      qname: regionName(ctx, address.c_district_id),
-      pp,
-      hash: member.hash,
-      openid: member.openid,
-      channel: order.channel,
       goodname: goods.name,
       code: goods.code,
       sizename: goods.sizename,
@@ -182,24 +225,8 @@ function detailRows(ctx: CallContext, order: OrderRecord, member: MemberRow): Ro
         l.actual_price ??
           linePriceFen({ channel: order.channel, no: order.no, sl: l.sl, priceFen: l.price, yhpriceFen: l.yhprice }),
       ),
-      je: num(order.je),
-      amt_actualje: num(order.amt_actualje),
-      zzje: num(due),
-      zk: Number(order.zk),
-      vou_amt: num(order.vou_amt),
-      expressprice: 0,
       integral: l.integral,
-      pporder: pp,
       kczt: order.stock_held === 1 ? 'Y' : 'N',
-      lx: isPresale(order.no) ? 'YS' : 'WX',
-      qd: order.channel,
-      sttype: stateLabel(order.flag),
-      orderapply: 'N',
-      refundgoods: 'N',
-      payunit: '元',
-      unit: '件',
-      storename: store?.name ?? '',
-      tel: store?.tel ?? '',
     };
   });
 }
@@ -217,7 +244,8 @@ function selectVouchers(presale: boolean) {
     const member = memberOf(ctx, { rentid: record.RENTID, weid: record.WEID, openid: record.OPENID });
     const order = ownOrder(ctx, member, orderIdOf(record.ORDERID));
     if (!order) throw new Refusal('订单不存在');
-    if (isPresale(order.no) !== presale) return [null, 0, 0];
+    // a points order takes no vouchers
+    if (isPresale(order.no) !== presale || isGiftOrder(order)) return [null, 0, 0];
     const sums = sumsOf(order, linesOf(ctx.db, order.id));
     const usable = usableVouchers(ctx.db, member.id, sums.totalFen, ctx.now().getTime());
     if (usable.length === 0) return [null, 0, yuan(sums.totalFen)];
@@ -304,11 +332,22 @@ function saveOrder(ctx: CallContext, ins: unknown[]): unknown[] {
   if (!order) throw new Refusal('订单不存在');
   if (order.flag !== 'R') return refuse(SAVE_MESSAGES.notOpen);
 
-  const lines = linesOf(ctx.db, order.id);
+  const gift = isGiftOrder(order);
+  const lines = gift ? [] : linesOf(ctx.db, order.id);
+  const checked = gift
+    ? giftLinesOf(ctx.db, order.id).map((l) => ({
+        id: Number(l.odid),
+        goods_id: Number(l.goodsid),
+        skuid: String(l.skuid),
+        sl: Number(l.sl),
+        price: toFen(l.price),
+        yhprice: toFen(l.yhprice),
+      }))
+    : lines;
   const sent = record.Order_Up;
-  if (!Array.isArray(sent) || sent.length !== lines.length) return refuse(SAVE_MESSAGES.changed);
+  if (!Array.isArray(sent) || sent.length !== checked.length) return refuse(SAVE_MESSAGES.changed);
   for (const [i, entry] of sent.entries()) {
-    const line = lines[i];
+    const line = checked[i];
     if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) throw new Refusal('参数格式错误');
     const same =
       whole(entry.ODLID, Number.MAX_SAFE_INTEGER) === line.id &&
@@ -318,8 +357,11 @@ function saveOrder(ctx: CallContext, ins: unknown[]): unknown[] {
     if (!same) return refuse(SAVE_MESSAGES.changed);
   }
 
-  const sums = sumsOf(order, lines);
+  // the shop's own figures: a points order's gifts carry no cash price, so nothing is left to pay
+  const sums = sumsOf(order, checked);
   const vouNo = textOf(record, 'IS_VOUCHER') === 'Y' ? textOf(record, 'VOU_NO') : '';
+  // and no voucher applies to points
+  if (gift && vouNo !== '') return refuse(SAVE_MESSAGES.giftVoucher);
   const effect = voucherEffect(ctx, member, sums.totalFen, sums.sumFen, vouNo);
   if (!effect) return refuse(SAVE_MESSAGES.voucher);
   const pagePrice = textOf(record, 'Page_Price');
@@ -336,7 +378,8 @@ function saveOrder(ctx: CallContext, ins: unknown[]): unknown[] {
   if (address.adname === '' || address.adphone === '' || address.c_address === '') return refuse(SAVE_MESSAGES.address);
   if (Object.values(address).some((v) => v.length > 200)) return refuse(SAVE_MESSAGES.address);
 
-  const problem = takeStock(ctx.db, order.id);
+  // a points order took its gifts out of stock when it was placed
+  const problem = gift ? undefined : takeStock(ctx.db, order.id);
   if (problem) return refuse(problem);
 
   const reserve = ctx.db.prepare("UPDATE vouchers SET state = 'R', order_id = ? WHERE id = ? AND state = 'Y'");

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PROCEDURE_ACTION } from '../call/dispatch.ts';
 import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/members.ts';
-import { call, testSettings, testShop } from '../testing.ts';
+import { call, procedureCall, testSettings, testShop } from '../testing.ts';
 import { CART_ADD, GUIDE_OF, INSERT_COLLECT, ORDER_INSERT, orderNumber } from './goodsOrders.ts';
 
 const weids = testSettings().weids;
@@ -57,18 +56,8 @@ function orderText(
 }
 
 /** Runs a procedure with the sign-in session of phone (the demo member's by default). */
-async function procedure(callname: string, ins: unknown[], outCount: number, phone = DEMO_PHONE) {
-  const info: Record<string, unknown> = { callname, inCount: ins.length, outCount };
-  ins.forEach((v, i) => {
-    info[`inCount${i + 1}`] = v;
-  });
-  const answer = await call(app, PROCEDURE_ACTION, info, { phone });
-  return {
-    code: answer.ACTION_RETURN_CODE,
-    message: answer.ACTION_RETURN_MESSAGE,
-    outs: (answer.ACTION_INFO as { RESULT_LIST?: unknown[] }).RESULT_LIST ?? [],
-  };
-}
+const procedure = (callname: string, ins: unknown[], outCount: number, phone = DEMO_PHONE) =>
+  procedureCall(app, phone, callname, ins, outCount);
 
 describe('add to cart', () => {
   it("adds to the member's cart of the brand and adds up the pieces of one unit", async () => {

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PROCEDURE_ACTION } from '../call/dispatch.ts';
 import { balanceOf, move } from '../db/ledger.ts';
 import { DAY, giftLinesOf, periodStart } from '../db/loyalty.ts';
 import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/members.ts';
-import { call, testSettings, testShop } from '../testing.ts';
+import { call, procedureCall, testSettings, testShop } from '../testing.ts';
 import { ACTIVITIES, GOODS_STATUS, TASKS } from './messages.ts';
 import { GIFT_ORDER, POINTS_RECORD, PROFILE, SEND_VOUCHER } from './points.ts';
 import { issueVoucher, VOUCHER_DETAIL, VOUCHER_LIST } from './vouchers.ts';
@@ -45,18 +44,8 @@ async function rows(m: M, key: string, info: Record<string, unknown>) {
   expect(answer.ACTION_RETURN_CODE).toBe('000000');
   return (answer.ACTION_INFO as { RESULT_LIST: Record<string, unknown>[] }).RESULT_LIST;
 }
-async function procedure(m: M, callname: string, ins: unknown[], outCount: number, phone = m.phone) {
-  const info: Record<string, unknown> = { callname, inCount: ins.length, outCount };
-  ins.forEach((v, i) => {
-    info[`inCount${i + 1}`] = v;
-  });
-  const answer = await call(app, PROCEDURE_ACTION, info, { phone });
-  return {
-    code: answer.ACTION_RETURN_CODE,
-    message: answer.ACTION_RETURN_MESSAGE,
-    outs: (answer.ACTION_INFO as { RESULT_LIST?: unknown[] }).RESULT_LIST ?? [],
-  };
-}
+const procedure = (m: M, callname: string, ins: unknown[], outCount: number, phone = m.phone) =>
+  procedureCall(app, phone, callname, ins, outCount);
 const exchange = (m: M, id: number, n: unknown) => procedure(m, SEND_VOUCHER, [m.openid, id, n], 2);
 const giftText = (m: M, goodsid: unknown, sl: unknown, channel = 'G') =>
   `{"RENTID":"1","WEID":"${m.weid}","OPENID":"${m.openid}","CHANNEL":"${channel}","OrderItem": [{"CID":" ","GOODSID":"${goodsid}","SL":"${sl}"}]}`;

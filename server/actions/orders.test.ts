@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PROCEDURE_ACTION } from '../call/dispatch.ts';
 import { balanceOf } from '../db/ledger.ts';
 import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/members.ts';
 import { fulfil } from '../standins/fulfilment.ts';
-import { call, openidOf, testSettings, testShop } from '../testing.ts';
+import { call, openidOf, procedureCall, testSettings, testShop } from '../testing.ts';
 import { COMMENT_ADD, EVALUATION_BEANS, ORDER_CANCEL, REFUND_APPLY, REFUND_BY_SKU } from './afterSales.ts';
 import { ORDER_CONFIRM, ORDER_LOG } from './orders.ts';
 
@@ -43,18 +42,8 @@ async function rows(name: string, info: Record<string, unknown>, phone = DEMO_PH
   };
 }
 
-async function procedure(callname: string, ins: unknown[], phone = DEMO_PHONE) {
-  const info: Record<string, unknown> = { callname, inCount: String(ins.length), outCount: '2', ...keys() };
-  ins.forEach((v, i) => {
-    info[`inCount${i + 1}`] = v;
-  });
-  const answer = await call(app, PROCEDURE_ACTION, info, { phone });
-  return {
-    code: answer.ACTION_RETURN_CODE,
-    message: answer.ACTION_RETURN_MESSAGE,
-    outs: (answer.ACTION_INFO as { RESULT_LIST?: unknown[] }).RESULT_LIST ?? [],
-  };
-}
+const procedure = (callname: string, ins: unknown[], phone = DEMO_PHONE) =>
+  procedureCall(app, phone, callname, ins, '2', { inCount: String(ins.length), ...keys() });
 
 const LIST = 'sqlKeyBiz.list#user_ysorder_query1';
 const ALL_FLAGS = ['N', 'D', 'P', 'S', 'T', 'A', 'F', 'K', 'ESC'];

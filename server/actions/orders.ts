@@ -3,6 +3,7 @@
 import { fromParams, member } from '../call/access.ts';
 import { int, requireMember, text } from '../call/params.ts';
 import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
+import { giftLinesOf } from '../db/loyalty.ts';
 import type { MemberRow } from '../db/members.ts';
 import { linesOf, listRow, type OrderRecord, orderOfMember, orderOfMemberByNo } from '../db/orderRows.ts';
 import { closeOverdueOrders } from '../db/orders.ts';
@@ -51,9 +52,31 @@ function orderList(ctx: CallContext): Row[] {
     orders.map((o) => o.id),
   );
   return orders.flatMap((order) => {
+    if (order.channel === 'G') return giftListRows(ctx, order);
     const own = lines.filter((l) => l.order_id === order.id);
     return own.map((line) => listRow(order, line, own));
   });
+}
+
+/** The cards of a points order: its gifts, with no cash price and each line's points. */
+function giftListRows(ctx: CallContext, order: OrderRecord): Row[] {
+  return giftLinesOf(ctx.db, order.id).map((l) => ({
+    id: order.id,
+    no: order.no,
+    flag: order.flag,
+    pp: l.pp,
+    img: l.img,
+    name: l.name,
+    code: l.code,
+    sizename: l.sizename,
+    colorname: l.colorname,
+    sl: l.sl,
+    amt_actualprice: l.price,
+    zzje: l.price,
+    vou_amt: '',
+    channel: 'G',
+    integral: Number(l.integral) * Number(l.sl),
+  }));
 }
 
 export interface ServingStore {

@@ -10,6 +10,7 @@ import { type CallContext, Refusal, type Registry, type Row } from '../call/regi
 import { balanceOf, move } from '../db/ledger.ts';
 import { brandOf, chinaDay, memberByOpenid, periodStart } from '../db/loyalty.ts';
 import type { MemberRow } from '../db/members.ts';
+import { PAYMENT_WINDOW_MS } from '../db/orders.ts';
 import { orderNumber } from './goodsOrders.ts';
 import { issueVoucher } from './vouchers.ts';
 
@@ -264,7 +265,7 @@ function giftOrder(ctx: CallContext, ins: unknown[]): unknown[] {
   const taken = db
     .prepare(
       `SELECT COALESCE(SUM(l.sl), 0) FROM gift_order_lines l JOIN orders o ON o.id = l.order_id
-       WHERE o.member_id = ? AND l.gift_id = ?`,
+       WHERE o.member_id = ? AND l.gift_id = ? AND o.flag <> 'C'`,
     )
     .pluck();
   const wanted = new Map<number, number>();
@@ -291,9 +292,9 @@ function giftOrder(ctx: CallContext, ins: unknown[]): unknown[] {
   const now = ctx.now();
   const id = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM orders').pluck().get() as number;
   db.prepare(
-    `INSERT INTO orders (id, no, member_id, weid, rentid, flag, channel, inputdate, zk, je, amt_actualje)
-     VALUES (?, ?, ?, ?, ?, 'R', 'G', ?, '1', 0, 0)`,
-  ).run(id, orderNumber(id, now), m.id, m.weid, m.rentid, now.getTime());
+    `INSERT INTO orders (id, no, member_id, weid, rentid, flag, channel, inputdate, zk, je, amt_actualje, due_at)
+     VALUES (?, ?, ?, ?, ?, 'R', 'G', ?, '1', 0, 0, ?)`,
+  ).run(id, orderNumber(id, now), m.id, m.weid, m.rentid, now.getTime(), now.getTime() + PAYMENT_WINDOW_MS);
   const line = db.prepare(
     'INSERT INTO gift_order_lines (order_id, gift_id, sl, integral, sort_no) VALUES (?, ?, ?, ?, ?)',
   );
@@ -305,6 +306,7 @@ function giftOrder(ctx: CallContext, ins: unknown[]): unknown[] {
   });
   const names = [...gifts.values()].map((g) => g.name).join('、');
   move(db, m.id, 'points', -cost, `积分兑换礼品${names}`, now.getTime(), id);
+  // the points are spent now; an order never confirmed closes with the payment window and gives them back
   return [String(id), '1', '兑换成功，请确认收货地址'];
 }
 

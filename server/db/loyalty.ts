@@ -45,7 +45,8 @@ export function brandOf(db: Database.Database, weid: string): { logo: string; na
 
 /**
  * The lines of a points order (channel G) in the fields the order screens read
- * for goods lines: a gift has no size or colour, its price is the points.
+ * for goods lines: a gift has no size or colour and no cash price; `integral`
+ * is the points of one piece.
  */
 export function giftLinesOf(db: Database.Database, orderId: number): Row[] {
   const rows = db
@@ -74,7 +75,8 @@ export function giftLinesOf(db: Database.Database, orderId: number): Row[] {
     zzje: yuan(0),
     integral: r.integral,
     channel: 'G',
-    n3: 0,
+    // shown as cash (none) plus points
+    n3: 1,
     pp: brandOf(db, r.weid).name,
     img: r.img ?? '',
     name: r.name,

@@ -101,19 +101,40 @@ function giveBackStock(db: Database.Database, orderId: number): void {
   db.prepare('UPDATE orders SET stock_held = 0 WHERE id = ?').run(orderId);
 }
 
-/** Closes an unpaid order (R or N): its pieces go back to stock and its vouchers back to the member. */
+/** A points order spent its points and took its gifts when it was placed: closing it gives both back. */
+function giveBackGifts(db: Database.Database, order: OrderRecord, now: number): void {
+  db.prepare(
+    `UPDATE gifts SET stock = stock + (SELECT SUM(l.sl) FROM gift_order_lines l WHERE l.order_id = ? AND l.gift_id = gifts.id)
+     WHERE id IN (SELECT gift_id FROM gift_order_lines WHERE order_id = ?)`,
+  ).run(order.id, order.id);
+  const spent = db
+    .prepare("SELECT COALESCE(-SUM(amount), 0) FROM point_moves WHERE order_id = ? AND kind = 'points'")
+    .pluck()
+    .get(order.id) as number;
+  if (spent > 0) move(db, order.member_id, 'points', spent, `积分兑换订单${order.no}取消，积分退回`, now, order.id);
+}
+
+/**
+ * Closes an unpaid order (R or N): its pieces go back to stock and its
+ * vouchers back to the member; a points order gives back its gifts and points.
+ */
 export function closeOrder(db: Database.Database, orderId: number, reason: 'cancel' | 'timeout', now: number): boolean {
   const order = orderById(db, orderId);
   if (!order || (order.flag !== 'R' && order.flag !== 'N')) return false;
   giveBackStock(db, orderId);
+  if (order.channel === 'G') giveBackGifts(db, order, now);
   db.prepare("UPDATE vouchers SET state = 'Y', order_id = NULL WHERE order_id = ? AND state = 'R'").run(orderId);
   db.prepare("UPDATE orders SET flag = 'C', closed_at = ?, closed_reason = ? WHERE id = ?").run(now, reason, orderId);
   return true;
 }
 
-/** Closes every saved order whose payment window has run out; returns how many. */
+/**
+ * Closes every order whose payment window has run out; returns how many.
+ * Saved orders have a window, and so has a points order left unconfirmed
+ * (its points are spent at placing).
+ */
 export function closeOverdueOrders(db: Database.Database, now: number): number {
-  const due = db.prepare("SELECT id FROM orders WHERE flag = 'N' AND due_at <= ?").pluck().all(now) as number[];
+  const due = db.prepare("SELECT id FROM orders WHERE flag IN ('R', 'N') AND due_at <= ?").pluck().all(now) as number[];
   const close = db.transaction((id: number) => closeOrder(db, id, 'timeout', now));
   for (const id of due) close(id);
   return due.length;

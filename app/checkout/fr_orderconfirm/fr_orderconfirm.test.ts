@@ -132,6 +132,19 @@ describe('settlement', () => {
     expect(world.closed.at(-1)).toEqual({ kind: 'frame', name: 'orderconfirm' });
   });
 
+  it('a points order: its gift shows cash and points, the total is 0 and settles with an empty unit', async () => {
+    const gift = line({ channel: 'G', n3: 1, price: 0, yhprice: 0, integral: 900, skuid: '', goodsid: 5, odid: 3 });
+    const { world } = open({ lines: [gift] });
+    await flush();
+    expect($('.co-line .co-price').textContent).toBe('现金：¥0积分：900');
+    expect($('#oc-total').textContent).toBe('¥0');
+    $('#oc-settle').click();
+    await flush();
+    expect(procedure(world, ORDER_SAVE)[0].inCount1).toContain(
+      `'Page_Price': '0','CHANNEL': 'S', 'IS_VOUCHER': 'N','VOU_NO': '', 'IS_USEJF': 'N','USEJF': '0','Order_Up': [{'ODLID': '3','GOODSID': '5', 'SKUID': '','SL': '1'}]}`,
+    );
+  });
+
   it('a chosen address replaces the first line: names joined without spaces, numeric ids kept, text passed intact', async () => {
     const { world, host } = open();
     await flush();

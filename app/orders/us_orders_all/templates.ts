@@ -33,7 +33,7 @@ function card(row: Row & { cardIndex: number }, imghold: string): SafeHtml {
         <div class="or-goods-name">${row.name}</div>
         <div>货号${row.code}</div>
         <div class="or-goods-unit"><span>尺码${row.sizename}</span><span>颜色${row.colorname}</span><span class="or-goods-count">×${row.sl}</span></div>
-        <div class="or-price">¥${price(row.amt_actualprice)}</div>
+        <div class="or-price">¥${price(row.amt_actualprice)}${row.channel === 'G' ? html`<span class="or-gold"> 积分：${row.integral}</span>` : ''}</div>
         <div>订单单号:${row.no}</div>
         <div>零售单号:${row.payunit ?? ''}</div>
       </div>

@@ -93,6 +93,14 @@ describe('the order list', () => {
     expect(text.includes('退还现金券：100元')).toBe(shown);
   });
 
+  it('a points order reads its points beside the price', async () => {
+    const { cards } = await list([
+      row(1, 'P', { channel: 'G', amt_actualprice: 0, integral: 1800 }),
+      row(2, 'P', { integral: 0 }),
+    ]);
+    expect(cards(0).map((c) => c.querySelector('.or-price')!.textContent)).toEqual(['¥0 积分：1800', '¥0.35']);
+  });
+
   it('shows the retail receipt number only when the row has one', async () => {
     const { cards } = await list([row(1, 'P', { payunit: 'WS123' }), row(2, 'P')]);
     expect(cards(0).map((c) => c.textContent!.match(/零售单号:(\S*)/)?.[1])).toEqual(['WS123', '']);

@@ -17,7 +17,11 @@ export const templates: Templates = {
         goodsEntry(
           row,
           f.imghold,
-          Number(row.zk) === 1 ? html`￥${price(row.zzje)}` : html`￥${price(row.zzje)}<del>￥${price(row.je)}</del>`,
+          row.channel === 'G'
+            ? html`￥${price(row.zzje)}<span class="or-gold"> 积分：${row.integral}</span>`
+            : Number(row.zk) === 1
+              ? html`￥${price(row.zzje)}`
+              : html`￥${price(row.zzje)}<del>￥${price(row.je)}</del>`,
           several
             ? html`<button type="button" class="or-small-button" data-act="refund-line" data-line="${i}" aria-label="${`单个退款：${row.goodname ?? ''}`}">单个退款</button>`
             : '',

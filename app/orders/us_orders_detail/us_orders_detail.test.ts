@@ -58,10 +58,11 @@ describe('the order detail', () => {
   });
 
   it.each([
-    [1, '￥332'],
-    [0.85, '￥332￥390'],
-  ])('a line with discount %s shows %s', async (zk, shown) => {
-    const { text } = await detail([line(1, { zk })]);
+    ['no discount', { zk: 1 }, '￥332'],
+    ['a discount', { zk: 0.85 }, '￥332￥390'],
+    ['points', { channel: 'G', zk: 1, zzje: 0, je: 0, integral: 1800 }, '￥0积分：1800'],
+  ])('a line with %s shows %s', async (_what, extra, shown) => {
+    const { text } = await detail([line(1, extra)]);
     expect(text('.or-price').replace(/\s/g, '')).toBe(shown);
   });
 
