@@ -62,3 +62,19 @@ describe('the demo is dated from its seeding day', () => {
     );
   });
 });
+
+describe('a demo seeded early in the morning', () => {
+  // 06:10 in Shanghai, before the hours a shop's first orders of the day are placed
+  const EARLY = Date.UTC(2031, 2, 13, 22, 10);
+  let early: FastifyInstance;
+  beforeAll(async () => {
+    early = await testShop({ settings: testSettings({ seedDay: EARLY }) });
+  });
+  afterAll(() => early.close());
+
+  it('has no order placed after the seeding moment', () => {
+    const [latest] = early.db.prepare('SELECT max(inputdate) AS at FROM orders').all() as { at: number }[];
+    expect(latest.at).toBeLessThan(EARLY);
+    expect(latest.at).toBeGreaterThan(EARLY - 2 * DAY);
+  });
+});
