@@ -62,3 +62,33 @@ describe('the demo is dated from its seeding day', () => {
     );
   });
 });
+
+describe('message activities', () => {
+  it('print on their pictures the days they run', () => {
+    const rows = all<{ subtitle: string; starttime: number; endtime: number }>(
+      `SELECT p.subtitle, a.starttime, a.endtime FROM message_activities a
+       JOIN art_pictures p ON a.imgurl = '/pics/art/' || p.id || '.svg' WHERE a.weid = ?`,
+      weid,
+    );
+    const short = (at: number) => dotted(dayOf(at)).slice(5).split('.').map(Number).join('.');
+    const dated = rows.filter((r) => /^\d+\.\d+-\d+\.\d+$/.test(r.subtitle));
+    expect(dated.length).toBeGreaterThan(0);
+    for (const r of dated) expect(r.subtitle).toBe(`${short(r.starttime)}-${short(r.endtime)}`);
+  });
+});
+
+describe('a demo seeded early in the morning', () => {
+  // 06:10 in Shanghai, before the hours a shop's first orders of the day are placed
+  const EARLY = Date.UTC(2031, 2, 13, 22, 10);
+  let early: FastifyInstance;
+  beforeAll(async () => {
+    early = await testShop({ settings: testSettings({ seedDay: EARLY }) });
+  });
+  afterAll(() => early.close());
+
+  it('has no order placed after the seeding moment', () => {
+    const [latest] = early.db.prepare('SELECT max(inputdate) AS at FROM orders').all() as { at: number }[];
+    expect(latest.at).toBeLessThan(EARLY);
+    expect(latest.at).toBeGreaterThan(EARLY - 2 * DAY);
+  });
+});

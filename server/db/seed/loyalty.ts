@@ -312,6 +312,11 @@ function seedMessages(db: Database.Database, rng: Rng, base: number): void {
   );
   const day = (d: number) => chinaDay(base + d * DAY).replace(/(\d{4})(\d{2})(\d{2})/, '$1年$2月$3日');
   const short = (d: number) => chinaDay(base + d * DAY).replace(/\d{4}(\d{2})(\d{2})/, '$1.$2');
+  // the days an activity runs, as its picture prints them: 12.19-1.1
+  const span = (from: number, to: number) =>
+    [from, to]
+      .map((d) => chinaDay(base + d * DAY).replace(/\d{4}(\d{2})(\d{2})/, (_, m, n) => `${+m}.${+n}`))
+      .join('-');
   for (const brand of brands) {
     const look = PROFILES.find((p) => p.row === brand.row_no) ?? PROFILES[0];
     const cls = CLASSES[look.classes[0]];
@@ -329,7 +334,7 @@ function seedMessages(db: Database.Database, rng: Rng, base: number): void {
         motif,
       });
     const list: [string, string, 'act' | 'href' | 'des', string, number, number][] = [
-      ['圣诞季 新品限时9折', '12.18-12.31', 'act', `typeval=${typeId(brand.row_no, 2)}&title=圣诞特惠&aid=`, -5, 8],
+      ['圣诞季 新品限时9折', span(-5, 8), 'act', `typeval=${typeId(brand.row_no, 2)}&title=圣诞特惠&aid=`, -5, 8],
       [
         '冬日暖心系列上新',
         '温暖整个冬天',
@@ -339,7 +344,7 @@ function seedMessages(db: Database.Database, rng: Rng, base: number): void {
         20,
       ],
       [`${cls.codename}品类周`, '人气款式 一站选齐', 'act', `classval=${cls.codename}&aid=`, -20, 15],
-      ['会员日 双倍积分', '每月18日', 'act', `typeval=${typeId(brand.row_no, 4)}&title=会员专享&aid=`, -5, 0],
+      ['会员日 双倍积分', '会员专享 积分翻倍', 'act', `typeval=${typeId(brand.row_no, 4)}&title=会员专享&aid=`, -5, 0],
       ['秋季穿搭分享会', '已圆满结束', 'des', '', -70, -60],
     ];
     for (const [name, subtitle, type, by4, start, end] of list) {

@@ -17,8 +17,9 @@ import type { Rng } from './rng.ts';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
-/** Midnight, shop time, of the seeding day: set when the step runs. */
+/** Midnight, shop time, of the seeding day, and the seeding moment: set when the step runs. */
 let seededDay = seedDay();
+let seededAt = Date.now();
 
 interface Place {
   adname: string;
@@ -133,7 +134,11 @@ function seedOrders(db: Database.Database, rng: Rng, member: MemberRow, place: P
   const usedSkus = new Set<string>();
   for (const plan of plans) {
     const id = nextId.get() as number;
-    const placed = plan.days === 0 ? seededDay + 9 * HOUR + rng.int(0, 90) * 60_000 : dayTime(rng, plan.days);
+    // today's orders were placed this morning, or shortly before the seeding if it is earlier than that
+    const placed =
+      plan.days === 0
+        ? Math.min(seededDay + 9 * HOUR + rng.int(0, 90) * 60_000, seededAt - rng.int(20, 90) * 60_000)
+        : dayTime(rng, plan.days);
     const store = rng.pick(STORES);
     const offline = plan.flag === 'B';
     const lines: { unit: Unit; sl: number; price: number; yhprice: number }[] = [];
@@ -276,6 +281,7 @@ function afterPayment(
 
 export function seed(db: Database.Database, rng: Rng, settings: ServerSettings): void {
   seededDay = seedDay(settings);
+  seededAt = settings.seedDay ?? Date.now();
   const recordOf = (phone: string, weid: string) => {
     const openid = db
       .prepare('SELECT m.openid FROM members m JOIN persons p ON p.id = m.person_id WHERE p.phone = ? AND m.weid = ?')
