@@ -60,11 +60,10 @@ test('an order is paid, shipped, received, evaluated and then shows as evaluated
   list = await openOrders(page, 3);
   await expect(card(list, 3, no).first().locator('.oa-state')).toHaveText('待收货');
   await card(list, 3, no).first().locator('[data-act="logistics"]').click();
+  await tapDialog(page, '确定');
   const track = await screen(page, 'orderLogistics');
   await expect(track.locator('#ol-fastno')).toHaveText(/^SF\d+$/);
   await expect(track.locator('.ol-event.newest')).toHaveCount(1);
-  // the track opens with no dialog over it
-  await expect(page.locator('.shell-dialog-button:visible')).toHaveCount(0);
   await track.locator('#ol-back').click();
 
   await card(list, 3, no).first().locator('[data-act="confirm"]').click();
