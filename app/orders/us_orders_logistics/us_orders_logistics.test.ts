@@ -31,12 +31,12 @@ describe('reading the track', () => {
 });
 
 describe('the tracking screen', () => {
-  it('shows the waybill and the events with the newest marked, and no dialog with the bare order number', async () => {
+  it('shows the order number, then the waybill and the events with the newest marked', async () => {
     const { world, text, $$ } = await openScreen('us_orders_logistics', start, templates, {
       params: { orderNo: 'WX9' },
       answers: { [TRACK_QUERY]: [{ express: express(events) }] },
     });
-    expect(world.alerts).toEqual([]);
+    expect(world.alerts.map((a) => a.options.msg)).toEqual(['WX9']);
     expect(world.sent(TRACK_QUERY).map(infoOf)).toEqual([{ no: 'WX9', ...MEMBER }]);
     expect(text('#ol-fastno')).toBe('SF1');
     expect($$('.ol-event').map((e) => [e.classList.contains('newest'), e.textContent!.replace(/\s+/g, '')])).toEqual([
