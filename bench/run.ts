@@ -14,6 +14,7 @@ import { type Browser, type BrowserContext, type CDPSession, chromium, type Fram
 import { QUERY } from '../app/catalogue/fr_good/context.ts';
 import { settings as appSettings } from '../app/settings.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { cspHash, mergeCsp } from '../scripts/startDocuments.ts';
 import { build, DIST_DIR } from '../server/app.ts';
 import { DEMO_PHONE } from '../server/db/seed/members.ts';
 import { loadSettings } from '../server/settings.ts';
@@ -237,10 +238,17 @@ async function heapRun(browser: Browser, origin: string): Promise<Figures> {
 function writeFloors(firstClass: string, good: { goodsid: unknown; code: unknown }): void {
   const dir = join(DIST, 'bench');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'home.html'), homeFloor(WEID));
-  writeFileSync(join(dir, 'tap-list.html'), tapFloor('/bench/list.html'));
-  writeFileSync(join(dir, 'tap-good.html'), tapFloor('/bench/good.html'));
-  writeFileSync(
+  const hashes = { 'script-src': [] as string[], 'style-src': [] as string[] };
+  // the floors run under the shop's content policy too: their inline code is allowed by its hash
+  const writeFloor = (file: string, page: string) => {
+    for (const m of page.matchAll(/<script>([\s\S]*?)<\/script>/g)) hashes['script-src'].push(cspHash(m[1]));
+    for (const m of page.matchAll(/<style>([\s\S]*?)<\/style>/g)) hashes['style-src'].push(cspHash(m[1]));
+    writeFileSync(file, page);
+  };
+  writeFloor(join(dir, 'home.html'), homeFloor(WEID));
+  writeFloor(join(dir, 'tap-list.html'), tapFloor('/bench/list.html'));
+  writeFloor(join(dir, 'tap-good.html'), tapFloor('/bench/good.html'));
+  writeFloor(
     join(dir, 'list.html'),
     callFloor(
       'sqlKeyBiz.page#products_list_search_query',
@@ -257,7 +265,7 @@ function writeFloors(firstClass: string, good: { goodsid: unknown; code: unknown
       'style',
     ),
   );
-  writeFileSync(
+  writeFloor(
     join(dir, 'good.html'),
     callFloor(
       `${QUERY}sp_common_inf_query`,
@@ -265,6 +273,7 @@ function writeFloors(firstClass: string, good: { goodsid: unknown; code: unknown
       'style',
     ),
   );
+  mergeCsp(join(DIST, 'csp.json'), hashes);
 }
 
 const median = (values: number[]) => {
@@ -310,24 +319,29 @@ function report(profile: LinkProfile, apps: Figures[], floors: Figures[]): void 
 async function main(): Promise<void> {
   if (!process.env.BENCH_NO_BUILD && !process.env.BENCH_DIST)
     execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
-  const app = await build({
-    dbFile: ':memory:',
-    demo: true,
-    distDir: DIST,
-    settings: { ...loadSettings(), demo: true },
-  });
-  const firstClass = app.db
+  const shop = () =>
+    build({
+      dbFile: ':memory:',
+      demo: true,
+      distDir: DIST,
+      settings: { ...loadSettings(), demo: true },
+    });
+  // a first shop names the floors' class and goods; the one measured reads the policy with the floors' hashes
+  const seeded = await shop();
+  const firstClass = seeded.db
     .prepare(
       `SELECT e.refurl FROM home_elements e JOIN home_components c ON c.id = e.component_id
        WHERE c.weid = ? AND c.bannertype = '6' ORDER BY c.sort_no, e.sort_no LIMIT 1`,
     )
     .pluck()
     .get(WEID) as string;
-  const good = app.db.prepare('SELECT id AS goodsid, code FROM goods WHERE weid = ? LIMIT 1').get(WEID) as {
+  const good = seeded.db.prepare('SELECT id AS goodsid, code FROM goods WHERE weid = ? LIMIT 1').get(WEID) as {
     goodsid: unknown;
     code: unknown;
   };
+  await seeded.close();
   writeFloors(firstClass.replace(/^classval=/, ''), good);
+  const app = await shop();
   // the floors' documents are asked for with the build id, which the server lets the browser keep
   const buildId = String(JSON.parse(readFileSync(join(DIST, 'build.json'), 'utf8')).id);
   await app.listen({ host: '127.0.0.1', port: 0 });
