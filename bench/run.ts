@@ -50,7 +50,14 @@ async function throttledPage(
 }
 
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, serviceWorkers: 'allow' });
+  // a phone: touch (the shell's full-screen layout) and a position it may use (no location alert over the screens)
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    hasTouch: true,
+    permissions: ['geolocation'],
+    geolocation: { latitude: 31.2286, longitude: 121.4547 },
+    serviceWorkers: 'allow',
+  });
   await context.addInitScript(PROBE);
   return context;
 }
