@@ -51,7 +51,12 @@ export interface BuildOptions {
 
 export async function build(options: BuildOptions) {
   const base = options.settings ?? loadSettings();
-  const settings: ServerSettings = { ...base, demo: options.demo ?? base.demo };
+  const settings: ServerSettings = {
+    ...base,
+    demo: options.demo ?? base.demo,
+    // a shop on its own clock dates a new demo from that clock, not from the wall's
+    seedDay: base.seedDay ?? options.now?.().getTime(),
+  };
   const { limits, trustProxy } = settings;
   const app = Fastify({
     logger: options.logger ?? false,
