@@ -116,7 +116,7 @@ async function tapFigures(page: Page, home: Frame, out: Figures): Promise<void> 
   out.tapGood = (await marks(good, false)).painted - (await tappedIn(list));
 }
 
-async function appRun(browser: Browser, origin: string): Promise<Figures> {
+async function appRun(browser: Browser, origin: string, shop: string): Promise<Figures> {
   const context = await newContext(browser);
   const { page, js } = await throttledPage(context);
   const out: Figures = {};
@@ -139,8 +139,9 @@ async function appRun(browser: Browser, origin: string): Promise<Figures> {
   await tapFigures(page, home, out);
 
   // the warm start: a member signed in on a phone that has the app in its cache
-  const session = await context.request.post(`${origin}/demo/session`, { data: { phone: DEMO_PHONE } });
-  if (!session.ok()) throw new Error('demo sign-in refused');
+  // straight to the shop: its demo routes answer only requests that name its own port (a cookie holds for every port)
+  const session = await context.request.post(`${shop}/demo/session`, { data: { phone: DEMO_PHONE } });
+  if (!session.ok()) throw new Error(`demo sign-in refused: ${session.status()} ${await session.text()}`);
   await page.evaluate((phone) => localStorage.setItem('phoneNumber', JSON.stringify(phone)), DEMO_PHONE);
   await page.goto(`${origin}/`);
   await marks(await frameNamed(page, 'frame_index'), true);
@@ -205,7 +206,7 @@ async function floorRun(browser: Browser, origin: string, buildId: string): Prom
 
 /** Heap and documents after the first goods page and after many more, each closed by the back key. */
 async function heapRun(browser: Browser, origin: string): Promise<Figures> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+  const context = await newContext(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(`${origin}/`);
@@ -368,7 +369,7 @@ async function main(): Promise<void> {
       const floors: Figures[] = [];
       for (let i = 0; i < RUNS; i++) {
         floors.push(await floorRun(browser, origin, buildId));
-        apps.push(await appRun(browser, origin));
+        apps.push(await appRun(browser, origin, `http://127.0.0.1:${port}`));
       }
       report(profile, apps, floors);
     }
