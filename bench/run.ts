@@ -49,15 +49,16 @@ async function throttledPage(
   return { page, cdp, js };
 }
 
+/** A phone: touch (the shell's full-screen layout) and a position it may use (no location alert over the screens). */
+const PHONE = {
+  viewport: { width: 375, height: 667 },
+  hasTouch: true,
+  permissions: ['geolocation'],
+  geolocation: { latitude: 31.2286, longitude: 121.4547 },
+};
+
 async function newContext(browser: Browser): Promise<BrowserContext> {
-  // a phone: touch (the shell's full-screen layout) and a position it may use (no location alert over the screens)
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    hasTouch: true,
-    permissions: ['geolocation'],
-    geolocation: { latitude: 31.2286, longitude: 121.4547 },
-    serviceWorkers: 'allow',
-  });
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
   await context.addInitScript(PROBE);
   return context;
 }
@@ -206,7 +207,7 @@ async function floorRun(browser: Browser, origin: string, buildId: string): Prom
 
 /** Heap and documents after the first goods page and after many more, each closed by the back key. */
 async function heapRun(browser: Browser, origin: string): Promise<Figures> {
-  const context = await newContext(browser);
+  const context = await browser.newContext(PHONE);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(`${origin}/`);
@@ -355,6 +356,7 @@ async function main(): Promise<void> {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
+  const shopOrigin = `http://127.0.0.1:${port}`;
 
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
   const links: Server[] = [];
@@ -369,11 +371,11 @@ async function main(): Promise<void> {
       const floors: Figures[] = [];
       for (let i = 0; i < RUNS; i++) {
         floors.push(await floorRun(browser, origin, buildId));
-        apps.push(await appRun(browser, origin, `http://127.0.0.1:${port}`));
+        apps.push(await appRun(browser, origin, shopOrigin));
       }
       report(profile, apps, floors);
     }
-    const heap = await heapRun(browser, `http://127.0.0.1:${port}`);
+    const heap = await heapRun(browser, shopOrigin);
     const mib = (b: number) => `${(b / 1048576).toFixed(2)} MiB`;
     console.log(
       `\nheap after 1 goods page opened and closed: ${mib(heap.heapFirst)} (${heap.documentsFirst} documents); after ${HEAP_ROUNDS}: ${mib(heap.heapLast)} (${heap.documentsLast} documents), ${((heap.heapLast / heap.heapFirst - 1) * 100).toFixed(1)}% more`,

@@ -25,7 +25,7 @@ export interface ServerSettings {
   limits: Limits;
   /** a new database seeds the demo this many times over (load tests); 1 when absent */
   seedScale?: number;
-  /** the moment a new database's demo is dated from; now when absent */
+  /** the moment a new database's demo is dated from; when absent, the shop's clock at start-up */
   seedDay?: number;
 }
 
