@@ -16,6 +16,7 @@ import { Dialogs } from './dialogs.ts';
 import { PaySheet } from './paySheet.ts';
 import { type ScreenHandle, SHELL_KEY, type ShellApi } from './shell-api.ts';
 import { readStartDocuments } from './start-documents.ts';
+import { footerCopy, Gap, type StartLayout } from './start-plan.ts';
 
 type Listener = (data: unknown) => void;
 
@@ -48,6 +49,18 @@ interface Win {
   groups: Map<string, Group>;
 }
 
+/** What the start plan laid out, until the pages adopt it. */
+interface Plan {
+  layout: StartLayout;
+  root: Win;
+  main: Win;
+  group: Group;
+  mainAdopted: boolean;
+  groupAdopted: boolean;
+  gap: Gap;
+  copy?: HTMLElement;
+}
+
 const ROOT = 'root';
 const LAUNCH_MAX_MS = 10_000;
 export const FIRST_PAINT_LATEST_MS = 3000;
@@ -74,9 +87,10 @@ export class Shell implements ShellApi {
   /** the app parameters the app was opened with, until a screen listens for appintent */
   private pendingIntent?: HostEvents['appintent'];
 
-  constructor(stage: HTMLElement, options: { appName: string; entryPage: string }) {
+  constructor(stage: HTMLElement, options: { appName: string; entryPage: string; layout?: StartLayout }) {
     this.stage = stage;
     this.appName = options.appName;
+    this.startLayout = options.layout;
     const layer = document.createElement('div');
     layer.className = 'shell-layer';
     stage.append(layer);
@@ -90,14 +104,81 @@ export class Shell implements ShellApi {
   }
 
   private readonly entryPage: string;
+  private readonly startLayout?: StartLayout;
+  private plan?: Plan;
+  private paintTimer?: ReturnType<typeof setTimeout>;
 
   start(): void {
     this.closed?.remove();
     this.closed = undefined;
-    this.openWin(undefined, { name: ROOT, url: this.entryPage });
+    // an app opened again waits for its own first paint
+    this.painted = false;
+    this.flushed = false;
+    this.afterPaint = [];
+    if (this.startLayout) this.layOut(this.startLayout);
+    else this.openWin(undefined, { name: ROOT, url: this.entryPage });
     // a start whose first screen never says it painted (an error page, a screen
     // opened on top) still gets its deferred work
-    setTimeout(() => this.firstPaint(), FIRST_PAINT_LATEST_MS);
+    clearTimeout(this.paintTimer);
+    this.paintTimer = setTimeout(() => this.firstPaint(), FIRST_PAINT_LATEST_MS);
+  }
+
+  // ---- the start plan
+
+  /** Both windows and the tab group at once; only the home tab's document is built before the first paint. */
+  private layOut(layout: StartLayout): void {
+    const root = this.addWin(ROOT, undefined);
+    const main = this.addWin(layout.main, undefined);
+    const { height } = this.size();
+    const frames = [{ name: layout.tab, url: layout.tab, vScrollBarEnabled: false }];
+    this.openFrameGroup(main.page, {
+      name: layout.group,
+      rect: { x: 0, y: 0, w: 'auto', h: height - layout.footerHeight },
+      index: 0,
+      frames,
+    });
+    const group = main.groups.get(layout.group) as Group;
+    const gap = new Gap();
+    const copy = footerCopy(this.stage.ownerDocument, layout.footerHeight, (index) =>
+      gap.hold(() => this.footerTap(layout, index)),
+    );
+    if (copy) main.el.append(copy);
+    this.plan = { layout, root, main, group, mainAdopted: false, groupAdopted: false, gap, copy };
+    this.afterFirstPaint(() => {
+      if (this.wins.includes(root)) this.load(root.page.iframe, this.entryPage);
+    });
+  }
+
+  /** A tap on the footer's copy, carried out by the main window's own handler. */
+  private footerTap(layout: StartLayout, index: number): void {
+    const fn = this.win(layout.main)?.page.exposed[layout.footerTap];
+    if (fn) runSafely(() => fn(undefined, index));
+  }
+
+  /** The main window's document is in: the real footer replaces the copy, and what waited runs. */
+  private mainIn(plan: Plan): void {
+    if (this.plan !== plan) return;
+    plan.copy?.remove();
+    plan.gap.close((fn) => runSafely(fn));
+  }
+
+  /**
+   * In the gap, what a screen of the planned main window (the home tab) asks of
+   * that window, or anyone of it, waits until its document is in: the footer,
+   * the back key and the screen stack are its page's.
+   */
+  private held(from: ScreenHandle | undefined, target: Win | undefined, fn: () => void): boolean {
+    const plan = this.plan;
+    if (!plan?.gap.waiting || from === plan.main.page) return false;
+    const fromMain = from !== undefined && this.win(from.winName) === plan.main;
+    if (!fromMain && target !== plan.main) return false;
+    plan.gap.hold(fn);
+    return true;
+  }
+
+  /** Whether the main window is laid out but its document not yet in. */
+  private inGap(win: Win): boolean {
+    return this.plan?.main === win && this.plan.gap.waiting;
   }
 
   // ---- the first paint
@@ -154,7 +235,13 @@ export class Shell implements ShellApi {
     return { ...this.stageSize };
   }
 
-  private makeScreen(winName: string, frameName: string, url: string, pageParam: Params | undefined): Screen {
+  /** url undefined: a screen laid out whose document comes later */
+  private makeScreen(
+    winName: string,
+    frameName: string,
+    url: string | undefined,
+    pageParam: Params | undefined,
+  ): Screen {
     const iframe = document.createElement('iframe');
     iframe.name = frameName || winName;
     // screen readers name each screen by its page's own title, once it is known
@@ -174,7 +261,7 @@ export class Shell implements ShellApi {
       exposed: {},
       listeners: new Map(),
     };
-    this.load(iframe, url);
+    if (url !== undefined) this.load(iframe, url);
     // pages that never attach (outside pages of this origin) get it once loaded
     iframe.addEventListener('load', () => {
       if (!screen.noScrollBar) return;
@@ -234,25 +321,53 @@ export class Shell implements ShellApi {
     return from ? this.win(from.winName) : this.wins.at(-1);
   }
 
-  openWin(_from: ScreenHandle | undefined, options: OpenWinOptions): void {
+  openWin(from: ScreenHandle | undefined, options: OpenWinOptions): void {
     const existing = this.win(options.name);
+    const plan = this.plan;
+    if (plan && existing === plan.main && !plan.mainAdopted) {
+      this.adoptMain(plan, options);
+      return;
+    }
+    if (this.held(from, existing, () => this.openWin(from, options))) return;
     if (existing) {
       this.stage.insertBefore(existing.el, this.stage.querySelector('.shell-layer'));
       this.wins = [...this.wins.filter((w) => w !== existing), existing];
       this.reload(existing.page, options.url, options.pageParam);
       return;
     }
+    this.addWin(options.name, options.url, options.pageParam);
+  }
+
+  private addWin(name: string, url: string | undefined, pageParam?: Params): Win {
     const el = document.createElement('div');
     el.className = 'shell-win';
-    el.setAttribute('data-name', options.name);
-    const page = this.makeScreen(options.name, '', options.url, options.pageParam);
+    el.setAttribute('data-name', name);
+    const page = this.makeScreen(name, '', url, pageParam);
     el.append(page.iframe);
     this.stage.insertBefore(el, this.stage.querySelector('.shell-layer'));
-    this.wins.push({ name: options.name, el, page, frames: new Map(), groups: new Map() });
+    const win: Win = { name, el, page, frames: new Map(), groups: new Map() };
+    this.wins.push(win);
+    return win;
+  }
+
+  /** The entry page opens the main window the plan laid out: its document goes in now, nothing else moves. */
+  private adoptMain(plan: Plan, options: OpenWinOptions): void {
+    plan.mainAdopted = true;
+    const { iframe } = plan.main.page;
+    plan.main.page.pageParam = structuredClone(options.pageParam ?? {});
+    // the window's own page has run once its document has loaded
+    const loaded = () => {
+      if (iframe.contentWindow?.location.href === 'about:blank') return;
+      iframe.removeEventListener('load', loaded);
+      this.mainIn(plan);
+    };
+    iframe.addEventListener('load', loaded);
+    this.load(iframe, options.url);
   }
 
   closeWin(from: ScreenHandle | undefined, name?: string): void {
     const target = name === undefined ? this.winOf(from) : this.win(name);
+    if (this.held(from, target, () => this.closeWin(from, name))) return;
     if (!target || target.name === ROOT) return;
     this.forgetWin(target);
     target.el.remove();
@@ -302,6 +417,7 @@ export class Shell implements ShellApi {
 
   openFrame(from: ScreenHandle | undefined, options: OpenFrameOptions): void {
     const win = this.winOf(from);
+    if (this.held(from, win, () => this.openFrame(from, options))) return;
     if (!win) return;
     const existing = win.frames.get(options.name);
     if (existing) {
@@ -320,6 +436,7 @@ export class Shell implements ShellApi {
 
   closeFrame(from: ScreenHandle | undefined, name?: string): void {
     const win = this.winOf(from);
+    if (this.held(from, win, () => this.closeFrame(from, name))) return;
     const frameName = name ?? from?.frameName;
     if (!win || !frameName) return;
     const screen = win.frames.get(frameName);
@@ -330,6 +447,7 @@ export class Shell implements ShellApi {
   }
 
   setFrameAttr(from: ScreenHandle | undefined, options: { name: string; rect?: Rect; hidden?: boolean }): void {
+    if (this.held(from, this.winOf(from), () => this.setFrameAttr(from, options))) return;
     const screen = this.winOf(from)?.frames.get(options.name);
     if (!screen) return;
     if (options.rect) this.place(screen.iframe, options.rect);
@@ -342,7 +460,14 @@ export class Shell implements ShellApi {
     onShown?: (info: { name: string; index: number }) => void,
   ): void {
     const win = this.winOf(from);
-    if (!win || win.groups.has(options.name)) return;
+    if (this.held(from, win, () => this.openFrameGroup(from, options, onShown))) return;
+    const planned = win?.groups.get(options.name);
+    const plan = this.plan;
+    if (win && plan && planned === plan.group && !plan.groupAdopted) {
+      this.adoptGroup(plan, win, options, onShown);
+      return;
+    }
+    if (!win || planned) return;
     const el = document.createElement('div');
     el.className = 'shell-group';
     el.setAttribute('data-name', options.name);
@@ -357,6 +482,29 @@ export class Shell implements ShellApi {
       onShown,
     };
     win.groups.set(options.name, group);
+    this.showInGroup(win, group, options.index ?? 0, false, undefined);
+  }
+
+  /** The main window opens the tab group the plan laid out: the home tab stays as it is, shown. */
+  private adoptGroup(
+    plan: Plan,
+    win: Win,
+    options: FrameGroupOptions,
+    onShown: ((info: { name: string; index: number }) => void) | undefined,
+  ): void {
+    plan.groupAdopted = true;
+    const group = plan.group;
+    const home = group.screens[0];
+    group.defs = options.frames;
+    group.screens = options.frames.map((def, i) => (i === 0 && def.name === home?.frameName ? home : undefined));
+    if (home && group.screens[0] !== home) {
+      // the page asked for other tabs than the plan: the planned one goes
+      this.forget(home);
+      home.iframe.remove();
+    } else if (home) home.noScrollBar = options.frames[0].vScrollBarEnabled === false;
+    this.place(group.el, options.rect);
+    group.onShown = onShown;
+    group.index = -1;
     this.showInGroup(win, group, options.index ?? 0, false, undefined);
   }
 
@@ -384,6 +532,10 @@ export class Shell implements ShellApi {
   setFrameGroupIndex(options: SetFrameGroupIndexOptions): void {
     for (const win of [...this.wins].reverse()) {
       const group = win.groups.get(options.name);
+      if (group && this.inGap(win)) {
+        this.plan?.gap.hold(() => this.setFrameGroupIndex(options));
+        return;
+      }
       if (group) {
         this.showInGroup(win, group, options.index, options.reload === true, options.pageParam);
         return;
@@ -414,6 +566,8 @@ export class Shell implements ShellApi {
   }
 
   execScript(from: ScreenHandle, options: ExecScriptOptions): void {
+    const targetWin = options.name === undefined ? this.winOf(from) : this.win(options.name);
+    if (this.held(from, targetWin, () => this.execScript(from, options))) return;
     const target = this.find(from, options.name, options.frameName);
     const fn = target?.exposed[options.fn];
     if (!fn) return;
@@ -478,6 +632,8 @@ export class Shell implements ShellApi {
     if (this.dialogs.answerBack()) return;
     const top = this.wins.at(-1);
     if (!top) return;
+    // before the main window's page runs, nothing of the start may close
+    if (this.inGap(top)) return;
     const screens = [top.page, ...top.frames.values()];
     for (const g of top.groups.values()) for (const s of g.screens) if (s) screens.push(s);
     const listeners = this.listenersIn(screens, 'keyback');
@@ -508,6 +664,8 @@ export class Shell implements ShellApi {
 
   exit(): void {
     this.removeLaunchView();
+    this.plan?.gap.drop();
+    this.plan = undefined;
     for (const w of this.wins) {
       this.forgetWin(w);
       w.el.remove();
@@ -558,7 +716,10 @@ export function hideScrollBar(doc: Document): void {
   doc.documentElement.classList.add(NO_SCROLL_BAR);
 }
 
-export function installShell(stage: HTMLElement, options: { appName: string; entryPage: string }): Shell {
+export function installShell(
+  stage: HTMLElement,
+  options: { appName: string; entryPage: string; layout?: StartLayout },
+): Shell {
   const shell = new Shell(stage, options);
   (window as unknown as Record<string, unknown>)[SHELL_KEY] = shell;
 
