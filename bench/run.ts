@@ -10,10 +10,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:net';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Frame, type Page } from '@playwright/test';
 import { QUERY } from '../app/catalogue/fr_good/context.ts';
 import { settings as appSettings } from '../app/settings.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { START_DOCUMENTS_ID } from '../host/web/start-documents.ts';
 import { cspHash, mergeCsp } from '../scripts/startDocuments.ts';
 import { build, DIST_DIR } from '../server/app.ts';
 import { DEMO_PHONE } from '../server/db/seed/members.ts';
@@ -29,6 +31,30 @@ const DIST = process.env.BENCH_DIST || DIST_DIR;
 
 type Marks = { painted: number; firstPicture?: number; allPictures?: number };
 
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)(?![^>]*type="application\/json")[^>]*>([\s\S]*?)<\/script>/gi;
+
+/**
+ * The inline code of the shell page, the start documents it carries included,
+ * as bytes on the wire: compressed as the shop compresses the page for this
+ * browser (a part of a page compresses a little worse alone than in it).
+ */
+export function inlineScriptBytes(html: string, encoding: string | undefined): number {
+  const code: string[] = [];
+  const scriptsOf = (doc: string) => {
+    for (const m of doc.matchAll(INLINE_SCRIPT)) if (m[1].trim() !== '') code.push(m[1]);
+  };
+  scriptsOf(html);
+  const block = html.match(
+    new RegExp(`<script type="application/json" id="${START_DOCUMENTS_ID}">([\\s\\S]*?)</script>`),
+  );
+  if (block) for (const doc of Object.values(JSON.parse(block[1]) as Record<string, string>)) scriptsOf(doc);
+  const text = Buffer.from(code.join('\n'));
+  if (encoding === 'br')
+    return brotliCompressSync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }).length;
+  if (encoding === 'gzip') return gzipSync(text).length;
+  return text.length;
+}
+
 async function throttledPage(
   context: BrowserContext,
 ): Promise<{ page: Page; cdp: CDPSession; js: Map<string, number> }> {
@@ -38,9 +64,26 @@ async function throttledPage(
   // JavaScript as bytes on the wire, each file once
   const js = new Map<string, number>();
   const scripts = new Map<string, string>();
+  let shellPage: { requestId: string; encoding?: string } | undefined;
   await cdp.send('Network.enable');
   cdp.on('Network.responseReceived', (e) => {
     if (e.type === 'Script') scripts.set(e.requestId, e.response.url);
+    // the shell page: its inline code is counted from its text, as it came compressed
+    if (e.type === 'Document' && new URL(e.response.url).pathname === '/' && !shellPage) {
+      const encoding = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1];
+      shellPage = { requestId: e.requestId, encoding: typeof encoding === 'string' ? encoding : undefined };
+    }
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const page = shellPage;
+    if (e.requestId !== page?.requestId) return;
+    void cdp
+      .send('Network.getResponseBody', { requestId: e.requestId })
+      .then(({ body, base64Encoded }) => {
+        const text = base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body;
+        js.set('inline', inlineScriptBytes(text, page.encoding));
+      })
+      .catch(() => {});
   });
   cdp.on('Network.loadingFinished', (e) => {
     const url = scripts.get(e.requestId);
@@ -136,6 +179,7 @@ async function appRun(browser: Browser, origin: string, shop: string): Promise<F
     ]),
   );
   await quiet(context);
+  out.jsInline = js.get('inline') ?? 0;
   out.js = [...js.values()].reduce((a, b) => a + b, 0);
   await tapFigures(page, home, out);
 
@@ -315,8 +359,9 @@ function report(profile: LinkProfile, apps: Figures[], floors: Figures[]): void 
   const precache = apps.map((r) => r.precache);
   console.log(`service worker holds the app ${Math.round(median(precache))} ms after the start (${spread(precache)})`);
   const js = apps.map((r) => r.js);
+  const inline = apps.map((r) => r.jsInline);
   console.log(
-    `JavaScript on the cold start's wire: ${Math.round(median(js))} bytes (${(median(js) / 1024).toFixed(1)} KiB)`,
+    `JavaScript on the cold start's wire: ${Math.round(median(js))} bytes (${(median(js) / 1024).toFixed(1)} KiB), of it inline in the shell page ${Math.round(median(inline))} bytes, in script files ${Math.round(median(js) - median(inline))}`,
   );
   const nonCalls = apps.map((r) => r.warmNonCalls);
   console.log(
