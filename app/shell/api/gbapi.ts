@@ -1,5 +1,6 @@
 // GbApi: the shared operations every screen uses, built for one page.
 import type { Host } from '../../../host/host.ts';
+import { articleRecord } from '../../catalogue/fr_good/articleRecord.ts';
 import { FIRST_SORT, listPageRecord } from '../../catalogue/fr_goods_list/listRules.ts';
 import type { SafeHtml } from '../../ui/html.ts';
 import { createMemberApi, type MemberApi } from './members.ts';
@@ -42,11 +43,15 @@ export function createGbApi(host: Host, page: PageSetup = {}): GbApi {
     openMyMessage: screens.openMyMessage,
     swithNaButton: screens.swithNaButton,
   });
-  // the list's first page is asked for with the tap that opens it
+  // the goods list's first page and the goods page's article are asked for with the tap that opens them
   const openGoodsList: ScreenApi['openGoodsList'] = (params) => {
     const config = members.configInfo();
     callAhead(host, config, listPageRecord(params, config, FIRST_SORT, 1, config.itemsPerLoad));
     screens.openGoodsList(params);
   };
-  return { ...members, ...screens, ...services, remote, openGoodsList };
+  const openGood: ScreenApi['openGood'] = (params) => {
+    callAhead(host, members.configInfo(), articleRecord(params, members.configInfo()));
+    screens.openGood(params);
+  };
+  return { ...members, ...screens, ...services, remote, openGoodsList, openGood };
 }
