@@ -125,10 +125,14 @@ export class Shell implements ShellApi {
 
   // ---- the start plan
 
-  /** Both windows and the tab group at once; only the home tab's document is built before the first paint. */
+  /**
+   * Both windows and the tab group at once; only the home tab's document is built
+   * before the first paint. The windows' own frames wait for their documents: a
+   * frame put in the page costs a document of its own even while empty.
+   */
   private layOut(layout: StartLayout): void {
-    const root = this.addWin(ROOT, undefined);
-    const main = this.addWin(layout.main, undefined);
+    const root = this.addWin(ROOT, undefined, undefined, false);
+    const main = this.addWin(layout.main, undefined, undefined, false);
     const { height } = this.size();
     const frames = [{ name: layout.tab, url: layout.tab, vScrollBarEnabled: false }];
     this.openFrameGroup(main.page, {
@@ -145,7 +149,9 @@ export class Shell implements ShellApi {
     if (copy) main.el.append(copy);
     this.plan = { layout, root, main, group, mainAdopted: false, groupAdopted: false, gap, copy };
     this.afterFirstPaint(() => {
-      if (this.wins.includes(root)) this.load(root.page.iframe, this.entryPage);
+      if (!this.wins.includes(root)) return;
+      this.load(root.page.iframe, this.entryPage);
+      root.el.prepend(root.page.iframe);
     });
   }
 
@@ -338,12 +344,12 @@ export class Shell implements ShellApi {
     this.addWin(options.name, options.url, options.pageParam);
   }
 
-  private addWin(name: string, url: string | undefined, pageParam?: Params): Win {
+  private addWin(name: string, url: string | undefined, pageParam?: Params, withPage = true): Win {
     const el = document.createElement('div');
     el.className = 'shell-win';
     el.setAttribute('data-name', name);
     const page = this.makeScreen(name, '', url, pageParam);
-    el.append(page.iframe);
+    if (withPage) el.append(page.iframe);
     this.stage.insertBefore(el, this.stage.querySelector('.shell-layer'));
     const win: Win = { name, el, page, frames: new Map(), groups: new Map() };
     this.wins.push(win);
@@ -363,6 +369,8 @@ export class Shell implements ShellApi {
     };
     iframe.addEventListener('load', loaded);
     this.load(iframe, options.url);
+    // beneath the tab group and the footer's copy, as the window's own page is
+    plan.main.el.prepend(iframe);
   }
 
   closeWin(from: ScreenHandle | undefined, name?: string): void {

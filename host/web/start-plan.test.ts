@@ -21,7 +21,9 @@ function setup() {
     shell.firstPaint();
     vi.advanceTimersByTime(100);
   };
-  const copyButtons = () => [...(stage.querySelector('.shell-footer-copy')?.shadowRoot?.querySelectorAll('button') ?? [])];
+  const copyButtons = () => [
+    ...(stage.querySelector('.shell-footer-copy')?.shadowRoot?.querySelectorAll('button') ?? []),
+  ];
   const root = () => shell.screenNamed('root')!;
   const main = () => shell.screenNamed('main')!;
   const home = () => shell.screenNamed('main', 'frame_index')!;
@@ -59,19 +61,28 @@ afterEach(() => {
 
 describe('the start plan', () => {
   it('lays out both windows and the tab group at once, building only the home tab before the first paint', () => {
-    const { stage, doc, painted } = setup();
-    expect([...stage.querySelectorAll('iframe')].map((f) => f.name)).toEqual(['root', 'main', 'frame_index']);
-    expect([doc('root'), doc('main'), doc('frame_index')]).toEqual([null, null, DOCS.frame_index]);
+    const { stage, doc, painted, entryRuns } = setup();
+    const frames = () => [...stage.querySelectorAll('iframe')].map((f) => f.name);
+    const wins = () => [...stage.querySelectorAll('.shell-win')].map((w) => w.getAttribute('data-name'));
+    // the windows' own frames come with their documents: an empty frame costs a document too
+    expect([wins(), frames()]).toEqual([['root', 'main'], ['frame_index']]);
+    expect(doc('frame_index')).toBe(DOCS.frame_index);
     painted();
-    expect([doc('root'), doc('main')]).toEqual([DOCS.index, null]);
+    expect(frames()).toEqual(['root', 'frame_index']);
+    expect(doc('root')).toBe(DOCS.index);
+    entryRuns();
+    expect(frames()).toEqual(['root', 'main', 'frame_index']);
+    // the window's page lies beneath its tabs
+    expect(stage.querySelector('.shell-win[data-name="main"]')!.firstElementChild!.getAttribute('name')).toBe('main');
   });
 
   it("adopts the planned window and group when the pages open them: nothing is built twice, the pages' steps run as written", () => {
     const { shell, stage, frame, doc, painted, entryRuns, mainRuns, main, shown } = setup();
-    const planned = { main: frame('main'), home: frame('frame_index') };
+    const planned = { win: stage.querySelector('.shell-win[data-name="main"]'), home: frame('frame_index') };
     painted();
     entryRuns();
-    expect(frame('main')).toBe(planned.main);
+    expect(frame('main')?.parentElement).toBe(planned.win);
+    expect(stage.querySelectorAll('.shell-win')).toHaveLength(2);
     expect(doc('main')).toBe(DOCS.main);
     expect(main().pageParam).toEqual({ name: 'test' });
     mainRuns();
@@ -109,6 +120,7 @@ describe('the gap before the main window is in', () => {
     painted();
     entryRuns();
     shell.back();
+    expect([...stage.querySelectorAll('.shell-win')].map((w) => w.getAttribute('data-name'))).toEqual(['root', 'main']);
     expect([...stage.querySelectorAll('iframe')].map((f) => f.name)).toEqual(['root', 'main', 'frame_index']);
     mainIn();
     shell.back();
@@ -130,7 +142,11 @@ describe('the gap before the main window is in', () => {
   it('a frame opened from the home tab waits for the main window, so its page stacks after the window has cleared the stack', () => {
     const { shell, frame, painted, home, entryRuns, mainRuns, taps } = setup();
     painted();
-    shell.openFrame(home(), { name: 'fr_goods_list', url: 'fr_goods_list', rect: { x: 0, y: 0, w: 'auto', h: 'auto' } });
+    shell.openFrame(home(), {
+      name: 'fr_goods_list',
+      url: 'fr_goods_list',
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+    });
     shell.execScript(home(), { name: 'main', fn: 'randomSwitchBtn', args: [null, 1] });
     shell.setFrameGroupIndex({ name: 'group', index: 1 });
     expect(frame('fr_goods_list')).toBeNull();
