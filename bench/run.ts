@@ -179,6 +179,9 @@ async function appRun(browser: Browser, origin: string, shop: string): Promise<F
     ]),
   );
   await quiet(context);
+  // the last long task before the start went quiet; none at all counts from the content's paint
+  const lastLong = await page.evaluate(() => (window as unknown as { __lastLongTask?: number }).__lastLongTask ?? 0);
+  out.busyUntil = Math.max(lastLong, cold.painted) - start;
   out.jsInline = js.get('inline') ?? 0;
   out.js = [...js.values()].reduce((a, b) => a + b, 0);
   await tapFigures(page, home, out);
@@ -356,6 +359,10 @@ function report(profile: LinkProfile, apps: Figures[], floors: Figures[]): void 
   row('warm start: all first-screen pictures', 'warmAllPictures');
   row('home tile → goods list painted', 'tapList');
   row('goods list → goods page painted', 'tapGood');
+  const busy = apps.map((r) => r.busyUntil);
+  console.log(
+    `cold start: the last long task (over 50 ms) ended ${Math.round(median(busy))} ms after the start (${spread(busy)})`,
+  );
   const precache = apps.map((r) => r.precache);
   console.log(`service worker holds the app ${Math.round(median(precache))} ms after the start (${spread(precache)})`);
   const js = apps.map((r) => r.js);
