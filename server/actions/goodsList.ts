@@ -37,6 +37,8 @@ export const TYPEVAL_TOO_LONG = `搜索内容不能超过${MAX_TYPEVAL}个字`;
 interface Filter {
   where: string;
   params: Record<string, unknown>;
+  /** the goods found, when the filter found them itself: the page is read from these alone */
+  ids?: number[];
 }
 
 const NOTHING: Filter = { where: '0', params: {} };
@@ -70,6 +72,49 @@ function likePattern(value: string): string {
   return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** Lower-cased as SQLite's lower() and LIKE fold case: ASCII letters only. */
+function foldAscii(value: string): string {
+  return value.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/** Most pieces of a text asked of the index; any of them narrows the goods to a superset of the hits. */
+const MAX_GRAMS = 8;
+
+/**
+ * The pieces of a text in the goods' text index: the character of a one-character
+ * text, else its distinct two-character pieces (a few spread along a long text).
+ * A goods holds the text only if it holds every piece.
+ */
+export function gramsOf(value: string): string[] {
+  const chars = [...foldAscii(value)];
+  if (chars.length === 1) return chars;
+  const pairs = [...new Set(chars.slice(1).map((c, i) => chars[i] + c))];
+  if (pairs.length <= MAX_GRAMS) return pairs;
+  return Array.from({ length: MAX_GRAMS }, (_, i) => pairs[Math.round((i * (pairs.length - 1)) / (MAX_GRAMS - 1))]);
+}
+
+/**
+ * The goods of a brand whose code, style or name holds the text, from the text
+ * index. A text of one or two characters is one piece, and holding the piece is
+ * holding the text; a longer one is checked with LIKE on the few goods that hold
+ * all its pieces.
+ */
+function textHits(db: Database.Database, weid: string, typeval: string, like: string): number[] {
+  const grams = gramsOf(typeval);
+  const pieces = grams.map((_, i) => `SELECT goods_id FROM goods_grams WHERE weid = @weid AND gram = @g${i}`);
+  const params: Record<string, unknown> = { weid, like };
+  grams.forEach((g, i) => {
+    params[`g${i}`] = g;
+  });
+  const candidates = pieces.join(' INTERSECT ');
+  const sql =
+    [...typeval].length <= 2
+      ? candidates
+      : `SELECT g.id FROM goods g WHERE g.id IN (${candidates})
+           AND (g.code LIKE @like ESCAPE '\\' OR g.style LIKE @like ESCAPE '\\' OR g.name LIKE @like ESCAPE '\\')`;
+  return db.prepare(sql).pluck().all(params) as number[];
+}
+
 /** A class by code or name, a goods type, or else the text in codes, names, classes and colours. */
 function searchFilter(db: Database.Database, weid: string, typeval: string): Filter {
   if (typeval === ALL) return EVERYTHING;
@@ -81,21 +126,34 @@ function searchFilter(db: Database.Database, weid: string, typeval: string): Fil
   const type = typeFilter(db, weid, typeval);
   if (type) return type;
   const like = likePattern(typeval);
-  // the colour names the text is part of: few, and most texts name none
+  const hits = new Set(textHits(db, weid, typeval, like));
+  // the classes and colour names the text is part of: few, and most texts name none
+  const classes = db
+    .prepare("SELECT id FROM classes WHERE weid = ? AND codename LIKE ? ESCAPE '\\'")
+    .pluck()
+    .all(weid, like) as number[];
+  if (classes.length > 0) {
+    const inClasses = db
+      .prepare('SELECT id FROM goods WHERE weid = ? AND class_id IN (SELECT value FROM json_each(?))')
+      .pluck()
+      .all(weid, JSON.stringify(classes)) as number[];
+    for (const id of inClasses) hits.add(id);
+  }
   const colours = db
     .prepare("SELECT colorname FROM colour_names WHERE colorname LIKE ? ESCAPE '\\'")
     .pluck()
     .all(like) as string[];
-  const byColour =
-    colours.length === 0
-      ? ''
-      : `OR g.id IN (SELECT goods_id FROM goods_colours WHERE colorname IN (SELECT value FROM json_each(@colours)))`;
-  return {
-    where: `(g.code LIKE @like ESCAPE '\\' OR g.style LIKE @like ESCAPE '\\' OR g.name LIKE @like ESCAPE '\\'
-             OR g.class_id IN (SELECT id FROM classes WHERE weid = @weid AND codename LIKE @like ESCAPE '\\')
-             ${byColour})`,
-    params: colours.length === 0 ? { like } : { like, colours: JSON.stringify(colours) },
-  };
+  if (colours.length > 0) {
+    const inColours = db
+      .prepare(
+        `SELECT DISTINCT c.goods_id FROM goods_colours c JOIN goods g ON g.id = c.goods_id
+         WHERE g.weid = ? AND c.colorname IN (SELECT value FROM json_each(?))`,
+      )
+      .pluck()
+      .all(weid, JSON.stringify(colours)) as number[];
+    for (const id of inColours) hits.add(id);
+  }
+  return { where: '', params: {}, ids: [...hits] };
 }
 
 function listPage(ctx: CallContext, filterOf: (db: Database.Database, weid: string, typeval: string) => Filter) {
@@ -106,14 +164,17 @@ function listPage(ctx: CallContext, filterOf: (db: Database.Database, weid: stri
   const filter = filterOf(ctx.db, weid, typeval);
   const order = ORDERS.get(text(ctx.info, 'orderval')) ?? NEWEST;
   const { size, offset } = paging(ctx.info);
-  const where = `g.weid = @weid AND ${filter.where}`;
-  const params = { ...filter.params, weid };
-  const total =
-    filter === EVERYTHING
+  // goods the filter found itself are the rows read, in the order asked; no scan of the brand's goods
+  const from = filter.ids ? 'json_each(@ids) j CROSS JOIN goods g ON g.id = j.value' : 'goods g';
+  const where = filter.ids ? '1' : `g.weid = @weid AND ${filter.where}`;
+  const params = filter.ids ? { ids: JSON.stringify(filter.ids) } : { ...filter.params, weid };
+  const total = filter.ids
+    ? filter.ids.length
+    : filter === EVERYTHING
       ? ((ctx.db.prepare('SELECT goods FROM goods_counts WHERE weid = ?').pluck().get(weid) as number | undefined) ?? 0)
       : (ctx.db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${where}`).get(params) as { n: number }).n;
   const goods = ctx.db
-    .prepare(`SELECT g.* FROM goods g WHERE ${where} ORDER BY ${order} LIMIT @size OFFSET @offset`)
+    .prepare(`SELECT g.* FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT @size OFFSET @offset`)
     .all({
       ...params,
       size,
