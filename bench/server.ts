@@ -135,5 +135,7 @@ const large = await run(SCALE);
 console.log(`\np99 growth from scale 1 to scale ${SCALE}`);
 for (const [label, p99] of small) {
   const big = large.get(label) ?? Number.NaN;
-  console.log(`${label.padEnd(32)}${p99.toFixed(2).padStart(9)}${big.toFixed(2).padStart(9)}${`${(big / p99).toFixed(2)}x`.padStart(9)}`);
+  console.log(
+    `${label.padEnd(32)}${p99.toFixed(2).padStart(9)}${big.toFixed(2).padStart(9)}${`${(big / p99).toFixed(2)}x`.padStart(9)}`,
+  );
 }

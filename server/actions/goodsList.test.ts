@@ -173,7 +173,9 @@ describe('goods list queries', () => {
       );
       try {
         for (const word of ['琉', '琉璃', '琉璃纱裙', 'zz-gl']) expect(await allHits(word)).toContain(id);
-        app.db.prepare("UPDATE goods SET style = '缎面长裙', name = '缎面长裙', code = 'ZZ-SATIN' WHERE id = ?").run(id);
+        app.db
+          .prepare("UPDATE goods SET style = '缎面长裙', name = '缎面长裙', code = 'ZZ-SATIN' WHERE id = ?")
+          .run(id);
         expect(await allHits('琉璃')).not.toContain(id);
         expect(await allHits('缎面长')).toContain(id);
         app.db.prepare('UPDATE goods SET weid = ? WHERE id = ?').run(weids[1], id);
@@ -227,6 +229,29 @@ describe('goods list queries', () => {
     expect([await total(AUREL), await total(weids[1])]).toEqual([aurel, mirto + 1]);
     app.db.prepare('DELETE FROM goods WHERE id = ?').run(id);
     expect([await total(AUREL), await total(weids[1])]).toEqual([aurel, mirto]);
+  });
+
+  it("keeps a class list's TOTAL as goods come, change class or brand and go", async () => {
+    const total = async (typeval: string) => (await page(SEARCH_QUERY, { typeval })).TOTAL;
+    const [dresses, coats] = [await total('连衣裙'), await total('大衣')];
+    const classOf = (name: string) =>
+      app.db.prepare('SELECT id FROM classes WHERE weid = ? AND codename = ?').pluck().get(AUREL, name) as number;
+    const id = Number(
+      app.db
+        .prepare(
+          `INSERT INTO goods (weid, class_id, code, style, name, price, isnew, ishot, sales, listed_at)
+           SELECT weid, ?, 'ZZ-DRESS', style, name, price, 'N', 'N', 0, listed_at FROM goods WHERE weid = ? LIMIT 1`,
+        )
+        .run(classOf('连衣裙'), AUREL).lastInsertRowid,
+    );
+    expect([await total('连衣裙'), await total('大衣')]).toEqual([dresses + 1, coats]);
+    app.db.prepare('UPDATE goods SET class_id = ? WHERE id = ?').run(classOf('大衣'), id);
+    expect([await total('连衣裙'), await total('大衣')]).toEqual([dresses, coats + 1]);
+    app.db.prepare('UPDATE goods SET weid = ? WHERE id = ?').run(weids[1], id);
+    expect([await total('连衣裙'), await total('大衣')]).toEqual([dresses, coats]);
+    app.db.prepare('UPDATE goods SET weid = ? WHERE id = ?').run(AUREL, id);
+    app.db.prepare('DELETE FROM goods WHERE id = ?').run(id);
+    expect([await total('连衣裙'), await total('大衣')]).toEqual([dresses, coats]);
   });
 
   it('pages through every goods once, TOTAL counting all pages', async () => {
