@@ -129,6 +129,19 @@ export async function build(options: BuildOptions) {
       // the payment sheet settles from wherever the app is served, like the calls
       await payRoute(scope, settings, now);
     });
+    // for load balancers: ready only while the database answers (and, while closing, never)
+    app.get('/healthz', async (_request, reply) => {
+      let ready = false;
+      try {
+        ready = db.prepare('SELECT 1').pluck().get() === 1;
+      } catch {
+        ready = false;
+      }
+      return reply
+        .code(ready ? 200 : 503)
+        .header('cache-control', 'no-store')
+        .send({ ok: ready });
+    });
     await standinRoutes(app, settings, standins);
     await demoSessionRoute(app, settings, now);
     // unpaid orders whose payment window ran out give their stock and vouchers back
