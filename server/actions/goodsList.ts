@@ -182,8 +182,8 @@ function pageOf(
         .all(weid, filter.gram, size, offset) as number[],
     );
   }
-  if (filter === EVERYTHING && (orderval === 'price' || orderval === 'priceDesc')) {
-    return byIds(pricePageIds(db, weid, discount, orderval === 'priceDesc', offset, size));
+  if (!filter.ids && filter.gram === undefined && (orderval === 'price' || orderval === 'priceDesc')) {
+    return byIds(pricePageIds(db, weid, discount, orderval === 'priceDesc', offset, size, filter));
   }
   // goods the filter found itself are the rows read, in the order asked; no scan of the brand's goods
   const [from, where, params] = filter.ids

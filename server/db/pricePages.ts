@@ -1,4 +1,4 @@
-// A page of a brand's whole range by the price a member sees, read from two
+// A page of a brand's goods by the price a member sees, read from two
 // indexes instead of pricing and sorting every goods of the brand. The price
 // seen is min(lowest, discounted): `lowest` (the campaign price, else the
 // member price, else the list price) has an index of its own, and `discounted`
@@ -22,7 +22,16 @@ export function shownSortKey(g: Priced, discount: number): number {
   return Math.min(g.price, g.member_price ?? g.price, Math.round((g.price * discount) / 100) * 100);
 }
 
-const COLUMNS = 'id, price, member_price, activity_price';
+const COLUMNS = 'g.id, g.price, g.member_price, g.activity_price';
+const LOWEST = 'coalesce(g.activity_price, g.member_price, g.price)';
+
+/** Which goods of the brand: a condition on goods g, with its named parameters. */
+export interface Within {
+  where: string;
+  params: Record<string, unknown>;
+}
+
+const WHOLE_RANGE: Within = { where: '1', params: {} };
 
 /** Goods ids of one page by the price seen, rising or falling; ties by goods id. */
 export function pricePageIds(
@@ -32,7 +41,10 @@ export function pricePageIds(
   falling: boolean,
   offset: number,
   size: number,
+  within: Within = WHOLE_RANGE,
 ): number[] {
+  const of = `goods g WHERE g.weid = @weid AND (${within.where})`;
+  const params = { ...within.params, weid };
   const n = offset + size;
   const key = (g: Priced) => shownSortKey(g, discount);
   const found = new Map<number, Priced>();
@@ -41,15 +53,11 @@ export function pricePageIds(
   };
   if (!falling) {
     keep(
-      db
-        .prepare(
-          `SELECT ${COLUMNS} FROM goods WHERE weid = ? ORDER BY coalesce(activity_price, member_price, price), id LIMIT ?`,
-        )
-        .all(weid, n) as Priced[],
+      db.prepare(`SELECT ${COLUMNS} FROM ${of} ORDER BY ${LOWEST}, g.id LIMIT @n`).all({ ...params, n }) as Priced[],
     );
     const byList = db
-      .prepare(`SELECT ${COLUMNS} FROM goods WHERE weid = ? AND activity_price IS NULL ORDER BY price, id LIMIT ?`)
-      .all(weid, n) as Priced[];
+      .prepare(`SELECT ${COLUMNS} FROM ${of} AND g.activity_price IS NULL ORDER BY g.price, g.id LIMIT @n`)
+      .all({ ...params, n }) as Priced[];
     keep(byList);
     if (byList.length === n) {
       // list prices further on may round to the same discounted price as the last one read
@@ -57,19 +65,16 @@ export function pricePageIds(
       const lastKey = Math.round((last.price * discount) / 100) * 100;
       keep(
         db
-          .prepare(
-            `SELECT ${COLUMNS} FROM goods WHERE weid = ? AND activity_price IS NULL AND price >= ? AND price <= ?`,
-          )
-          .all(weid, last.price, (lastKey + 50) / discount + 1) as Priced[],
+          .prepare(`SELECT ${COLUMNS} FROM ${of} AND g.activity_price IS NULL AND g.price >= @from AND g.price <= @to`)
+          .all({ ...params, from: last.price, to: (lastKey + 50) / discount + 1 }) as Priced[],
       );
     }
   } else {
     const chunk = db.prepare(
-      `SELECT ${COLUMNS}, coalesce(activity_price, member_price, price) AS lowest FROM goods WHERE weid = ?
-       ORDER BY coalesce(activity_price, member_price, price) DESC, id DESC LIMIT ? OFFSET ?`,
+      `SELECT ${COLUMNS}, ${LOWEST} AS lowest FROM ${of} ORDER BY ${LOWEST} DESC, g.id DESC LIMIT @want OFFSET @read`,
     );
     for (let read = 0, want = Math.max(2 * n, 40); ; want *= 2) {
-      const rows = chunk.all(weid, want, read) as (Priced & { lowest: number })[];
+      const rows = chunk.all({ ...params, want, read }) as (Priced & { lowest: number })[];
       keep(rows);
       read += rows.length;
       if (rows.length < want) break;
