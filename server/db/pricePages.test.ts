@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSettings, testShop } from '../testing.ts';
 import { SHOWN_PRICE_SQL } from './catalogue.ts';
-import { pricePageIds } from './pricePages.ts';
+import { pricePageIds, type Within } from './pricePages.ts';
 
 const AUREL = testSettings().weids[0];
 const TIES = 'ties-only';
@@ -36,23 +36,45 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 /** The page as ordering every goods of the brand by the price seen gives it. */
-function sorted(discount: number, falling: boolean, offset: number, size: number, weid = AUREL): number[] {
+function sorted(
+  discount: number,
+  falling: boolean,
+  offset: number,
+  size: number,
+  weid = AUREL,
+  within: Within = WHOLE,
+): number[] {
   return app.db
     .prepare(
-      `SELECT g.id FROM goods g WHERE g.weid = @weid
+      `SELECT g.id FROM goods g WHERE g.weid = @weid AND (${within.where})
        ORDER BY ${SHOWN_PRICE_SQL} ${falling ? 'DESC' : 'ASC'}, g.id LIMIT @size OFFSET @offset`,
     )
     .pluck()
-    .all({ weid, discount, size, offset }) as number[];
+    .all({ ...within.params, weid, discount, size, offset }) as number[];
 }
+
+const WHOLE: Within = { where: '1', params: {} };
+const A_TYPE: Within = {
+  where: 'g.id IN (SELECT goods_id FROM goods_type_members WHERE type_id = @type)',
+  params: { type: 70002 },
+};
 
 describe('pages by the price seen', () => {
   const total = () => app.db.prepare('SELECT COUNT(*) FROM goods WHERE weid = ?').pluck().get(AUREL) as number;
-  it.each([1, 0.95, 0.85, 0.7, 0.33])('match ordering the whole range, discount %s', (discount) => {
+  it.each([
+    ['the whole range', 1, WHOLE],
+    ['the whole range', 0.95, WHOLE],
+    ['the whole range', 0.85, WHOLE],
+    ['the whole range', 0.7, WHOLE],
+    ['the whole range', 0.33, WHOLE],
+    ['a type', 1, A_TYPE],
+    ['a type', 0.85, A_TYPE],
+  ])('match ordering %s, discount %s', (_what, discount, within) => {
+    expect(sorted(1, false, 0, 1000, AUREL, within).length).toBeGreaterThan(20);
     for (const falling of [false, true]) {
       for (const offset of [0, 20, 40, 180, total() - 7, total() + 20]) {
-        expect(pricePageIds(app.db, AUREL, discount, falling, offset, 20)).toEqual(
-          sorted(discount, falling, offset, 20),
+        expect(pricePageIds(app.db, AUREL, discount, falling, offset, 20, within)).toEqual(
+          sorted(discount, falling, offset, 20, AUREL, within),
         );
       }
     }
