@@ -101,8 +101,10 @@ function giveBackStock(db: Database.Database, orderId: number): void {
   db.prepare('UPDATE orders SET stock_held = 0 WHERE id = ?').run(orderId);
 }
 
-/** A points order spent its points and took its gifts when it was placed: closing it gives both back. */
+/** A points order spent its points and took its gifts when it was confirmed: closing it gives both back. */
 function giveBackGifts(db: Database.Database, order: OrderRecord, now: number): void {
+  // an order never confirmed took nothing
+  if (order.stock_held !== 1) return;
   db.prepare(
     `UPDATE gifts SET stock = stock + (SELECT SUM(l.sl) FROM gift_order_lines l WHERE l.order_id = ? AND l.gift_id = gifts.id)
      WHERE id IN (SELECT gift_id FROM gift_order_lines WHERE order_id = ?)`,
@@ -131,7 +133,7 @@ export function closeOrder(db: Database.Database, orderId: number, reason: 'canc
 /**
  * Closes every order whose payment window has run out; returns how many.
  * Saved orders have a window, and so has a points order left unconfirmed
- * (its points are spent at placing).
+ * (it holds nothing: its points are spent when it is confirmed).
  */
 export function closeOverdueOrders(db: Database.Database, now: number): number {
   const due = db.prepare("SELECT id FROM orders WHERE flag IN ('R', 'N') AND due_at <= ?").pluck().all(now) as number[];
