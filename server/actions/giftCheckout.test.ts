@@ -269,6 +269,24 @@ describe('a points order through checkout', () => {
     expect([flagOf(id), points(m), stockOf(gift)]).toEqual(['R', gift.integral - 1, gift.stock]);
   });
 
+  it('an order placed when gifts spent their points at once is not charged again on confirming', async () => {
+    const m = demo();
+    const gift = giftOf(m);
+    const id = await placeGift(m, gift, 1);
+    // what placing did before: the points spent and the gift taken with the order
+    app.db
+      .prepare(
+        "INSERT INTO point_moves (member_id, kind, amount, reason, order_id, at) VALUES (?, 'points', ?, '兑换', ?, ?)",
+      )
+      .run(m.id, -gift.integral, id, clock);
+    app.db.prepare('UPDATE gifts SET stock = stock - 1 WHERE id = ?').run(gift.id);
+    const spent = points(m);
+    await confirmGift(m, id);
+    expect([points(m), stockOf(gift)]).toEqual([spent, gift.stock - 1]);
+    await procedure(m, ORDER_DELETE, [`{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'${id}'}`]);
+    expect([points(m), stockOf(gift)]).toEqual([spent + gift.integral, gift.stock]);
+  });
+
   it('a closed order no longer counts against the per-member limit', async () => {
     const m = demo();
     const gift = one<Gift>('SELECT * FROM gifts WHERE weid = ? AND dhsl = 1 LIMIT 1', m.weid);

@@ -63,6 +63,15 @@ export function checkGifts(
  * Nothing is taken when a message says why it cannot be had.
  */
 export function takeGifts(db: Database.Database, order: OrderRecord, now: number): string | undefined {
+  const spent = db
+    .prepare("SELECT COALESCE(-SUM(amount), 0) FROM point_moves WHERE order_id = ? AND kind = 'points'")
+    .pluck()
+    .get(order.id) as number;
+  if (spent > 0) {
+    // placed before points waited for the confirmation: it spent them and took its gifts then
+    db.prepare('UPDATE orders SET stock_held = 1 WHERE id = ?').run(order.id);
+    return undefined;
+  }
   const lines = db
     .prepare('SELECT gift_id, sl FROM gift_order_lines WHERE order_id = ? ORDER BY sort_no')
     .all(order.id) as { gift_id: number; sl: number }[];

@@ -103,16 +103,16 @@ function giveBackStock(db: Database.Database, orderId: number): void {
 
 /** A points order spent its points and took its gifts when it was confirmed: closing it gives both back. */
 function giveBackGifts(db: Database.Database, order: OrderRecord, now: number): void {
-  // an order never confirmed took nothing
-  if (order.stock_held !== 1) return;
-  db.prepare(
-    `UPDATE gifts SET stock = stock + (SELECT SUM(l.sl) FROM gift_order_lines l WHERE l.order_id = ? AND l.gift_id = gifts.id)
-     WHERE id IN (SELECT gift_id FROM gift_order_lines WHERE order_id = ?)`,
-  ).run(order.id, order.id);
   const spent = db
     .prepare("SELECT COALESCE(-SUM(amount), 0) FROM point_moves WHERE order_id = ? AND kind = 'points'")
     .pluck()
     .get(order.id) as number;
+  // an order never confirmed took nothing (one placed before points waited for the confirmation spent them at once)
+  if (order.stock_held !== 1 && spent <= 0) return;
+  db.prepare(
+    `UPDATE gifts SET stock = stock + (SELECT SUM(l.sl) FROM gift_order_lines l WHERE l.order_id = ? AND l.gift_id = gifts.id)
+     WHERE id IN (SELECT gift_id FROM gift_order_lines WHERE order_id = ?)`,
+  ).run(order.id, order.id);
   if (spent > 0) move(db, order.member_id, 'points', spent, `积分兑换订单${order.no}取消，积分退回`, now, order.id);
 }
 
