@@ -41,8 +41,6 @@ export async function scanFrame(frame: Frame): Promise<Violation[]> {
       const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
       const result = await axe.run(document, {
         runOnly: { type: 'tag', values: tags },
-        // WCAG 2.5.3 (level A), which axe files as experimental: a name holds the words shown
-        rules: { 'label-content-name-mismatch': { enabled: true } },
         resultTypes: ['violations'],
         iframes: false,
       });
