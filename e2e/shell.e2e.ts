@@ -134,7 +134,9 @@ test('Escape on the "联系总仓" call prompt answers the prompt only: the good
 test.describe('on a laptop window shorter than the phone', () => {
   test.use({ viewport: { width: 1366, height: 657 }, hasTouch: false });
 
-  test('the phone scales to fit the window height and "‹ 返回键" stays on screen', async ({ page }) => {
+  test('the phone keeps its scale, shorter to fit the window, and "‹ 返回键" stays on screen beside it', async ({
+    page,
+  }) => {
     await openApp(page);
     await screen(page, 'main');
     const stage = await page.locator('#stage').boundingBox();
@@ -142,9 +144,8 @@ test.describe('on a laptop window shorter than the phone', () => {
     expect(stage && back).toBeTruthy();
     if (!stage || !back) return;
     expect(stage.y).toBeGreaterThanOrEqual(0);
-    expect(stage.height).toBeLessThan(657);
-    // still a phone's shape
-    expect(stage.width / stage.height).toBeCloseTo(375 / 667, 2);
+    expect([stage.width, stage.height]).toEqual([375, 657]);
+    expect(back.x).toBeGreaterThan(stage.x + stage.width);
     expect(back.y + back.height).toBeLessThanOrEqual(657);
   });
 

@@ -19,6 +19,8 @@ function openPerson(
     userinfo: o.userinfo ?? member(1, { headimgurl: '' }),
     stored: o.stored,
     procedures: { [SUMMARY]: o.summary ?? SAMPLE_SUMMARY },
+    // the tab above the main window's 48 px footer
+    frameHeight: 619,
     answers: { 'sqlKeyBiz.list#usercenter_picture': [{ picturl: '/b/1.jpg' }, { picturl: '/b/2.jpg' }] },
   });
 }
@@ -46,6 +48,22 @@ describe('badge and name change', () => {
     [undefined, true],
   ])('awaiting payment %j shows the badge: %s', (value, shown) => {
     expect(showsUnpaidBadge(value)).toBe(shown);
+  });
+
+  it.each([
+    ['3', '3', '我的订单待付款，3笔'],
+    ['', '', '我的订单待付款，有订单'],
+    ['0', undefined, '我的订单待付款'],
+  ])('awaiting payment %j: the badge reads %j, the entry is named %j', async (value, badge, name) => {
+    const summary = [...SAMPLE_SUMMARY];
+    summary[11] = value;
+    await openPerson({ summary });
+    const shown = document.querySelector<HTMLElement>('#person-unpaid-badge');
+    expect(shown?.hidden ? undefined : shown?.textContent).toBe(badge);
+    // what a screen reader hears: the row's words without the hidden arrow and the drawn badge
+    const row = document.querySelector('#person-orders')?.cloneNode(true) as HTMLElement;
+    for (const quiet of row.querySelectorAll('[aria-hidden="true"]')) quiet.remove();
+    expect(row.textContent?.replace(/\s+/g, '')).toBe(name);
   });
 
   it.each([
@@ -116,7 +134,10 @@ describe('person tab', () => {
       'win:serviceWin:us_service:{}',
       'frame:pointsFrame:us_points:{"index":0}',
     ]);
-    expect((world.opened[0].options as { rect?: unknown }).rect).toEqual({ x: 0, y: 0, w: 375, h: 667 });
+    // the frames cover the tab, not the footer under it
+    for (const frame of world.opened.filter((o) => o.kind === 'frame')) {
+      expect((frame.options as { rect?: unknown }).rect, frame.name).toEqual({ x: 0, y: 0, w: 375, h: 619 });
+    }
   });
 
   it('renames the card through changeInfo with any characters, and ignores other kinds', async () => {

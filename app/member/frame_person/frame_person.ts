@@ -48,12 +48,13 @@ export const start: PageStart = ({ host, GbApi }) => {
   const el = (id: string) => byId(doc, id);
   let signoutArmed = false;
 
+  // over the tab's own area, so the footer stays in view
   const frameOverTab = (name: string, url: string, pageParam: Params = {}) =>
     host.openFrame({
       name,
       url,
       pageParam,
-      rect: { x: 0, y: 0, w: host.screen.winWidth, h: host.screen.winHeight },
+      rect: { x: 0, y: 0, w: host.screen.frameWidth, h: host.screen.frameHeight },
       vScrollBarEnabled: false,
       bounces: false,
     });
@@ -90,6 +91,17 @@ export const start: PageStart = ({ host, GbApi }) => {
     GbApi.swithNaButton(0);
   }
 
+  /** The badge beside "待付款", with its count in words for screen readers. */
+  function showUnpaid(value: unknown): void {
+    const shown = showsUnpaidBadge(value);
+    const count = asText(value).trim();
+    const badge = el('person-unpaid-badge');
+    el('person-unpaid').classList.toggle('badge', shown);
+    badge.hidden = !shown;
+    badge.textContent = shown ? count : '';
+    el('person-unpaid-told').textContent = shown ? (count === '' ? '，有订单' : `，${count}笔`) : '';
+  }
+
   function fillSummary(outs: unknown[]): void {
     const record = GbApi.configInfo();
     const picture = asText(record.headimgurl);
@@ -101,8 +113,7 @@ export const start: PageStart = ({ host, GbApi }) => {
     el('person-points').textContent = asText(outs[5]);
     el('person-beans').textContent = asText(outs[7]);
     el('person-card-no').textContent = asText(outs[8]);
-    const badge = showsUnpaidBadge(outs[11]);
-    el('person-unpaid').classList.toggle('badge', badge);
+    showUnpaid(outs[11]);
     const icons = el('person-privilege-icons');
     icons.innerHTML = GbApi.initTemp('privileges', privilegesOf(outs[9]));
     lazyPictures(icons);
