@@ -120,7 +120,7 @@ export async function callRoute(scope: FastifyInstance, { table, base }: CallRou
     let answer: Envelope;
     const session = requestSession(base.db, base.now, request.headers.cookie);
     try {
-      answer = dispatch(table, { ...base, log: request.log, session }, parsed);
+      answer = await dispatch(table, { ...base, log: request.log, session }, parsed);
       // a session opened by a call that was then refused was rolled back with it
       if (answer.ACTION_RETURN_CODE === OK) sendSession(request, reply, session, base.settings);
     } catch (err) {

@@ -30,10 +30,10 @@ function smsInbox(standins: Standins, request: FastifyRequest, reply: FastifyRep
   reply.header('cache-control', 'no-store');
   if (typeof mobile === 'string') {
     if (!PHONE.test(mobile)) return reply.code(400).send({ error: 'mobile must be 11 digits' });
-    const messages = standins.sms.messages(mobile);
+    const messages = standins.inbox?.messages(mobile) ?? [];
     return reply.send({ mobile, codes: messages.map((m) => ({ code: m.code, sentAt: m.sentAt, text: m.text })) });
   }
-  const rows = standins.sms.latest();
+  const rows = standins.inbox?.latest() ?? [];
   const table = rows.length
     ? html`<table><tr><th>手机号</th><th>验证码</th><th>发送时间</th></tr>${rows.map(
         (m) => html`<tr><td>${m.mobile}</td><td class="code">${m.code}</td><td>${m.sentAt}</td></tr>`,
