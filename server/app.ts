@@ -16,6 +16,7 @@ import { closeOverdueOrders } from './db/orders.ts';
 import { securityHeaders } from './headers.ts';
 import { picsRoute } from './pics/route.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
+import { demoIndexRoutes } from './standins/demo.ts';
 import { fulfilmentRoutes } from './standins/fulfilment.ts';
 import { createStandins, type Standins } from './standins/index.ts';
 import { payRoute } from './standins/pay.ts';
@@ -131,6 +132,7 @@ export async function build(options: BuildOptions) {
     });
     await standinRoutes(app, settings, standins);
     await demoSessionRoute(app, settings, now);
+    await demoIndexRoutes(app, settings);
     // unpaid orders whose payment window ran out give their stock and vouchers back
     const sweep = setInterval(() => closeOverdueOrders(db, now().getTime()), 60_000);
     sweep.unref();

@@ -159,7 +159,7 @@ export async function standinRoutes(app: FastifyInstance, settings: ServerSettin
     app.server.closeAllConnections?.();
   });
 
-  await demoScope(app, settings.demo, (scope) => {
+  await demoScope(app, settings, (scope) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: 4096 },
