@@ -16,6 +16,7 @@ import { closeOverdueOrders } from './db/orders.ts';
 import { securityHeaders } from './headers.ts';
 import { picsRoute } from './pics/route.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
+import { customerServiceRoute } from './standins/customerService.ts';
 import { demoIndexRoutes } from './standins/demo.ts';
 import { fulfilmentRoutes } from './standins/fulfilment.ts';
 import { createStandins, type Standins } from './standins/index.ts';
@@ -131,6 +132,7 @@ export async function build(options: BuildOptions) {
       await payRoute(scope, settings, now);
     });
     await standinRoutes(app, settings, standins);
+    await customerServiceRoute(app, settings);
     await demoSessionRoute(app, settings, now);
     await demoIndexRoutes(app, settings);
     // unpaid orders whose payment window ran out give their stock and vouchers back

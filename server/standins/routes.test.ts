@@ -302,3 +302,36 @@ describe('reverse geocoder stand-in', () => {
     }
   });
 });
+
+describe('for an app build on another origin', () => {
+  const appOrigin = 'https://m.example.com';
+
+  it('the geocoder and the push stream answer the listed origin with CORS, others without', async () => {
+    app = await testShop({ settings: testSettings({ appOrigins: [appOrigin] }) });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const geocoder = (origin: string) =>
+      app.inject({
+        url: `/geocoder/v2/?ak=${appSettings.geocoderKey}&location=31.2,121.4&output=json`,
+        headers: { origin },
+      });
+    expect((await geocoder(appOrigin)).headers).toMatchObject({
+      'access-control-allow-origin': appOrigin,
+      'access-control-allow-credentials': 'true',
+    });
+    expect((await geocoder('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+    const stream = await fetch(`http://127.0.0.1:${port}${PUSH_EVENTS}`, { headers: { origin: appOrigin } });
+    expect(stream.headers.get('access-control-allow-origin')).toBe(appOrigin);
+    await stream.body?.cancel();
+  });
+
+  it('the customer-service stand-in may be framed by the shop and the listed app origins only, its values escaped', async () => {
+    app = await testShop({ settings: testSettings({ appOrigins: [appOrigin] }) });
+    const res = await app.inject({ url: `/customer-service?corp_code=NVN001&open_id='x'&auth_appid='<b>g1</b>'` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toMatch(new RegExp(`frame-ancestors 'self' ${appOrigin}$`));
+    expect(res.headers['x-frame-options']).toBeUndefined();
+    expect(res.body).toContain('NVN001');
+    expect(res.body).toContain('&lt;b&gt;g1&lt;/b&gt;');
+  });
+});

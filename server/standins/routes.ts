@@ -128,16 +128,29 @@ function readPush(
   };
 }
 
+/** CORS headers for an app build on a listed other origin, which reads the geocoder and the push stream too. */
+function appCors(request: FastifyRequest, settings: ServerSettings): Record<string, string> {
+  const origin = request.headers.origin;
+  if (typeof origin !== 'string' || !settings.appOrigins.includes(origin)) return { vary: 'Origin' };
+  return { 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true', vary: 'Origin' };
+}
+
 export async function standinRoutes(app: FastifyInstance, settings: ServerSettings, standins: Standins): Promise<void> {
   app.get('/geocoder/v2/', async (request, reply) => {
     const answer = reverseGeocode(request.query as Record<string, unknown>, settings.geocoderKey);
-    return reply.code(answer.status).type(answer.type).header('cache-control', 'no-store').send(answer.body);
+    return reply
+      .code(answer.status)
+      .type(answer.type)
+      .headers(appCors(request, settings))
+      .header('cache-control', 'no-store')
+      .send(answer.body);
   });
 
   app.get(PUSH_EVENTS, (request, reply) => {
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
+      ...appCors(request, settings),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',

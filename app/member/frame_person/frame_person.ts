@@ -1,6 +1,7 @@
 // The person tab (index 4): the member's card for the current brand, the
 // privileges of the level, the entries to the member's screens and sign-out.
 import type { Params } from '../../../host/host.ts';
+import { shopUrl } from '../../settings.ts';
 import { NAV_BUTTONJSON, reloadSet } from '../../shell/api/members.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { FRAMES } from '../../shell/api/screens.ts';
@@ -97,7 +98,7 @@ export const start: PageStart = ({ host, GbApi }) => {
   function fillSummary(outs: unknown[]): void {
     const record = GbApi.configInfo();
     const picture = asText(record.headimgurl);
-    el('person-picture').setAttribute('src', picture !== '' ? picture : `${PICS}user.jpg`);
+    el('person-picture').setAttribute('src', picture !== '' ? shopUrl(picture) : `${PICS}user.jpg`);
     el('person-level').textContent = asText(outs[2]);
     el('person-privilege-level').textContent = asText(outs[2]);
     el('person-card-text').textContent = asText(outs[3]);
