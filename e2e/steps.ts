@@ -105,13 +105,16 @@ export async function smsCode(page: Page, phone: string, after = 0): Promise<str
   return code;
 }
 
-/** Signs in through the sign-in window that is open now, with the code from the demo inbox. */
-export async function signIn(page: Page, phone: string): Promise<void> {
+/** Where a test reads the code the shop sent: the demo inbox, or a stand-in SMS gateway. */
+export type CodeSource = (page: Page, phone: string, after: number) => Promise<string>;
+
+/** Signs in through the sign-in window that is open now, with the code from the demo inbox (or that source). */
+export async function signIn(page: Page, phone: string, codeOf: CodeSource = smsCode): Promise<void> {
   const login = await screen(page, 'fr_login');
   await login.locator('#phone').fill(phone);
   const asked = Date.now() - 1000;
   await login.locator('#get-code.enabled').click();
-  const code = await smsCode(page, phone, asked);
+  const code = await codeOf(page, phone, asked);
   await login.locator('#code').fill(code);
   await login.locator('#sign-in').click();
   await expect(page.locator('iframe[name="fr_login"]')).toHaveCount(0);
