@@ -51,6 +51,23 @@ export interface BuildOptions {
   standins?: Standins;
 }
 
+/** The request log shows the demo opening address without its key: the key is a proof, not a name. */
+function withoutDemoKey(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (typeof logger !== 'object' || logger === null) return logger;
+  return {
+    ...logger,
+    serializers: {
+      req: (request: { method?: string; url?: string; host?: string; ip?: string }) => ({
+        method: request.method,
+        url: request.url?.replace(/([?&]key=)[^&]*/g, '$1…'),
+        host: request.host,
+        remoteAddress: request.ip,
+      }),
+      ...(logger as { serializers?: Record<string, unknown> }).serializers,
+    },
+  } as FastifyServerOptions['logger'];
+}
+
 export async function build(options: BuildOptions) {
   const base = options.settings ?? loadSettings();
   const settings: ServerSettings = {
@@ -61,7 +78,7 @@ export async function build(options: BuildOptions) {
   };
   const { limits, trustProxy } = settings;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withoutDemoKey(options.logger ?? false),
     logController: new LogController({ disableRequestLogging: options.requestLog === false }),
     trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     // a client must send its whole request within these, so slow ones cannot hold sockets

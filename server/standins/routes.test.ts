@@ -335,3 +335,13 @@ describe('for an app build on another origin', () => {
     expect(res.body).toContain('&lt;b&gt;g1&lt;/b&gt;');
   });
 });
+
+describe('the request log', () => {
+  it('shows the demo opening address without its key', async () => {
+    const lines: string[] = [];
+    app = await testShop({ logger: { level: 'info', stream: { write: (l: string) => lines.push(l) } } });
+    await app.inject({ url: `/demo/open?key=${TEST_DEMO_KEY}` });
+    expect(lines.join('')).toContain('/demo/open?key=');
+    expect(lines.join('')).not.toContain(TEST_DEMO_KEY);
+  });
+});
