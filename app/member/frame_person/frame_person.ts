@@ -44,7 +44,7 @@ export function renamedCardText(cardText: string, name: string): string {
   return at < 0 ? name : cardText.slice(0, at + 1) + name;
 }
 
-export const SESSION_NOT_ENDED = '本机已退出登录，但服务器未能结束此设备的登录。请在网络正常时重新登录，再次注销。';
+export const SESSION_NOT_ENDED = '本机已退出登录，但服务器未能结束此设备的登录。请稍后重新登录，再次注销。';
 
 export const start: PageStart = ({ host, GbApi }) => {
   const doc = document;
