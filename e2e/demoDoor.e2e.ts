@@ -22,7 +22,12 @@ test.beforeAll(async () => {
         answer.pipe(outgoing);
       },
     );
-    upstream.on('error', () => outgoing.writeHead(502).end());
+    upstream.on('error', () => {
+      if (!outgoing.headersSent) outgoing.writeHead(502);
+      outgoing.end();
+    });
+    // a visitor gone ends the upstream request too, or the shop would count the push stream as an open app
+    outgoing.on('close', () => upstream.destroy());
     incoming.pipe(upstream);
   });
   await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done));
