@@ -92,13 +92,21 @@ test.beforeAll(async () => {
     APP_ORIGINS: appOrigin,
     SMS_WEBHOOK_URL: `http://127.0.0.1:${(relay.address() as AddressInfo).port}/sms`,
     SMS_WEBHOOK_SECRET: SECRET,
+    // outside demo mode the shop starts only with a payment secret of its own
+    WXPAY_SECRET: 'crossOriginTestPaySecret00000000',
   });
   const dist = join(work, 'dist');
   execFileSync('npx', ['vite', 'build', '--outDir', dist, '--logLevel', 'error'], {
     env: { ...process.env, VITE_SERVER_ORIGIN: shop },
     stdio: 'inherit',
   });
-  appServer = serve({ PORT: String(appPort), DATA_DIR: join(work, 'app'), APP_DIR: dist, DEMO: '0' });
+  appServer = serve({
+    PORT: String(appPort),
+    DATA_DIR: join(work, 'app'),
+    APP_DIR: dist,
+    DEMO: '0',
+    WXPAY_SECRET: 'crossOriginTestPaySecret00000000',
+  });
   await answers(`${shop}/`);
   await answers(`${appOrigin}/`);
 });

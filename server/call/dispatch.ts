@@ -99,9 +99,18 @@ export async function dispatch(table: HandlerTable, base: CallBase, request: unk
     return answerOf(result);
   };
 
+  const kept = (): Envelope => {
+    try {
+      return run();
+    } catch (e) {
+      // answered inside the transaction, so what was written before it is committed
+      if (e instanceof Refusal && e.keepWrites) return refusal(e.message);
+      throw e;
+    }
+  };
   try {
     // all or nothing: a handler that fails halfway leaves no partial writes
-    const answer = base.db.transaction(run)();
+    const answer = base.db.transaction(kept)();
     if (after === undefined || answer.ACTION_RETURN_CODE !== OK) return answer;
     return answerOf(await after());
   } catch (e) {
