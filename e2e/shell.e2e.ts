@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { freshPhone, openApp, openGoodFromHome, screen, signIn, stored, tapTab, test } from './steps.ts';
+import { demoHeaders, freshPhone, openApp, openGoodFromHome, screen, signIn, stored, tapTab, test } from './steps.ts';
 
 const tabFrames = ['frame_index', 'frame_classify', 'frame_find', 'frame_cart', 'frame_person'];
 
@@ -93,7 +93,10 @@ test('a push sent through the stand-in shows a banner whose tap opens the goods 
   let sent = 0;
   await expect
     .poll(async () => {
-      const answer = await page.request.post('/demo/push', { data: { goodsid: 812, code: 'NV-812', weid } });
+      const answer = await page.request.post('/demo/push', {
+        data: { goodsid: 812, code: 'NV-812', weid },
+        headers: demoHeaders(),
+      });
       sent = ((await answer.json()) as { sent: number }).sent;
       return sent;
     })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testShop } from '../testing.ts';
+import { demoKeyHeader, testShop } from '../testing.ts';
 import { parcelEvents } from './fulfilment.ts';
 
 describe('the demo fulfilment route', () => {
@@ -7,13 +7,18 @@ describe('the demo fulfilment route', () => {
     const app = await testShop();
     const open = () => app.db.prepare("SELECT COUNT(*) FROM orders WHERE flag IN ('P', 'T', 'A')").pluck().get();
     expect(open()).not.toBe(0);
-    const page = await app.inject({ method: 'GET', url: '/demo/ship' });
+    const page = await app.inject({ headers: demoKeyHeader, method: 'GET', url: '/demo/ship' });
     expect(page.body).toContain('演示发货');
-    const answer = await app.inject({ method: 'POST', url: '/demo/ship', payload: {} });
+    const answer = await app.inject({ headers: demoKeyHeader, method: 'POST', url: '/demo/ship', payload: {} });
     expect(answer.statusCode).toBe(200);
     expect(answer.json().shipped.length).toBeGreaterThan(0);
     expect(open()).toBe(0);
-    const bad = await app.inject({ method: 'POST', url: '/demo/ship', payload: { orderid: '1 OR 1=1' } });
+    const bad = await app.inject({
+      headers: demoKeyHeader,
+      method: 'POST',
+      url: '/demo/ship',
+      payload: { orderid: '1 OR 1=1' },
+    });
     expect(bad.statusCode).toBe(400);
     await app.close();
   });
@@ -46,7 +51,9 @@ describe('the demo fulfilment route', () => {
 
   it('is not there outside demo mode', async () => {
     const app = await testShop({ demo: false });
-    expect((await app.inject({ method: 'POST', url: '/demo/ship', payload: {} })).statusCode).toBe(404);
+    expect(
+      (await app.inject({ headers: demoKeyHeader, method: 'POST', url: '/demo/ship', payload: {} })).statusCode,
+    ).toBe(404);
     await app.close();
   });
 

@@ -1,9 +1,11 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { FakeWorld } from '../../../host/fake/fake.ts';
+import type { HttpResult } from '../../../host/host.ts';
 import { barsOf } from '../../ui/barcode.ts';
 import { SAMPLE_SUMMARY } from '../debug.ts';
 import { answerDialog, member, openScreen, sentInfo, tap, text } from '../testPage.ts';
-import { privilegesOf, renamedCardText, SUMMARY, showsUnpaidBadge, start } from './frame_person.ts';
+import { privilegesOf, renamedCardText, SESSION_NOT_ENDED, SUMMARY, showsUnpaidBadge, start } from './frame_person.ts';
 import { templates } from './templates.ts';
 
 const html = join(import.meta.dirname, 'frame_person.html');
@@ -168,6 +170,46 @@ describe('person tab', () => {
     expect(world.groupShows.at(-1)).toMatchObject({ name: 'group', index: 0, reload: true });
     expect(world.requests.at(-1)?.url).toMatch(/\/aurelapp\/signout$/);
   });
+
+  it.each([
+    ['ended it', { ok: true, data: { ok: true } }, []],
+    [
+      'refused (another origin)',
+      { ok: false, error: { code: 'status', statusCode: 403, body: 'Forbidden', msg: '' } },
+      [SESSION_NOT_ENDED],
+    ],
+    [
+      'could not be reached',
+      { ok: false, error: { code: 'connection', statusCode: 0, body: '', msg: '' } },
+      [SESSION_NOT_ENDED],
+    ],
+  ] as const)(
+    'tells the member when the server %s, keeping no member records either way',
+    async (_what, outcome, alerts) => {
+      const world = new FakeWorld({
+        userinfo: member(1, { headimgurl: '' }),
+        phoneNumber: '13800138000',
+        usersJson: {},
+      });
+      world.respond((request) =>
+        request.url.endsWith('/aurelapp/signout') ? (structuredClone(outcome) as HttpResult) : undefined,
+      );
+      await openScreen({
+        html,
+        start,
+        templates,
+        frameName: 'frame_person',
+        world,
+        procedures: { [SUMMARY]: SAMPLE_SUMMARY },
+      });
+      await tap('#person-signout');
+      await answerDialog(world, 'confirms', 1);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(world.alerts.map((a) => a.options.msg)).toEqual(alerts);
+      expect([...world.store.keys()].sort()).toEqual(['frames', 'navButtonjson']);
+      expect(world.lastToast()).toBe('注销成功。');
+    },
+  );
 
   it('shows the error page on a failed summary, whose reload sends both calls again', async () => {
     const { world } = await openScreen({
