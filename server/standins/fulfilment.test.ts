@@ -31,21 +31,21 @@ describe('the demo fulfilment route', () => {
     const posted = await app.inject({
       method: 'POST',
       url: '/demo/ship',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...demoKeyHeader, 'content-type': 'application/x-www-form-urlencoded' },
       payload: `orderid=${first}`,
     });
     expect(posted.statusCode).toBe(303);
     expect(posted.headers.location).toBe('/demo/ship?shipped=1&completed=0');
     expect(paid()).not.toContain(first);
-    const shown = await app.inject({ method: 'GET', url: String(posted.headers.location) });
+    const shown = await app.inject({ headers: demoKeyHeader, method: 'GET', url: String(posted.headers.location) });
     expect(shown.body).toContain('已发货 1 单，完成退款 0 单');
     // reloading the page it led to ships nothing more
-    await app.inject({ method: 'GET', url: String(posted.headers.location) });
+    await app.inject({ headers: demoKeyHeader, method: 'GET', url: String(posted.headers.location) });
     expect(paid()).toContain(second);
     // a counter that is not a number is not shown
-    expect((await app.inject({ method: 'GET', url: '/demo/ship?shipped=<b>&completed=0' })).body).not.toContain(
-      '已发货',
-    );
+    const odd = await app.inject({ headers: demoKeyHeader, method: 'GET', url: '/demo/ship?shipped=<b>&completed=0' });
+    expect(odd.statusCode).toBe(200);
+    expect(odd.body).not.toContain('已发货');
     await app.close();
   });
 
