@@ -3,7 +3,7 @@
 // made meanwhile wait for it, in the order they came. A module whose browser
 // form is not written yet answers with a named error.
 
-import { settings } from '../../app/settings.ts';
+import { settings, shopUrl } from '../../app/settings.ts';
 import { type Host, ModuleUnavailableError } from '../host.ts';
 import type { Modules } from '../modules/index.ts';
 import type { ShellApi } from './shell-api.ts';
@@ -28,8 +28,10 @@ const lazy: { [M in keyof Modules]?: Lazy<M> } = {
     methods: { encrypt: 'async', decrypt: 'async' },
   },
   push: {
-    load: async ({ shell, win }) =>
-      (await import('../modules/push/web.ts')).createPush({ win, notice: (n) => shell.notice(n) }),
+    load: async ({ shell, win }) => {
+      const { createPush, PUSH_EVENTS } = await import('../modules/push/web.ts');
+      return createPush({ win, notice: (n) => shell.notice(n) }, shopUrl(PUSH_EVENTS));
+    },
     methods: { init: 'async', bindAliasAndTags: 'async', onPause: 'void', onResume: 'void' },
   },
   location: {

@@ -5,8 +5,18 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerSettings } from '../settings.ts';
 import type { Standins } from '../standins/index.ts';
 
-/** A request the server declines: answered as 000003 with its message, shown to the member. */
-export class Refusal extends Error {}
+/**
+ * A request the server declines: answered as 000003 with its message, shown to
+ * the member. Its call's writes are rolled back, unless keepWrites says they
+ * stand on their own (an overdue order closed on the way to the refusal).
+ */
+export class Refusal extends Error {
+  readonly keepWrites: boolean;
+  constructor(message: string, options: { keepWrites?: boolean } = {}) {
+    super(message);
+    this.keepWrites = options.keepWrites === true;
+  }
+}
 
 /** The path the call endpoint and its session cookie live under. */
 export const CALL_PATH_PREFIX = '/aurelapp';
@@ -47,14 +57,23 @@ export type MemberSource = (info: Record<string, unknown>, ins: readonly unknown
  */
 export type Access = { open: string } | { member: MemberSource; visitors?: boolean };
 
+/** What an action answers. */
+export interface ActionResult {
+  info: unknown;
+  code?: string;
+  message?: string;
+  /**
+   * Work that waits on an outside service (an SMS gateway): run after the
+   * action's transaction, whose result then answers instead; it writes in
+   * transactions of its own and may throw a Refusal.
+   */
+  after?: () => Promise<ActionResult>;
+}
+
 export interface Registry {
   query(key: string, access: Access, handler: (ctx: CallContext) => Row[]): void;
   page(key: string, access: Access, handler: (ctx: CallContext) => { rows: Row[]; total: number }): void;
-  action(
-    name: string,
-    access: Access,
-    handler: (ctx: CallContext) => { info: unknown; code?: string; message?: string },
-  ): void;
+  action(name: string, access: Access, handler: (ctx: CallContext) => ActionResult): void;
   procedure(callname: string, access: Access, handler: (ctx: CallContext, ins: unknown[]) => unknown[]): void;
 }
 
