@@ -2,8 +2,8 @@
 // where they can be used, activity times and places, and the give screen.
 import type Database from 'better-sqlite3';
 import { yuan } from '../../app/ui/money.ts';
-import { fromParams, member } from '../call/access.ts';
-import { int, requireMember, text } from '../call/params.ts';
+import { fromParams, fromUnionid, member, ownerOf } from '../call/access.ts';
+import { int, ownerMember, text } from '../call/params.ts';
 import type { CallContext, Registry, Row } from '../call/registry.ts';
 import { brandOf, chinaDay, DAY, endOfChinaDay } from '../db/loyalty.ts';
 import type { MemberRow } from '../db/members.ts';
@@ -153,8 +153,7 @@ function heldBy(
 
 // Vouchers spent, given away or tied to an unpaid order are no longer in the package.
 function voucherList(ctx: CallContext): Row[] {
-  const m = requireMember(ctx);
-  if (text(ctx.info, 'unionid') !== m.unionid) return [];
+  const m = ownerMember(ctx);
   const now = ctx.now().getTime();
   const rows = ctx.db
     .prepare(`${HELD} WHERE v.member_id = ? AND v.state IN ('Y', 'E') ORDER BY v.state = 'E', v.valid_date < ?, v.id`)
@@ -175,7 +174,7 @@ function voucherList(ctx: CallContext): Row[] {
 
 /** The fields every voucher screen reads, and the screen's own ones, for one of the member's vouchers by id. */
 function oneVoucher(ctx: CallContext, own: (v: Held) => Row): Row[] {
-  const v = heldBy(ctx, requireMember(ctx), 'v.id = ?', int(ctx.info, 'id', -1));
+  const v = heldBy(ctx, ownerMember(ctx), 'v.id = ?', int(ctx.info, 'id', -1));
   if (!v) return [];
   const shared = { voutype: v.voutype ?? '优惠券', ppurl: brandOf(ctx.db, v.weid).logo, vouname: v.vouname };
   return [{ ...shared, ...own(v), vouchers_no: numberOf(v) }];
@@ -191,7 +190,7 @@ const voucherDetail = (ctx: CallContext) =>
 const giveList = (ctx: CallContext) => oneVoucher(ctx, (v) => ({ valid_date: chinaDay(v.valid_date) }));
 
 function byNumber(ctx: CallContext, key: string): Held | undefined {
-  return heldBy(ctx, requireMember(ctx), 'd.vouchers_no = ?', text(ctx.info, key));
+  return heldBy(ctx, ownerMember(ctx), 'd.vouchers_no = ?', text(ctx.info, key));
 }
 
 function activityPlace(ctx: CallContext): Row[] {
@@ -218,11 +217,13 @@ function voucherStores(ctx: CallContext): Row[] {
 }
 
 export function register(r: Registry): void {
-  const mine = member(fromParams('openid'));
-  r.query(VOUCHER_LIST, mine, voucherList);
-  r.query(VOUCHER_DETAIL, mine, voucherDetail);
-  r.query(VOUCHER_GIVE, mine, giveList);
-  r.query(ACTIVITY_PLACE, mine, activityPlace);
-  r.query(VOUCHER_ALL_STORES, mine, allStores);
-  r.query(VOUCHER_STORES, mine, voucherStores);
+  // the package names the member by unionid and brand, the other screens only the voucher
+  r.query(VOUCHER_LIST, member(fromUnionid('unionid', 'weid')), voucherList);
+  const byId = member(ownerOf('voucher', fromParams('id')));
+  r.query(VOUCHER_DETAIL, byId, voucherDetail);
+  r.query(VOUCHER_GIVE, byId, giveList);
+  r.query(ACTIVITY_PLACE, member(ownerOf('voucherNo', fromParams('hykh'))), activityPlace);
+  const byNo = member(ownerOf('voucherNo', fromParams('vouchers_no')));
+  r.query(VOUCHER_ALL_STORES, byNo, allStores);
+  r.query(VOUCHER_STORES, byNo, voucherStores);
 }

@@ -53,14 +53,14 @@ export function dispatch(table: HandlerTable, base: CallBase, request: unknown):
     if (name.startsWith(QUERY)) {
       const entry = table.queries.get(name.slice(QUERY.length));
       if (!entry) return unknown(name);
-      checkAccess(ctx, entry.access, []);
+      ctx.owner = checkAccess(ctx, entry.access, []);
       const rows = entry.handler(ctx);
       return envelope({ TOTAL: rows.length, RESULT_LIST: rows });
     }
     if (name.startsWith(PAGE)) {
       const entry = table.pages.get(name.slice(PAGE.length));
       if (!entry) return unknown(name);
-      checkAccess(ctx, entry.access, []);
+      ctx.owner = checkAccess(ctx, entry.access, []);
       const { rows, total } = entry.handler(ctx);
       return envelope({ TOTAL: total, RESULT_LIST: rows });
     }
@@ -78,7 +78,7 @@ export function dispatch(table: HandlerTable, base: CallBase, request: unknown):
         if (!Object.hasOwn(info, key)) return refusal(MESSAGES.badRequest);
         ins.push(info[key]);
       }
-      checkAccess(ctx, entry.access, ins);
+      ctx.owner = checkAccess(ctx, entry.access, ins);
       const outs = entry
         .handler(ctx, ins)
         .slice(0, outCount)
@@ -88,7 +88,7 @@ export function dispatch(table: HandlerTable, base: CallBase, request: unknown):
     }
     const entry = table.actions.get(name);
     if (!entry) return unknown(name);
-    checkAccess(ctx, entry.access, []);
+    ctx.owner = checkAccess(ctx, entry.access, []);
     const result = entry.handler(ctx);
     return envelope(result.info, result.code ?? '000000', result.message ?? '');
   };
