@@ -36,7 +36,7 @@ const actions: [string, string, Record<string, unknown>][] = [
   ],
   ['search "衬衫"', 'sqlKeyBiz.page#products_list_search_query', { ...listInfo, typeval: '衬衫', orderval: 'new' }],
   ['search "连衣"', 'sqlKeyBiz.page#products_list_search_query', { ...listInfo, typeval: '连衣', orderval: 'new' }],
-  ['guesses for a visitor', 'sqlKeyBiz.list#guess_favorite', { weid: WEID, openid: '' }],
+  ['guesses for a visitor', 'sqlKeyBiz.list#guess_favorite', { openid: '', weid: WEID }],
   ['unknown action', 'sqlKeyBiz.list#nope', {}],
 ];
 

@@ -6,7 +6,7 @@ import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/members.ts';
 import { call, procedureCall, testSettings, testShop } from '../testing.ts';
 import { ACTIVITIES, GOODS_STATUS, TASKS } from './messages.ts';
 import { GIFT_ORDER, POINTS_RECORD, PROFILE, SEND_VOUCHER } from './points.ts';
-import { issueVoucher, VOUCHER_DETAIL, VOUCHER_LIST } from './vouchers.ts';
+import { issueVoucher, VOUCHER_ALL_STORES, VOUCHER_DETAIL, VOUCHER_LIST } from './vouchers.ts';
 
 const weids = testSettings().weids;
 let now = Date.now();
@@ -208,6 +208,23 @@ describe('voucher package', () => {
       const answer = await call(app, `sqlKeyBiz.list#${VOUCHER_LIST}`, { unionid, weid: m.weid }, { phone: m.phone });
       expect(answer.ACTION_RETURN_MESSAGE, unionid).toBe('请先登录');
     }
+  });
+
+  it('finds a voucher issued without a package row by the number the package shows', async () => {
+    const m = memberOf(DEMO_PHONE);
+    const plain = `SELECT v.id FROM vouchers v WHERE v.member_id = ? AND v.state = 'Y'
+      AND NOT EXISTS (SELECT 1 FROM voucher_details d WHERE d.voucher_id = v.id) ORDER BY v.id LIMIT 1`;
+    const id = pluck(plain, m.id);
+    const listed = (await rows(m, VOUCHER_LIST, { unionid: m.unionid, weid: m.weid })).find((v) => v.id === id);
+    expect(listed?.vouchers_no).toBe(`NV${String(id).padStart(12, '0')}`);
+    expect(await rows(m, VOUCHER_ALL_STORES, { vouchers_no: listed?.vouchers_no })).toEqual(['Y']);
+    const theirs = await call(
+      app,
+      `sqlKeyBiz.list#${VOUCHER_ALL_STORES}`,
+      { vouchers_no: listed?.vouchers_no },
+      { phone: SECOND_PHONE },
+    );
+    expect(theirs.ACTION_RETURN_MESSAGE).toBe('请先登录');
   });
 
   it('answers a voucher detail only to its holder', async () => {

@@ -7,6 +7,7 @@ import { int, ownerMember, text } from '../call/params.ts';
 import type { CallContext, Registry, Row } from '../call/registry.ts';
 import { brandOf, chinaDay, DAY, endOfChinaDay } from '../db/loyalty.ts';
 import type { MemberRow } from '../db/members.ts';
+import { plainVoucherNumber, voucherIdByNumber } from '../db/vouchers.ts';
 
 export const VOUCHER_LIST = 'voucher_voulist_query';
 export const VOUCHER_DETAIL = 'voucher_voudetailslist_query';
@@ -121,7 +122,7 @@ const HELD = `SELECT v.*, d.vouchers_no, d.voutype, d.ruletype, d.integral, d.ex
   FROM vouchers v LEFT JOIN voucher_details d ON d.voucher_id = v.id`;
 
 /** Vouchers issued elsewhere carry no package row: their number is made from the id. */
-const numberOf = (v: Held) => v.vouchers_no ?? `NV${String(v.id).padStart(12, '0')}`;
+const numberOf = (v: Held) => v.vouchers_no ?? plainVoucherNumber(v.id);
 
 const dashDay = (at: number) => {
   const d = chinaDay(at);
@@ -141,12 +142,7 @@ function termsOf(v: Held): string {
 }
 
 /** One of the member's vouchers by id or number; someone else's is no voucher at all. */
-function heldBy(
-  ctx: CallContext,
-  m: MemberRow,
-  where: 'v.id = ?' | 'd.vouchers_no = ?',
-  key: unknown,
-): Held | undefined {
+function heldBy(ctx: CallContext, m: MemberRow, where: 'v.id = ?', key: unknown): Held | undefined {
   const v = ctx.db.prepare(`${HELD} WHERE ${where}`).get(key) as Held | undefined;
   return v && v.member_id === m.id ? v : undefined;
 }
@@ -190,7 +186,8 @@ const voucherDetail = (ctx: CallContext) =>
 const giveList = (ctx: CallContext) => oneVoucher(ctx, (v) => ({ valid_date: chinaDay(v.valid_date) }));
 
 function byNumber(ctx: CallContext, key: string): Held | undefined {
-  return heldBy(ctx, ownerMember(ctx), 'd.vouchers_no = ?', text(ctx.info, key));
+  const id = voucherIdByNumber(ctx.db, text(ctx.info, key));
+  return id === undefined ? undefined : heldBy(ctx, ownerMember(ctx), 'v.id = ?', id);
 }
 
 function activityPlace(ctx: CallContext): Row[] {

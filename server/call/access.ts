@@ -2,8 +2,10 @@
 // proves nothing; only the sign-in session of that member's person does. A
 // request that names only an object (an order, a voucher, an address) names
 // its owner, read from the database.
+import type Database from 'better-sqlite3';
 import { type MemberRow, memberOfOpenid } from '../db/members.ts';
 import { prepared } from '../db/prepared.ts';
+import { voucherIdByNumber } from '../db/vouchers.ts';
 import { NOT_SIGNED_IN } from './params.ts';
 import { parseDoubleQuoted, parseSingleQuoted, type RecordValue } from './recordText.ts';
 import { type Access, type CallContext, type MemberSource, Refusal } from './registry.ts';
@@ -72,16 +74,19 @@ export function sessionPerson(): MemberSource {
 }
 
 /** The owner's openid of each kind of object, by the object's id (a whole number) or number (a text). */
+const byId = (sql: string) => (db: Database.Database, key: string) =>
+  /^\d{1,15}$/.test(key) ? prepared(db, sql).pluck().get(Number(key)) : undefined;
+const voucherOwner = byId('SELECT m.openid FROM vouchers v JOIN members m ON m.id = v.member_id WHERE v.id = ?');
 const OWNERS = {
-  order: { key: 'id', sql: 'SELECT m.openid FROM orders o JOIN members m ON m.id = o.member_id WHERE o.id = ?' },
-  orderNo: { key: 'text', sql: 'SELECT m.openid FROM orders o JOIN members m ON m.id = o.member_id WHERE o.no = ?' },
-  voucher: { key: 'id', sql: 'SELECT m.openid FROM vouchers v JOIN members m ON m.id = v.member_id WHERE v.id = ?' },
-  voucherNo: {
-    key: 'text',
-    sql: `SELECT m.openid FROM voucher_details d JOIN vouchers v ON v.id = d.voucher_id
-          JOIN members m ON m.id = v.member_id WHERE d.vouchers_no = ?`,
+  order: byId('SELECT m.openid FROM orders o JOIN members m ON m.id = o.member_id WHERE o.id = ?'),
+  orderNo: (db: Database.Database, key: string) =>
+    prepared(db, 'SELECT m.openid FROM orders o JOIN members m ON m.id = o.member_id WHERE o.no = ?').pluck().get(key),
+  voucher: voucherOwner,
+  voucherNo: (db: Database.Database, key: string) => {
+    const id = voucherIdByNumber(db, key);
+    return id === undefined ? undefined : voucherOwner(db, String(id));
   },
-  address: { key: 'id', sql: 'SELECT m.openid FROM addresses a JOIN members m ON m.id = a.member_id WHERE a.id = ?' },
+  address: byId('SELECT m.openid FROM addresses a JOIN members m ON m.id = a.member_id WHERE a.id = ?'),
 } as const;
 
 export type OwnedObject = keyof typeof OWNERS;
@@ -95,7 +100,7 @@ const MAX_KEY = 64;
  * nobody, so the request is refused like one for someone else's object.
  */
 export function ownerOf(kind: OwnedObject, keys: MemberSource): MemberSource {
-  const { key, sql } = OWNERS[kind];
+  const lookup = OWNERS[kind];
   return (info, ins, db) => {
     const named = keys(info, ins, db)
       .flatMap((k) => (Array.isArray(k) ? k : [k]))
@@ -103,12 +108,7 @@ export function ownerOf(kind: OwnedObject, keys: MemberSource): MemberSource {
       .filter((k) => k !== '');
     if (named.length > MAX_OWNED) return [NOBODY];
     return named.map((k) => {
-      const valid = key === 'id' ? /^\d{1,15}$/.test(k) : k.length <= MAX_KEY;
-      const openid = valid
-        ? prepared(db, sql)
-            .pluck()
-            .get(key === 'id' ? Number(k) : k)
-        : undefined;
+      const openid = k.length <= MAX_KEY ? lookup(db, k) : undefined;
       return typeof openid === 'string' && openid !== '' ? openid : NOBODY;
     });
   };
