@@ -126,8 +126,9 @@ export async function build(options: BuildOptions) {
       }
       await scope.register(callRoute, { table, base: { db, settings, now, standins } });
       await signoutRoute(scope, { db, settings });
-      // the payment sheet settles from wherever the app is served, like the calls
-      await payRoute(scope, settings, now);
+      // the payment sheet settles from wherever the app is served, like the calls; the stand-in
+      // charges nothing, so it exists only in demo mode (a real provider notifies the shop on its own route)
+      if (settings.demo) await payRoute(scope, settings, now);
     });
     await standinRoutes(app, settings, standins);
     await demoSessionRoute(app, settings, now);
