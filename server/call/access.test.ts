@@ -123,6 +123,7 @@ const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
   'query:store_userable_query': (m) => list('store_userable_query', { vouchers_no: aVoucher(m).vouchers_no }),
   'query:store_id_query': (m) => list('store_id_query', { vouchers_no: aVoucher(m).vouchers_no }),
   'query:MessageTaskquery': (m) => list('MessageTaskquery', { weid: m.weid, openid: m.openid, messagetype: '2' }),
+  'procedure:WXMESSAGE.Message_Read': (m) => procedure('WXMESSAGE.Message_Read', m.openid, '1'),
   'query:MessageInfoqueryHPZT': (m) => list('MessageInfoqueryHPZT', { weid: m.weid, openid: m.openid }),
   'query:MessageInfoqueryHYXX': (m) => list('MessageInfoqueryHYXX', { weid: m.weid, openid: m.openid }),
   'action:beanBiz.sendMSM#set': (m) => ({
