@@ -162,7 +162,8 @@ export const start: PageStart = ({ host, GbApi }) => {
   function loadMyVous(ids: string[], sumFen: number): void {
     GbApi.remote({
       showProgress: false,
-      data: { ACTION_NAME: 'sqlKeyBiz.list#voucher_orderlist_query', ACTION_INFO: { ...member(), OUT_Vouid: ids } },
+      // the vouchers name their holder
+      data: { ACTION_NAME: 'sqlKeyBiz.list#voucher_orderlist_query', ACTION_INFO: { OUT_Vouid: ids } },
       done: (answer) => dealVous(rowsOf(answer) as VoucherRow[], sumFen),
     });
   }
