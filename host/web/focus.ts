@@ -166,8 +166,9 @@ export class ScreenFocus {
   offerBack(): boolean {
     for (const iframe of this.reachable()) {
       const doc = docOf(iframe);
-      const View = doc?.defaultView?.CustomEvent;
-      if (!doc || !View) continue;
+      if (!doc) continue;
+      // made in the page's own realm where it has one
+      const View = (doc.defaultView as (Window & typeof globalThis) | null)?.CustomEvent ?? CustomEvent;
       const event = new View(BACK_EVENT, { cancelable: true });
       doc.dispatchEvent(event);
       if (event.defaultPrevented) return true;
