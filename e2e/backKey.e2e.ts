@@ -3,6 +3,7 @@
 import { join } from 'node:path';
 import { expect, type Frame, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
+import { expectPageAccessible } from './a11y.ts';
 import { openApp, screen, stored, tapTab, test } from './steps.ts';
 
 const DEMO_PHONE = '13800138000';
@@ -149,6 +150,7 @@ test.describe('the back key on a confirm', () => {
       await expect(dialog).toBeVisible();
       // the focus waits on the cancel, so a stray Enter does not confirm either
       await expect(page.locator('.shell-dialog-button:focus')).toHaveText('取消');
+      await expectPageAccessible(page, `with "${c.msg}" open`);
       await pressBack(page, c.back);
       await expect(dialog).toHaveCount(0);
       // anything the action would have sent has had its time

@@ -2,6 +2,7 @@
 // confirmation and the pay sheet, with the focus where it should be after
 // each screen and sheet opens and closes. The test never moves the focus itself.
 import { expect, type Page } from '@playwright/test';
+import { expectPageAccessible } from './a11y.ts';
 import { openApp, screen, stored, test } from './steps.ts';
 
 const DEMO_PHONE = '13800138000';
@@ -110,6 +111,7 @@ test('by keyboard alone: goods, its choice panel, the cart, the confirmation and
   await page.keyboard.press('Enter');
   await expect(good.locator('#sp-panel[data-open="true"]')).toBeAttached();
   await expectFocus(page, (f) => f.within.includes('sp-panel'), 'in the choice panel');
+  await expectPageAccessible(page, 'with the choice panel open');
   await expectTabKeptIn(page, (f) => f.screen === 'fr_good' && f.within.includes('sp-panel'), 'the choice panel');
   await page.keyboard.press('Escape');
   await expect(good.locator('#sp-panel[data-open="false"]')).toBeAttached();
@@ -162,6 +164,7 @@ test('by keyboard alone: goods, its choice panel, the cart, the confirmation and
   await page.keyboard.press('Enter');
   await expect(confirm.locator('.oc-sheet.shown')).toHaveCount(1);
   await expectFocus(page, (f) => f.within.some((id) => id.startsWith('oc-sheet-')), 'in the voucher sheet');
+  await expectPageAccessible(page, 'with a voucher sheet open');
   await expectTabKeptIn(
     page,
     (f) => f.screen === 'orderconfirm' && f.within.some((id) => id.startsWith('oc-sheet-')),
@@ -188,6 +191,7 @@ test('by keyboard alone: goods, its choice panel, the cart, the confirmation and
     'on the pay sheet heading',
   );
   expect(onSheet.text).toBe('微信支付');
+  await expectPageAccessible(page, 'with the pay sheet open');
   await expectTabKeptIn(page, (f) => f.screen === '' && f.cls.startsWith('shell-pay'), 'the pay sheet');
   await page.keyboard.press('Escape');
   await expect(page.locator('.shell-pay')).toHaveCount(0);
