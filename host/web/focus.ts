@@ -44,6 +44,32 @@ export function deepActive(doc: Document): Element | null {
   return active;
 }
 
+/** Whether the member's last input was a key (a ring shows where the focus went) or a finger or mouse. */
+let byKeyboard = false;
+const watched = new WeakSet<Document>();
+
+/** Follows a document's input: keys show where the focus is, a tap or click does not need to. */
+export function watchInput(doc: Document): void {
+  if (watched.has(doc)) return;
+  watched.add(doc);
+  doc.addEventListener('keydown', () => (byKeyboard = true), true);
+  doc.addEventListener('pointerdown', () => (byKeyboard = false), true);
+}
+
+const QUIET = 'data-quiet-focus';
+
+/**
+ * Moves the focus where the shell puts it (a screen's heading, a sheet's
+ * title). After a tap it shows no ring there: nothing was tabbed to.
+ */
+export function placeFocus(el: HTMLElement): void {
+  if (!byKeyboard) {
+    el.setAttribute(QUIET, '');
+    el.addEventListener('blur', () => el.removeAttribute(QUIET), { once: true });
+  }
+  el.focus({ preventScroll: true });
+}
+
 function contains(outer: Box, inner: Box): boolean {
   return (
     outer.x <= inner.x &&
@@ -110,7 +136,9 @@ export class ScreenFocus {
   constructor(
     private readonly stage: HTMLElement,
     private readonly size: () => { width: number; height: number },
-  ) {}
+  ) {
+    watchInput(stage.ownerDocument);
+  }
 
   private box(el: HTMLElement): Box {
     const { width, height } = this.size();
@@ -227,10 +255,12 @@ export class ScreenFocus {
     if (!this.reachable().includes(iframe)) return;
     const doc = docOf(iframe);
     if (!doc) return;
+    watchInput(doc);
     // the member already went somewhere in it
     const inside = doc.activeElement;
     if (inside && inside !== doc.body) return;
-    landingOf(doc)?.focus({ preventScroll: true });
+    const target = landingOf(doc);
+    if (target) placeFocus(target);
   }
 
   private giveBack(gone: HTMLIFrameElement[]): void {
@@ -256,6 +286,7 @@ export class ScreenFocus {
     // what opened it went too (reloaded): the screen on top now takes the focus
     const top = this.reachable()[0];
     const topDoc = top ? docOf(top) : undefined;
-    if (topDoc) landingOf(topDoc)?.focus({ preventScroll: true });
+    const target = topDoc ? landingOf(topDoc) : undefined;
+    if (target) placeFocus(target);
   }
 }

@@ -1,7 +1,7 @@
 // The shell's payment sheet: shop, description and amount, "确认支付" and
 // "取消". Paying waits for the settlement the caller hands in; a refusal is
 // shown in the sheet, and only a settled payment answers true.
-import { deepActive, keepTabInside } from './focus.ts';
+import { deepActive, keepTabInside, placeFocus } from './focus.ts';
 
 export type Settlement = { ok: true } | { ok: false; message: string };
 
@@ -100,7 +100,7 @@ export class PaySheet {
       });
       // the heading takes the focus, not "确认支付": one stray Enter does not pay
       title.tabIndex = -1;
-      title.focus();
+      placeFocus(title);
     });
   }
 }
