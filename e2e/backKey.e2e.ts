@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, type Frame, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { expectPageAccessible } from './a11y.ts';
-import { openApp, screen, stored, tapTab, test } from './steps.ts';
+import { openApp, openGoodFromHome, screen, stored, tapTab, test } from './steps.ts';
 
 const DEMO_PHONE = '13800138000';
 
@@ -161,4 +161,24 @@ test.describe('the back key on a confirm', () => {
       await expect(page.locator('.shell-toast')).toHaveCount(0);
     });
   }
+});
+
+test.describe('the back key on an open panel', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false });
+
+  test('‹ 返回键 and the browser Back close the choice panel and keep the goods page; the next back closes the page', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    const good = await openGoodFromHome(page);
+    for (const how of ['‹ 返回键', 'browser Back'] as const) {
+      await good.locator('#good-buy').click();
+      await expect(good.locator('#sp-panel[data-open="true"]')).toBeAttached();
+      await pressBack(page, how);
+      await expect(good.locator('#sp-panel[data-open="false"]')).toBeAttached();
+      await expect(page.locator('iframe[name="fr_good"]')).toHaveCount(1);
+    }
+    await pressBack(page, '‹ 返回键');
+    await expect(page.locator('iframe[name="fr_good"]')).toHaveCount(0);
+  });
 });
