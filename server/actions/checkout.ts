@@ -6,10 +6,12 @@ import {
   afterCashFen,
   cashCount,
   discountedFen,
+  discountLowers,
   isPresale,
   linePriceFen,
   orderSums,
   stateLabel,
+  withDiscountFen,
 } from '../../app/checkout/orderRules.ts';
 import { toFen, yuan } from '../../app/ui/money.ts';
 import { fromIn, fromNested, fromParams, fromRecord, member } from '../call/access.ts';
@@ -34,7 +36,7 @@ import {
   settleOrder,
   takeStock,
 } from '../db/orders.ts';
-import { usableVouchers, type VoucherRecord } from '../db/vouchers.ts';
+import { ORDER_VOUCHER_SQL, usableVouchers, type VoucherRecord } from '../db/vouchers.ts';
 import { field, whole } from './goodsOrders.ts';
 
 export const SELECT_VOUCHERS = 'WXORDER.Select_Voucherclick';
@@ -247,7 +249,10 @@ function selectVouchers(presale: boolean) {
     // a points order takes no vouchers
     if (isPresale(order.no) !== presale || isGiftOrder(order)) return [null, 0, 0];
     const sums = sumsOf(order, linesOf(ctx.db, order.id));
-    const usable = usableVouchers(ctx.db, member.id, sums.totalFen, ctx.now().getTime());
+    // a discount voucher that cannot beat the member's own prices is not offered
+    const usable = usableVouchers(ctx.db, member.id, sums.totalFen, ctx.now().getTime()).filter(
+      (v) => v.vou_type !== 'VOU4' || discountLowers(sums.totalFen, sums.sumFen, v.vou_dis),
+    );
     if (usable.length === 0) return [null, 0, yuan(sums.totalFen)];
     return [usable.map((v) => String(v.id)).join(','), usable.length, yuan(sums.totalFen)];
   };
@@ -300,11 +305,14 @@ function voucherEffect(
   const vouchers = chosen as VoucherRecord[];
   const first = vouchers[0];
   if (first.vou_type === 'VOU4') {
-    if (vouchers.length !== 1) return undefined;
-    return { zzje: discountedFen(sumFen, first.vou_dis), ids, discount: first.vou_dis };
+    if (vouchers.length !== 1 || !discountLowers(totalFen, sumFen, first.vou_dis)) return undefined;
+    return { zzje: withDiscountFen(totalFen, sumFen, first.vou_dis), ids, discount: first.vou_dis };
   }
-  if (vouchers.some((v) => v.vou_type !== 'VOU3' || v.ruleid !== first.ruleid)) return undefined;
-  const held = [...usable.values()].filter((v) => v.vou_type === 'VOU3' && v.ruleid === first.ruleid).length;
+  // one kind is one rule and one amount
+  const sameKind = (v: VoucherRecord) =>
+    v.vou_type === 'VOU3' && v.ruleid === first.ruleid && v.amt_acount === first.amt_acount;
+  if (!vouchers.every(sameKind)) return undefined;
+  const held = [...usable.values()].filter(sameKind).length;
   const allowed = cashCount({
     count: held,
     priceFen: first.amt_acount,
@@ -330,6 +338,7 @@ function saveOrder(ctx: CallContext, ins: unknown[]): unknown[] {
 
   const order = ownOrder(ctx, member, orderIdOf(record.ID as RecordValue));
   if (!order) throw new Refusal('订单不存在');
+  if (order.flag === 'C' && order.closed_reason === 'timeout') return refuse(SETTLE_MESSAGES.timedOut);
   if (order.flag !== 'R') return refuse(SAVE_MESSAGES.notOpen);
 
   const gift = isGiftOrder(order);
@@ -393,7 +402,8 @@ function saveOrder(ctx: CallContext, ins: unknown[]): unknown[] {
       priceFen: l.price,
       yhpriceFen: l.yhprice,
     });
-    setActual.run(effect.discount === undefined ? base : discountedFen(l.price, effect.discount), l.id);
+    // a line never costs more with the voucher than its own price
+    setActual.run(effect.discount === undefined ? base : Math.min(base, discountedFen(l.price, effect.discount)), l.id);
   }
   ctx.db
     .prepare(
@@ -414,11 +424,11 @@ function saveOrder(ctx: CallContext, ins: unknown[]): unknown[] {
       address.c_district_id,
       order.id,
     );
-  // the cart lines bought leave the cart
+  // the cart lines bought leave the cart: the very line (id, unit and member), not one that came after it
   ctx.db
     .prepare(
-      `DELETE FROM cart_lines WHERE member_id = ? AND id IN
-       (SELECT cart_line_id FROM order_lines WHERE order_id = ? AND cart_line_id IS NOT NULL)`,
+      `DELETE FROM cart_lines WHERE member_id = ? AND EXISTS
+       (SELECT 1 FROM order_lines o WHERE o.order_id = ? AND o.cart_line_id = cart_lines.id AND o.skuid = cart_lines.skuid)`,
     )
     .run(member.id, order.id);
   return ['1', SAVE_MESSAGES.saved];
@@ -436,7 +446,8 @@ function payRecall(ctx: CallContext, ins: unknown[]): unknown[] {
     { orderId: order.id, tradeNo: order.no, totalFee: 0, way: 'voucher' },
     ctx.now().getTime(),
   );
-  if (!settled.ok) throw new Refusal(settled.message);
+  // settling closes an overdue order first; that close stands whatever the answer
+  if (!settled.ok) throw new Refusal(settled.message, { keepWrites: true });
   return ['1', '支付成功'];
 }
 
@@ -499,7 +510,8 @@ export function register(r: Registry): void {
     if (ids.length === 0) return [];
     const rows = ctx.db
       .prepare(
-        `SELECT * FROM vouchers WHERE member_id = ? AND state = 'Y' AND id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+        `SELECT * FROM vouchers WHERE member_id = ? AND state = 'Y' AND id IN (SELECT value FROM json_each(?))
+         AND ${ORDER_VOUCHER_SQL} ORDER BY id`,
       )
       .all(m.id, JSON.stringify(ids)) as VoucherRecord[];
     return rows.map(voucherRow);
@@ -523,9 +535,12 @@ export function register(r: Registry): void {
     closeOverdueOrders(ctx.db, ctx.now().getTime());
     const order = orderByNo(ctx.db, text(ctx.info, 'id'));
     if (!order || order.member_id !== m.id || order.flag === 'R') return [];
+    // the refusal keeps the overdue close made above, so stock and vouchers are free at once
     if (order.flag === 'C')
-      throw new Refusal(order.closed_reason === 'timeout' ? SETTLE_MESSAGES.timedOut : SETTLE_MESSAGES.cancelled);
-    if (order.flag !== 'N') throw new Refusal(SETTLE_MESSAGES.paid);
+      throw new Refusal(order.closed_reason === 'timeout' ? SETTLE_MESSAGES.timedOut : SETTLE_MESSAGES.cancelled, {
+        keepWrites: true,
+      });
+    if (order.flag !== 'N') throw new Refusal(SETTLE_MESSAGES.paid, { keepWrites: true });
     return [{ zzje: num(order.zzje ?? 0), no: order.no }];
   });
 

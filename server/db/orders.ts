@@ -161,11 +161,15 @@ export function settleOrder(
   payment: { orderId: number; tradeNo: string; totalFee: number; way: 'wxpay' | 'voucher' },
   now: number,
 ): Settled {
-  const before = db.prepare('SELECT order_id FROM payments WHERE trade_no = ?').pluck().get(payment.tradeNo);
+  const before = db.prepare('SELECT order_id, total_fee FROM payments WHERE trade_no = ?').get(payment.tradeNo) as
+    | { order_id: number; total_fee: number }
+    | undefined;
   if (before !== undefined) {
-    return before === payment.orderId
+    if (before.order_id !== payment.orderId) return { ok: false, message: SETTLE_MESSAGES.otherOrder };
+    // the same notice again is answered as before; another amount for a settled trade is not that payment
+    return before.total_fee === payment.totalFee
       ? { ok: true, repeated: true }
-      : { ok: false, message: SETTLE_MESSAGES.otherOrder };
+      : { ok: false, message: SETTLE_MESSAGES.amount };
   }
   closeOverdueOrders(db, now);
   const order = orderById(db, payment.orderId);

@@ -222,7 +222,8 @@ describe('settlement', () => {
 
   it('switch forms: the cash switch turns the discount switch off with its notice; the total follows the cash kind', async () => {
     const vouchers = [
-      { id: 3, vou_type: 'VOU4', vouname: '会员专享85折券', vou_dis: 0.85 },
+      // 8折 of the list prices (472) beats the member prices (502)
+      { id: 3, vou_type: 'VOU4', vouname: '会员专享8折券', vou_dis: 0.8 },
       { id: 5, vou_type: 'VOU3', vouname: '50元', amt_acount: 50, ruleid: '7', jelimit: '', vousl: '' },
       { id: 9, vou_type: 'VOU9', vouname: '别的券' },
     ];
@@ -233,8 +234,8 @@ describe('settlement', () => {
     dis.click();
     expect([dis.getAttribute('aria-checked'), $('#oc-dis-status').textContent, $('#oc-total').textContent]).toEqual([
       'true',
-      '会员专享85折券',
-      '¥502',
+      '会员专享8折券',
+      '¥472',
     ]);
     cash.click();
     expect([dis.getAttribute('aria-checked'), cash.getAttribute('aria-checked')]).toEqual(['false', 'true']);
