@@ -85,14 +85,17 @@ function contains(outer: Box, inner: Box): boolean {
  * first thing that takes a focus.
  */
 export function landingOf(doc: Document): HTMLElement | undefined {
-  const heading = doc.querySelector<HTMLElement>('h1') ?? undefined;
-  const back = doc.querySelector<HTMLElement>('.topbar-back, [aria-label="返回"]') ?? undefined;
-  const target = heading ?? back ?? doc.querySelector<HTMLElement>('h2, [role="heading"]') ?? undefined;
+  // the first one shown: a hidden heading (a side of the page not shown) cannot take the focus
+  const first = (selector: string) =>
+    [...doc.querySelectorAll<HTMLElement>(selector)].find(
+      (el) => !el.closest('[hidden], [inert]') && el.getClientRects().length > 0,
+    );
+  const target = first('h1') ?? first('.topbar-back, [aria-label="返回"]') ?? first('h2, [role="heading"]');
   if (target) {
     if (!target.matches(FOCUSABLE) && !target.hasAttribute('tabindex')) target.tabIndex = -1;
     return target;
   }
-  return doc.querySelector<HTMLElement>(FOCUSABLE) ?? undefined;
+  return first(FOCUSABLE);
 }
 
 /**
