@@ -404,6 +404,8 @@ describe('confirming and paying an order', () => {
     const cancel = await procedure(m, ORDER_DELETE, [form(m, orderId)]);
     expect(cancel.outs).toEqual(['1', '订单已取消']);
     expect(stockOf(unit.skuid)).toBe(before);
+    // the member's own cancel is named as such when it is asked again
+    expect((await procedure(m, ORDER_DELETE, [form(m, orderId)])).outs).toEqual(['0', '订单已取消']);
     expect(
       one<{ state: string; order_id: null }>('SELECT state, order_id FROM vouchers WHERE id = ?', discount.id),
     ).toEqual({ state: 'Y', order_id: null });
@@ -438,6 +440,8 @@ describe('confirming and paying an order', () => {
     });
     expect(stockOf(unit.skuid)).toBe(before);
     expect(one<{ state: string }>('SELECT state FROM vouchers WHERE id = ?', cash.id).state).toBe('Y');
+    const cancel = `{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'${orderId}'}`;
+    expect((await procedure(m, ORDER_DELETE, [cancel])).outs).toEqual(['0', '订单已关闭']);
   });
 
   it("refuses paying another person's order and an order that is not saved yet", async () => {

@@ -19,6 +19,7 @@ import { memberOf, requireMember, requireRecordMember, text } from '../call/para
 import { parseSingleQuoted, type RecordObject, type RecordValue } from '../call/recordText.ts';
 import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
 import { colourPicture, memberByOpenid } from '../db/catalogue.ts';
+import { takeGifts } from '../db/giftOrders.ts';
 import { colourById, goodsById, unitBySkuid } from '../db/goods.ts';
 import { giftLinesOf } from '../db/loyalty.ts';
 import type { MemberRow } from '../db/members.ts';
@@ -191,7 +192,7 @@ function detailRows(ctx: CallContext, order: OrderRecord, member: MemberRow): Ro
     tel: store?.tel ?? '',
   };
   if (isGiftOrder(order)) {
-    // a points order: its gifts were taken out of stock when it was placed; a line carries all its points
+    // a points order: its gifts are taken out of stock when it is confirmed; a line carries all its points
     return giftLinesOf(ctx.db, order.id).map((l) => ({
       ...orderFields,
       odid: l.odid,
@@ -387,8 +388,8 @@ function saveOrder(ctx: CallContext, ins: unknown[]): unknown[] {
   if (address.adname === '' || address.adphone === '' || address.c_address === '') return refuse(SAVE_MESSAGES.address);
   if (Object.values(address).some((v) => v.length > 200)) return refuse(SAVE_MESSAGES.address);
 
-  // a points order took its gifts out of stock when it was placed
-  const problem = gift ? undefined : takeStock(ctx.db, order.id);
+  // a points order spends its points and takes its gifts now, as a goods order takes its pieces
+  const problem = gift ? takeGifts(ctx.db, order, now) : takeStock(ctx.db, order.id);
   if (problem) return refuse(problem);
 
   const reserve = ctx.db.prepare("UPDATE vouchers SET state = 'R', order_id = ? WHERE id = ? AND state = 'Y'");
@@ -477,7 +478,9 @@ function deleteOrder(ctx: CallContext, ins: unknown[]): unknown[] {
   closeOverdueOrders(ctx.db, now);
   if (closeOrder(ctx.db, order.id, 'cancel', now)) return ['1', '订单已取消'];
   const after = orderById(ctx.db, order.id) as OrderRecord;
-  return ['0', after.flag === 'C' ? '订单已关闭' : '订单已付款，无法取消'];
+  if (after.flag !== 'C') return ['0', '订单已付款，无法取消'];
+  // the member's own earlier cancel, or the shop's close when the payment window ran out
+  return ['0', after.closed_reason === 'cancel' ? '订单已取消' : '订单已关闭'];
 }
 
 export function register(r: Registry): void {

@@ -101,16 +101,18 @@ function giveBackStock(db: Database.Database, orderId: number): void {
   db.prepare('UPDATE orders SET stock_held = 0 WHERE id = ?').run(orderId);
 }
 
-/** A points order spent its points and took its gifts when it was placed: closing it gives both back. */
+/** A points order spent its points and took its gifts when it was confirmed: closing it gives both back. */
 function giveBackGifts(db: Database.Database, order: OrderRecord, now: number): void {
-  db.prepare(
-    `UPDATE gifts SET stock = stock + (SELECT SUM(l.sl) FROM gift_order_lines l WHERE l.order_id = ? AND l.gift_id = gifts.id)
-     WHERE id IN (SELECT gift_id FROM gift_order_lines WHERE order_id = ?)`,
-  ).run(order.id, order.id);
   const spent = db
     .prepare("SELECT COALESCE(-SUM(amount), 0) FROM point_moves WHERE order_id = ? AND kind = 'points'")
     .pluck()
     .get(order.id) as number;
+  // an order never confirmed took nothing (one placed before points waited for the confirmation spent them at once)
+  if (order.stock_held !== 1 && spent <= 0) return;
+  db.prepare(
+    `UPDATE gifts SET stock = stock + (SELECT SUM(l.sl) FROM gift_order_lines l WHERE l.order_id = ? AND l.gift_id = gifts.id)
+     WHERE id IN (SELECT gift_id FROM gift_order_lines WHERE order_id = ?)`,
+  ).run(order.id, order.id);
   if (spent > 0) move(db, order.member_id, 'points', spent, `积分兑换订单${order.no}取消，积分退回`, now, order.id);
 }
 
@@ -131,7 +133,7 @@ export function closeOrder(db: Database.Database, orderId: number, reason: 'canc
 /**
  * Closes every order whose payment window has run out; returns how many.
  * Saved orders have a window, and so has a points order left unconfirmed
- * (its points are spent at placing).
+ * (it holds nothing: its points are spent when it is confirmed).
  */
 export function closeOverdueOrders(db: Database.Database, now: number): number {
   const due = db.prepare("SELECT id FROM orders WHERE flag IN ('R', 'N') AND due_at <= ?").pluck().all(now) as number[];
