@@ -4,6 +4,7 @@ import { outsOf, rowsOf } from '../../catalogue/fr_good/context.ts';
 import { discountTenths } from '../../catalogue/fr_good/rules.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { PROCEDURE_ACTION, procedureInfo, sq } from '../../shell/api/recordText.ts';
+import { panelClosed, panelOpened } from '../../ui/a11y.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
 import { toFen, yuan } from '../../ui/money.ts';
 import { isPresale, linePriceFen, orderSums } from '../orderRules.ts';
@@ -268,19 +269,20 @@ export const start: PageStart = ({ host, GbApi }) => {
     showTotal(choice ? choice.calculate() : totalFen);
   }
 
-  let opener: HTMLElement | null = null;
   function openSheet(kind: 'discount' | 'cash'): void {
     refresh();
     const sheet = $(`oc-sheet-${kind}`);
     const shade = $('oc-shade');
-    opener = document.activeElement as HTMLElement | null;
     shade.hidden = false;
     sheet.hidden = false;
-    sheet.inert = false;
     void sheet.offsetWidth;
     shade.classList.add('shown');
     sheet.classList.add('shown');
-    sheet.querySelector<HTMLElement>('.oc-mark')?.focus();
+    // modal: Tab stays in the sheet, and the back key closes the sheet, not the confirmation
+    panelOpened(sheet, sheet.querySelector<HTMLElement>('.oc-mark'), {
+      modal: true,
+      onBack: () => closeSheet(kind),
+    });
   }
 
   function closeSheet(kind: 'discount' | 'cash'): void {
@@ -289,12 +291,11 @@ export const start: PageStart = ({ host, GbApi }) => {
     if (sheet.hidden) return;
     sheet.classList.remove('shown');
     shade.classList.remove('shown');
-    sheet.inert = true;
+    panelClosed(sheet);
     setTimeout(() => {
       sheet.hidden = true;
       if (!document.querySelector('.oc-sheet.shown')) shade.hidden = true;
     }, SHEET_MS);
-    opener?.focus();
   }
 
   // ---- address, store, settlement ----
