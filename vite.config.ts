@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { pagePath, pages } from './app/pages.ts';
@@ -130,6 +130,35 @@ function cspHashes(): Plugin {
   };
 }
 
+// npm start builds with --logLevel warn: one line for the whole build instead of a line per file.
+function buildSummary(): Plugin {
+  let started = 0;
+  let quiet = false;
+  return {
+    name: 'norvane-build-summary',
+    apply: 'build',
+    configResolved(config) {
+      quiet = config.logLevel !== 'info';
+    },
+    buildStart() {
+      started = Date.now();
+    },
+    writeBundle(options, bundle) {
+      if (!quiet) return;
+      let bytes = 0;
+      for (const item of Object.values(bundle)) {
+        bytes += Buffer.byteLength(item.type === 'chunk' ? item.code : item.source);
+      }
+      const pages = Object.keys(bundle).filter((name) => name.endsWith('.html')).length;
+      const dir = relative(root, options.dir ?? 'dist') || '.';
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      console.log(
+        `Built the app into ${dir}/: ${pages} pages, ${Object.keys(bundle).length} files, ${(bytes / 1e6).toFixed(1)} MB, in ${seconds} s`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
   root,
   plugins: [
@@ -143,6 +172,7 @@ export default defineConfig({
     serviceWorker(),
     // after every plugin that writes inline code: it hashes what the pages finally hold
     cspHashes(),
+    buildSummary(),
   ],
   define: DEFINE,
   publicDir: 'public',

@@ -129,7 +129,7 @@ export async function build(options: BuildOptions) {
       // the payment sheet settles from wherever the app is served, like the calls
       await payRoute(scope, settings, now);
     });
-    await standinRoutes(app, settings, standins);
+    await standinRoutes(app, settings, standins, now);
     await demoSessionRoute(app, settings, now);
     // unpaid orders whose payment window ran out give their stock and vouchers back
     const sweep = setInterval(() => closeOverdueOrders(db, now().getTime()), 60_000);

@@ -57,7 +57,6 @@ async function main(): Promise<void> {
     await app.close();
     throw e;
   }
-  console.log(`Norvane demo shop: http://${settings.host}:${settings.port}/`);
   if (settings.demo) {
     console.log(
       'Demo mode is on (DEMO=1). To a browser on this machine only, /demo/sms shows every sign-in code sent,\n' +
@@ -65,6 +64,8 @@ async function main(): Promise<void> {
         'Set DEMO=0 anywhere but a developer machine.',
     );
   }
+  // last, so it is what the eye finds
+  console.log(`Norvane demo shop: http://${settings.host}:${settings.port}/`);
 }
 
 try {

@@ -16,7 +16,8 @@ const names = (stage: HTMLElement) => [...stage.querySelectorAll('iframe')].map(
 
 describe('shell screens', () => {
   it('hands the start pages the build put into the shell page to their iframes as srcdoc', () => {
-    const main = '<!doctype html><title>main</title><script type="module" src="/assets/main.js"></script>';
+    // no script: the simulated DOM would only report that it loads none
+    const main = '<!doctype html><title>main</title><p>main window</p>';
     const block = JSON.stringify({ main }).replace(/</g, '\\u003c');
     document.body.innerHTML = `<div id="stage"></div><script type="application/json" id="${START_DOCUMENTS_ID}">${block}</script>`;
     const stage = document.getElementById('stage') as HTMLElement;
@@ -250,6 +251,7 @@ describe("the start's first paint", () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
     try {
       const { shell } = setup();
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
       const ran: string[] = [];
       shell.afterFirstPaint(() => ran.push('locate'));
       shell.afterFirstPaint(() => {
@@ -262,6 +264,8 @@ describe("the start's first paint", () => {
       shell.firstPaint();
       vi.advanceTimersByTime(100);
       expect(ran).toEqual(['locate', 'push']);
+      expect(logged).toHaveBeenCalledWith('deferred start-up work failed', expect.any(Error));
+      logged.mockRestore();
       shell.afterFirstPaint(() => ran.push('guess'));
       vi.advanceTimersByTime(10);
       expect(ran).toEqual(['locate', 'push', 'guess']);

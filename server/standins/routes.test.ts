@@ -251,3 +251,29 @@ describe('reverse geocoder stand-in', () => {
     }
   });
 });
+
+describe('the customer-service stand-in', () => {
+  it('greets the signed-in member from the bound guide and store, and names nobody to another browser', async () => {
+    app = await testShop();
+    const m = app.db
+      .prepare(
+        `SELECT m.openid, g.name AS guide, s.name AS store FROM members m JOIN persons p ON p.id = m.person_id
+         JOIN member_guides l ON l.member_id = m.id JOIN shopping_guides g ON g.empid = l.empid
+         JOIN stores s ON s.code = m.kkstore AND s.weid = m.weid WHERE p.phone = '13800138000' LIMIT 1`,
+      )
+      .get() as { openid: string; guide: string; store: string };
+    const signIn = await app.inject({ method: 'POST', url: '/demo/session', payload: { phone: '13800138000' } });
+    const cookie = String(signIn.headers['set-cookie']).split(';')[0];
+    const url = `/demo/customer-service?corp_code=NVN001&open_id=${encodeURIComponent(`'${m.openid}'`)}&auth_appid=%27wx1%27`;
+    const own = await app.inject({ url, headers: { cookie } });
+    expect(own.statusCode).toBe(200);
+    expect(own.headers['content-type']).toMatch(/text\/html/);
+    expect(own.body).toContain(`<title>在线客服</title>`);
+    expect(own.body).toContain(`的导购${m.guide}，`);
+    expect(own.body).toContain(m.store);
+    const stranger = await app.inject({ url });
+    expect(stranger.statusCode).toBe(200);
+    expect(stranger.body).not.toContain(m.guide);
+    expect(stranger.body).not.toContain(m.store);
+  });
+});

@@ -57,6 +57,7 @@ export const start: PageStart = ({ host, GbApi }) => {
   let region: Region | undefined;
 
   el('edit-title').textContent = editing ? '编辑地址' : '新增地址';
+  document.title = el('edit-title').textContent;
 
   const showRegion = () => {
     el('edit-region').textContent = region ? `${region.province.name}${region.city.name}${region.district.name}` : '';
