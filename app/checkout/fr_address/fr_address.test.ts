@@ -57,8 +57,8 @@ describe('address chooser', () => {
       { rentid: '1', weid: ME.weid, openid: 'o-1' },
     );
     expect($$('.ad-where').map((e) => e.textContent)).toEqual([
-      '【默认地址】上海市 市辖区 徐汇区 漕溪北路398号',
-      "上海市 市辖区 浦东新区 张杨路'500'号\\B座",
+      '【默认地址】上海市 上海市 徐汇区 漕溪北路398号',
+      "上海市 上海市 浦东新区 张杨路'500'号\\B座",
     ]);
     expect($$('.ad-bar').every((b) => b.hidden)).toBe(true);
     $$('#ad-manage')[0].click();

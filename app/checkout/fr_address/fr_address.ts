@@ -5,6 +5,7 @@ import type { Templates } from '../../shell/api/gbapi.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { PROCEDURE_ACTION, procedureInfo } from '../../shell/api/recordText.ts';
 import { each, html } from '../../ui/html.ts';
+import { cityShown } from '../../ui/regions.ts';
 
 export const UPDATE_ADDRESS = 'WXaddress.update_address';
 export const DELETE_ADDRESS = 'WXaddress.delete_address';
@@ -13,8 +14,8 @@ type Address = Record<string, unknown>;
 
 /** The second line of an entry: the default mark, then province, city, district and street. */
 export function whereText(a: Address): string {
-  const parts = [a.c_province_id, a.c_city_id, a.c_district_id, a.receiver_address].map((v) =>
-    v === undefined || v === null ? '' : String(v),
+  const parts = [a.c_province_id, cityShown(a.c_province_id, a.c_city_id), a.c_district_id, a.receiver_address].map(
+    (v) => (v === undefined || v === null ? '' : String(v)),
   );
   return `${a.isdefault === 'Y' ? '【默认地址】' : ''}${parts.join(' ')}`;
 }

@@ -43,6 +43,8 @@ describe('address book', () => {
   it('lists the addresses with their lines and the default circle', async () => {
     const { world } = await openBook();
     expect(sentInfo(world, 'sqlKeyBiz.list#person_address_query')[0]).toEqual(member());
+    // a municipality's city reads as the municipality
+    expect(text('.book-entry:nth-child(1) .book-where')).toBe('上海市 上海市 静安区 南京西路1515号');
     expect(text('.book-entry:nth-child(2) .book-where')).toBe('浙江省 杭州市 西湖区 文三路90号');
     expect(text('.book-entry:nth-child(2) .book-who')).toBe('周亦舟 13900139000');
     expect(pressed()).toEqual(['true', 'false']);
