@@ -471,6 +471,16 @@ describe('addresses and store', () => {
       '删除成功',
     ]);
     expect(one('SELECT id FROM addresses WHERE id = ?', next.id)).toBeUndefined();
+    // the default went with it: the next of the list (the newest left) takes over
+    const left = all<{ id: number; isdefault: string }>(
+      'SELECT id, isdefault FROM addresses WHERE member_id = ? ORDER BY id DESC',
+      m.id,
+    );
+    expect(left.map((a) => a.isdefault)).toEqual(left.map((_, i) => (i === 0 ? 'Y' : 'N')));
+    const plain = left.at(-1)!;
+    expect(left.length).toBeGreaterThan(1);
+    await procedure(m, 'WXaddress.delete_address', [String(plain.id), '1', m.weid, m.openid]);
+    expect(all("SELECT id FROM addresses WHERE member_id = ? AND isdefault = 'Y'", m.id)).toEqual([{ id: left[0].id }]);
   });
 
   it('names the bound store of the member, and none without one', async () => {

@@ -43,7 +43,7 @@ export const start: PageStart = ({ host, GbApi }) => {
   const { rentid, weid, openid } = GbApi.configInfo();
   let managing = false;
 
-  function initPage(): void {
+  function initPage(keepManaging = false): void {
     managing = false;
     $('ad-manage').setAttribute('aria-pressed', 'false');
     $('ad-list').innerHTML = '';
@@ -57,6 +57,7 @@ export const start: PageStart = ({ host, GbApi }) => {
           .forEach((entry, i) => {
             wire(entry, rows[i]);
           });
+        if (keepManaging) addressManage();
       },
     });
   }
@@ -113,7 +114,11 @@ export const start: PageStart = ({ host, GbApi }) => {
       },
       done: (answer) => {
         const outs = outsOf(answer);
-        if (String(outs[0]) === '1') entry.remove();
+        if (String(outs[0]) === '1') {
+          entry.remove();
+          // the shop made the next address the default: show which, still managing
+          if (address.isdefault === 'Y') initPage(managing);
+        }
         host.toast({ msg: String(outs[1] ?? ''), duration: 2000, location: 'middle' });
       },
     });

@@ -82,6 +82,26 @@ describe('address book', () => {
     expect(world.alerts.at(-1)?.options.msg).toBe(outs[1]);
   });
 
+  it('deleting the default loads the book again, where the shop shows the next one as default', async () => {
+    let loads = 0;
+    const { world } = await openScreen({
+      html: join(import.meta.dirname, 'us_info_address.html'),
+      start,
+      templates,
+      winName: 'addressWin',
+      answers: {
+        'sqlKeyBiz.list#person_address_query': () => (loads++ === 0 ? ROWS : [{ ...ROWS[1], isdefault: 'Y' }]),
+      },
+      procedures: { [DELETE_ADDRESS]: ['1', '删除成功'] },
+    });
+    await tap('.book-entry:nth-child(1) [data-act="delete"]');
+    await answerDialog(world, 'confirms', 1);
+    await settle();
+    expect(sentInfo(world, 'sqlKeyBiz.list#person_address_query')).toHaveLength(2);
+    expect(text('.book-who')).toBe('周亦舟 13900139000');
+    expect(pressed()).toEqual(['true']);
+  });
+
   it('opens the editor for new and existing addresses; refresh closes it and loads again', async () => {
     const { world, host } = await openBook();
     await tap('#book-add');
