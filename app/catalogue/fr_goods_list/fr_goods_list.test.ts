@@ -263,6 +263,19 @@ describe('taps and the cart button', () => {
     expect(world.closed).toContainEqual({ kind: 'frame', name: 'fr_goods_list' });
   });
 
+  it('asks for the cart count again when the member comes back to the list', async () => {
+    const world = new FakeWorld(signedIn);
+    let pieces = 3;
+    world.answer(CART_COUNT, () => envelope([{ sl: pieces }]));
+    const { host, $ } = open({ classval: 'T恤' }, world);
+    await settle();
+    expect($('cart').getAttribute('aria-label')).toBe('购物车，3件');
+    pieces = 4;
+    host.fire('viewappear', {});
+    await settle();
+    expect([$('cart-count').textContent, $('cart').getAttribute('aria-label')]).toEqual(['4', '购物车，4件']);
+  });
+
   it('asks no cart count for a visitor and shows 0', () => {
     const { world, $ } = open({ classval: 'T恤' });
     expect(world.sent(CART_COUNT)).toHaveLength(0);

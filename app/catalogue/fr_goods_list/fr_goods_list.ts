@@ -152,6 +152,8 @@ export const start: PageStart = ({ host, GbApi }) => {
 
   GbApi.init();
   showCart();
+  // back from a goods page, where pieces may have gone into the cart
+  host.on('viewappear', showCart);
   const heading = doc.getElementById('heading');
   if (heading) heading.textContent = classval === undefined || classval === null ? '' : String(classval);
   loadPage();
