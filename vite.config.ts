@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { relative, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { pagePath, pages } from './app/pages.ts';
@@ -51,6 +51,16 @@ function serviceWorker(): Plugin {
         // pages as the shell asks for them, so the cache answers the very address
         files.push(name.endsWith('.html') && name !== 'index.html' ? `/${name}?v=${BUILD_ID}` : `/${name}`);
         hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
+      }
+      // the pictures the pages draw from public/img (the error page's among them), so an offline
+      // start shows them too; the build copies them without a bundle entry
+      const pictures = resolve(root, 'public/img');
+      for (const name of readdirSync(pictures, { recursive: true, encoding: 'utf8' }).sort()) {
+        const file = resolve(pictures, name);
+        if (!statSync(file).isFile()) continue;
+        const path = `/img/${name.split(sep).join('/')}`;
+        files.push(path);
+        hash.update(path).update(readFileSync(file));
       }
       const template = readFileSync(resolve(root, 'host/web/service-worker.js'), 'utf8');
       const source = template
