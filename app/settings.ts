@@ -52,7 +52,7 @@ export const settings = {
   /** 18 characters; the payment secret lives on the server only */
   wxAppId: setting('WX_APP_ID', 'wx7d1c9a3e5b2f4860'),
 
-  customerServiceUrl: setting('CUSTOMER_SERVICE_URL', '/demo/customer-service'),
+  customerServiceUrl: setting('CUSTOMER_SERVICE_URL', '/aurelapp/customer-service'),
   /** six-character account code of the customer-service page */
   customerServiceCorp: setting('CUSTOMER_SERVICE_CORP', 'NVN001'),
 

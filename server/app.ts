@@ -16,6 +16,7 @@ import { closeOverdueOrders } from './db/orders.ts';
 import { securityHeaders } from './headers.ts';
 import { picsRoute } from './pics/route.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
+import { customerServiceRoute } from './standins/customerService.ts';
 import { fulfilmentRoutes } from './standins/fulfilment.ts';
 import { createStandins, type Standins } from './standins/index.ts';
 import { payRoute } from './standins/pay.ts';
@@ -126,10 +127,12 @@ export async function build(options: BuildOptions) {
       }
       await scope.register(callRoute, { table, base: { db, settings, now, standins } });
       await signoutRoute(scope, { db, settings });
+      // under the call path, where the sign-in cookie reaches it; a deployment names its own page
+      if (settings.demo) customerServiceRoute(scope, db, now);
       // the payment sheet settles from wherever the app is served, like the calls
       await payRoute(scope, settings, now);
     });
-    await standinRoutes(app, settings, standins, now);
+    await standinRoutes(app, settings, standins);
     await demoSessionRoute(app, settings, now);
     // unpaid orders whose payment window ran out give their stock and vouchers back
     const sweep = setInterval(() => closeOverdueOrders(db, now().getTime()), 60_000);

@@ -1,13 +1,15 @@
-// The outside customer-service page as a stand-in: a chat window that greets the
-// member from the guide and store bound to the member record named by open_id.
-// It names them only to the browser signed in as that member.
+// The outside customer-service page as a stand-in (demo mode): a chat window that
+// greets the member from the guide and store bound to the member record named by
+// open_id. It names them only to the browser signed in as that member, so it lives
+// under the call path, where the sign-in cookie goes.
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { html } from '../../app/ui/html.ts';
+import { CALL_PATH_PREFIX } from '../call/registry.ts';
 import { requestSession } from '../call/session.ts';
 
-export const CUSTOMER_SERVICE_PATH = '/customer-service';
+export const CUSTOMER_SERVICE_PATH = `${CALL_PATH_PREFIX}/customer-service`;
 
 const STYLE = `body{margin:0;font:15px/1.5 sans-serif;color:#222;background:#f2f2f2}
 header{background:#fff;padding:12px 16px;border-bottom:1px solid #ddd}h1{font-size:17px;margin:0}

@@ -264,7 +264,10 @@ describe('the customer-service stand-in', () => {
       .get() as { openid: string; guide: string; store: string };
     const signIn = await app.inject({ method: 'POST', url: '/demo/session', payload: { phone: '13800138000' } });
     const cookie = String(signIn.headers['set-cookie']).split(';')[0];
-    const url = `/demo/customer-service?corp_code=NVN001&open_id=${encodeURIComponent(`'${m.openid}'`)}&auth_appid=%27wx1%27`;
+    const url = `/aurelapp/customer-service?corp_code=NVN001&open_id=${encodeURIComponent(`'${m.openid}'`)}&auth_appid=%27wx1%27`;
+    expect(cookie).toMatch(/^nv_session=/);
+    // the cookie goes only to the call path: the page is there
+    expect(String(signIn.headers['set-cookie'])).toContain('Path=/aurelapp;');
     const own = await app.inject({ url, headers: { cookie } });
     expect(own.statusCode).toBe(200);
     expect(own.headers['content-type']).toMatch(/text\/html/);
@@ -275,5 +278,10 @@ describe('the customer-service stand-in', () => {
     expect(stranger.statusCode).toBe(200);
     expect(stranger.body).not.toContain(m.guide);
     expect(stranger.body).not.toContain(m.store);
+  });
+
+  it('is not served outside demo mode', async () => {
+    app = await testShop({ demo: false });
+    expect((await app.inject({ url: '/aurelapp/customer-service?open_id=x' })).statusCode).toBe(404);
   });
 });

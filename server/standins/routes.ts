@@ -4,7 +4,6 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { html, type SafeHtml } from '../../app/ui/html.ts';
 import type { ServerSettings } from '../settings.ts';
-import { customerServiceRoute } from './customerService.ts';
 import { demoScope } from './demo.ts';
 import { reverseGeocode } from './geocoder.ts';
 import type { Standins } from './index.ts';
@@ -129,12 +128,7 @@ function readPush(
   };
 }
 
-export async function standinRoutes(
-  app: FastifyInstance,
-  settings: ServerSettings,
-  standins: Standins,
-  now: () => Date,
-): Promise<void> {
+export async function standinRoutes(app: FastifyInstance, settings: ServerSettings, standins: Standins): Promise<void> {
   app.get('/geocoder/v2/', async (request, reply) => {
     const answer = reverseGeocode(request.query as Record<string, unknown>, settings.geocoderKey);
     return reply.code(answer.status).type(answer.type).header('cache-control', 'no-store').send(answer.body);
@@ -175,7 +169,6 @@ export async function standinRoutes(
     );
 
     scope.get('/sms', (request, reply) => smsInbox(standins, request, reply));
-    customerServiceRoute(scope, app.db, now);
 
     scope.get('/push', async (_request, reply) =>
       reply
