@@ -101,6 +101,9 @@ describe('checking a code', () => {
       .all(DEMO_PHONE, JSON.stringify(before.map((m) => (m as { id: number }).id)));
     const pieces = WELCOME_SET.reduce((n, v) => n + (v.pieces ?? 1), 0);
     expect(opened).toEqual([weids[3], weids[4]].map((weid) => ({ weid, vouchers: pieces })));
+    // under the name the person's other records know
+    const records = new Map(info.RESULT_LIST.map((r) => [String(r.weid), r]));
+    expect([weids[3], weids[4]].map((weid) => records.get(weid)?.nickname)).toEqual(['林小满', '林小满']);
     // the records the member had keep their openids
     expect(
       app.db

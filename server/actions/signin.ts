@@ -34,6 +34,13 @@ function openMembers(db: Database.Database, phone: string, now: number): void {
        ORDER BY b.row_no`,
     )
     .all(personId) as { weid: string; hash: string }[];
+  // a known person brings the name and place the other brands know
+  const knownAs = (db
+    .prepare(
+      `SELECT nickname, sex, city, province FROM members
+       WHERE person_id = ? AND openid <> '' AND nickname <> '' ORDER BY id LIMIT 1`,
+    )
+    .get(personId) ?? {}) as Partial<Record<'nickname' | 'sex' | 'city' | 'province', string>>;
   for (const brand of brands) {
     const id = insertMember(db, personId, {
       weid: brand.weid,
@@ -56,6 +63,7 @@ function openMembers(db: Database.Database, phone: string, now: number): void {
       groupid: 0,
       groupidissync: 0,
       lastlinkdate: now,
+      ...knownAs,
     });
     grantWelcomeVouchers(db, { id, weid: brand.weid }, now);
   }
