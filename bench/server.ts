@@ -2,7 +2,7 @@
 // real HTTP on loopback with a fixed number of requests per action and a few
 // in flight at once, sent from this same process (so the figures include the
 // client's own cost). Runs once on the demo catalogue and once on it seeded
-// BENCH_SCALE times over, and prints how the list query's p99 grew. Prints;
+// BENCH_SCALE times over, and prints how each query's p99 grew. Prints;
 // asserts nothing.
 //   BENCH_REQUESTS (2000)   requests per action
 //   BENCH_CONCURRENCY (16)  requests in flight at once
@@ -28,6 +28,9 @@ const actions: [string, string, Record<string, unknown>][] = [
   ['home components', 'sqlKeyBiz.queryHomeObject#queryHomeCompoent', { weid: WEID }],
   ['classes', 'sqlKeyBiz.list#splb_px_query', { weid: WEID }],
   ['goods list, newest', LIST, { ...listInfo, typeval: 'all', orderval: 'new' }],
+  ['goods list, newest, page 300', LIST, { ...listInfo, typeval: 'all', orderval: 'new', current_page: 300 }],
+  ['goods list by price', LIST, { ...listInfo, typeval: 'all', orderval: 'price' }],
+  ['goods list by price, falling', LIST, { ...listInfo, typeval: 'all', orderval: 'priceDesc' }],
   ['goods list, a type by price', LIST, { ...listInfo, typeval: '70002', orderval: 'price' }],
   [
     'class list, hottest',
@@ -36,6 +39,12 @@ const actions: [string, string, Record<string, unknown>][] = [
   ],
   ['search "衬衫"', 'sqlKeyBiz.page#products_list_search_query', { ...listInfo, typeval: '衬衫', orderval: 'new' }],
   ['search "连衣"', 'sqlKeyBiz.page#products_list_search_query', { ...listInfo, typeval: '连衣', orderval: 'new' }],
+  ['search "衣"', 'sqlKeyBiz.page#products_list_search_query', { ...listInfo, typeval: '衣', orderval: 'new' }],
+  [
+    'search with no hit',
+    'sqlKeyBiz.page#products_list_search_query',
+    { ...listInfo, typeval: '羽绒马甲裙', orderval: 'new' },
+  ],
   ['guesses for a visitor', 'sqlKeyBiz.list#guess_favorite', { weid: WEID, openid: '' }],
   ['unknown action', 'sqlKeyBiz.list#nope', {}],
 ];
@@ -69,8 +78,8 @@ async function measure(url: string, body: string, cookie?: string) {
   return { rate: REQUESTS / seconds, p50: percentile(times, 50), p99: percentile(times, 99), failures };
 }
 
-/** Seeds a shop at this scale, measures every action, and answers the list query's p99. */
-async function run(scale: number): Promise<number> {
+/** Seeds a shop at this scale, measures every action, and answers each one's p99 by label. */
+async function run(scale: number): Promise<Map<string, number>> {
   const dir = mkdtempSync(join(tmpdir(), 'norvane-bench-'));
   const seeding = performance.now();
   // one client sends every request here: the per-client rate would refuse most of them
@@ -104,16 +113,16 @@ async function run(scale: number): Promise<number> {
         cookie,
       ],
     ];
-    let listP99 = 0;
+    const p99s = new Map<string, number>();
     for (const [label, name, info, withCookie] of rows) {
       const body = JSON.stringify({ ACTION_NAME: name, ACTION_INFO: info });
       await measure(url, body, withCookie); // warm-up run, not printed
       const r = await measure(url, body, withCookie);
-      if (label === 'goods list, newest') listP99 = r.p99;
+      p99s.set(label, r.p99);
       const row = `${label.padEnd(32)}${r.rate.toFixed(0).padStart(9)}${r.p50.toFixed(2).padStart(9)}${r.p99.toFixed(2).padStart(9)}`;
       console.log(r.failures ? `${row}  (${r.failures} failed)` : row);
     }
-    return listP99;
+    return p99s;
   } finally {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
@@ -123,6 +132,10 @@ async function run(scale: number): Promise<number> {
 console.log(`call endpoint: ${REQUESTS} requests per action, ${CONCURRENCY} in flight, loopback`);
 const small = await run(1);
 const large = await run(SCALE);
-console.log(
-  `\ngoods list p99: ${small.toFixed(2)} ms at scale 1, ${large.toFixed(2)} ms at scale ${SCALE} (${(large / small).toFixed(2)}x)`,
-);
+console.log(`\np99 growth from scale 1 to scale ${SCALE}`);
+for (const [label, p99] of small) {
+  const big = large.get(label) ?? Number.NaN;
+  console.log(
+    `${label.padEnd(32)}${p99.toFixed(2).padStart(9)}${big.toFixed(2).padStart(9)}${`${(big / p99).toFixed(2)}x`.padStart(9)}`,
+  );
+}

@@ -141,7 +141,9 @@ test('the typical road: buy now, a cash voucher and another address, settle, pay
   expect(memberOf(openid).points).toBe(before + Math.floor(yuan));
 });
 
-test('the cart road: two goods into the cart, both checked, a discount voucher, settle and pay', async ({ page }) => {
+test("the cart road: two goods into the cart, both checked, no discount voucher above the member's own prices, settle and pay", async ({
+  page,
+}) => {
   const openid = await signedIn(page);
   const before = memberOf(openid).points;
   for (const nth of [0, 1]) {
@@ -162,17 +164,19 @@ test('the cart road: two goods into the cart, both checked, a discount voucher, 
   await lines.nth(0).click();
   await lines.nth(1).click();
   await expect(cart.locator('#gwc-total')).toHaveText(/^总计：￥[\d.]+（[2-9]\d*件）$/);
+  const cartTotal = /￥([\d.]+)/.exec((await cart.locator('#gwc-total').textContent()) ?? '')?.[1];
   await cart.locator('#gwc-submit').click();
 
   const confirm = await screen(page, 'orderconfirm');
   await expect(confirm.locator('.co-line')).toHaveCount(2);
-  await confirm.locator('#oc-dis-open').click();
-  const strongest = confirm.locator('#oc-sheet-discount .oc-mark').first();
-  const name = (await strongest.getAttribute('aria-label')) ?? '';
-  await strongest.click();
-  await expect(confirm.locator('#oc-dis-status')).toHaveText(name);
-  await expect(confirm.locator('#oc-total')).not.toHaveText('');
+  // the vouchers are in once the cash line is; the member's 8.5折 beats the 85折 and 9折 vouchers, so none is offered
+  await expect(confirm.locator('#oc-vou-cash .co-box-line')).toBeVisible();
+  await expect(confirm.locator('#oc-vou-discount')).toBeEmpty();
+  await expect(confirm.locator('#oc-total')).toHaveText(`¥${cartTotal}`);
+  // the season's party ticket is no cash voucher
+  await expect(confirm.locator('#oc-sheet-cash-rows')).not.toContainText(/^0元券|\D0元券/);
   const { no, yuan } = await settleAndPay(page, confirm);
+  expect(yuan).toBe(Number(cartTotal));
   expect(orderOf(no)).toEqual({ flag: 'P', zzje: Math.round(yuan * 100), paid: Math.round(yuan * 100) });
   expect(memberOf(openid).points).toBe(before + Math.floor(yuan));
 });

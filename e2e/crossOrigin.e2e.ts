@@ -25,7 +25,15 @@ test.beforeAll(async () => {
   });
   // node itself (not npx), so that ending it ends the server
   appServer = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(appPort), DATA_DIR: join(work, 'data'), APP_DIR: dist, DEMO: '0' },
+    // outside demo mode the shop starts only with a payment secret of its own
+    env: {
+      ...process.env,
+      PORT: String(appPort),
+      DATA_DIR: join(work, 'data'),
+      APP_DIR: dist,
+      DEMO: '0',
+      WXPAY_SECRET: 'crossOriginTestPaySecret00000000',
+    },
     stdio: 'inherit',
   });
   await expect

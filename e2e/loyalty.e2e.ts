@@ -2,18 +2,21 @@ import { expect, type Frame, type Page } from '@playwright/test';
 import { openApp, screen, stored, tapTab, test } from './steps.ts';
 
 const DEMO_PHONE = '13800138000';
+/** A member of the children's line, without any address. */
+const KIDS_PHONE = '13700137000';
+const SECOND_PHONE = '13900139000';
 
-/** The demo member on the person tab. */
-async function personTab(page: Page): Promise<Frame> {
-  await openApp(page, { phoneNumber: DEMO_PHONE });
+/** A member (the demo member unless named) on the person tab. */
+async function personTab(page: Page, phone = DEMO_PHONE): Promise<Frame> {
+  await openApp(page, { phoneNumber: phone });
   await screen(page, 'main');
   await expect.poll(async () => (await stored<{ openid?: string }>(page, 'userinfo'))?.openid ?? '').not.toBe('');
   await tapTab(page, '个人');
   return screen(page, 'frame_person');
 }
 
-async function pointsHome(page: Page): Promise<Frame> {
-  const person = await personTab(page);
+async function pointsHome(page: Page, phone = DEMO_PHONE): Promise<Frame> {
+  const person = await personTab(page, phone);
   await person.locator('[data-go="points"]').first().click();
   const points = await screen(page, 'pointsFrame');
   await expect(points.locator('.pt-exchange').first()).toBeVisible();
@@ -114,12 +117,65 @@ test('a gift ordered for points goes through confirmation, settles at no cash an
   await expect(card.locator('.oa-state')).toHaveText('买家已付款');
   await expect(card.locator('.or-goods-name')).toHaveText('针织保暖帽');
   await expect(card.locator('.or-price')).toHaveText('¥0 积分：900');
+  // a paid points order is not returned, and the detail says why
+  await card.locator('[data-act="picture"]').click();
+  const detail = await screen(page, 'ordersdetailWin');
+  await detail.locator('[data-act="refund-all"]').click();
+  await page.locator('.shell-dialog-button', { hasText: '确定' }).last().click();
+  await expect(page.locator('.shell-dialog-msg')).toHaveText('积分兑换订单不支持退货退款');
+  await page.locator('.shell-dialog-button', { hasText: '确定' }).last().click();
+  await detail.locator('#od-back').click();
+  await expect(page.locator('iframe[name="ordersdetailWin"]')).toHaveCount(0);
   await list.locator('#oa-back').click();
   await expect(page.locator('iframe[name="ordersallWin"]')).toHaveCount(0);
 
   const after = await pointsRecord(page, points);
   expect(after.now).toBe(before.now - 900);
   expect(after.first).toBe('-900');
+});
+
+test('the back key closes the gift screen first, then the points home beneath it', async ({ page }) => {
+  const points = await pointsHome(page);
+  await points.locator('#tab-1').click();
+  await points.locator('.pt-gift', { hasText: '针织保暖帽' }).click();
+  const gift = await screen(page, 'ttlFrame');
+  await expect(gift.locator('.gd-name')).toHaveText('针织保暖帽');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('iframe[name="ttlFrame"]')).toHaveCount(0);
+  await expect(page.locator('iframe[name="pointsFrame"]')).toHaveCount(1);
+  await expect(points.locator('#tab-1')).toHaveAttribute('aria-selected', 'true');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('iframe[name="pointsFrame"]')).toHaveCount(0);
+});
+
+test('a member without an address who leaves a gift confirmation keeps the points and may order it again', async ({
+  page,
+}) => {
+  const points = await pointsHome(page, KIDS_PHONE);
+  const before = await pointsRecord(page, points);
+  // a gift one member may take once
+  for (const round of [1, 2]) {
+    await points.locator('#tab-1').click();
+    await points.locator('.pt-gift', { hasText: '羊毛混纺围巾' }).click();
+    const gift = await screen(page, 'ttlFrame');
+    await expect(gift.locator('.gd-name')).toHaveText('羊毛混纺围巾');
+    await gift.locator('#submit').click();
+    await gift.locator('#plus').click();
+    await gift.locator('#submit').click();
+    const confirm = await screen(page, 'orderconfirm');
+    await expect(confirm.locator('.co-address-who')).toHaveText('请选择收货地址');
+    // a points order: the points it spends, no member discount, no points earned on nothing paid
+    await expect(confirm.locator('#oc-points')).toHaveText('本单使用2600积分，提交订单时扣除');
+    await expect(confirm.locator('#oc-box')).not.toContainText('会员折扣');
+    await expect(confirm.locator('#oc-total')).toHaveText('¥0');
+    await confirm.locator('#oc-settle').click();
+    await expect(page.locator('.shell-dialog-msg')).toHaveText('请选择收货地址');
+    await page.locator('.shell-dialog-button', { hasText: '确定' }).click();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('iframe[name="orderconfirm"]')).toHaveCount(0);
+    const now = await pointsRecord(page, points);
+    expect(now.now, `round ${round}`).toBe(before.now);
+  }
 });
 
 test('an activity message opens its goods list inside the messages window', async ({ page }) => {
@@ -135,6 +191,36 @@ test('an activity message opens its goods list inside the messages window', asyn
   await list.locator('#back').click();
   await messages.locator('.ms-activity', { hasText: '秋季穿搭分享会' }).locator('.ms-picture').click();
   await expect(messages.locator('.dlg-msg')).toHaveText('活动已结束！');
+});
+
+test('a notice tab once opened is read: its badge is gone at the next opening of the window', async ({ page }) => {
+  const person = await personTab(page, SECOND_PHONE);
+  const open = async () => {
+    await person.locator('[data-go="messages"]').first().click();
+    const messages = await screen(page, 'messageWin');
+    await expect(messages.locator('.ms-activity').first()).toBeVisible();
+    return messages;
+  };
+  let messages = await open();
+  await expect(messages.locator('#tab-2 .lt-badge-dot')).toBeAttached();
+  await expect(messages.locator('#tab-3 .lt-badge-dot')).toBeAttached();
+  const read = page.waitForResponse((r) => (r.request().postData() ?? '').includes('WXMESSAGE.Message_Read'));
+  await messages.locator('#tab-2').click();
+  await expect(messages.locator('#list-2 .ms-notice').first()).toBeVisible();
+  await read;
+  // the badge stays while the window is open
+  await expect(messages.locator('#tab-2 .lt-badge-dot')).toBeAttached();
+  await messages.locator('#back').click();
+  await expect(page.locator('iframe[name="messageWin"]')).toHaveCount(0);
+  const goodsTasks = page.waitForResponse((r) => {
+    const body = r.request().postData() ?? '';
+    return body.includes('MessageTaskquery') && body.includes('"messagetype":"2"');
+  });
+  messages = await open();
+  const tasks = (await (await goodsTasks).json()) as { ACTION_INFO: { RESULT_LIST: { messageread: string }[] } };
+  expect(tasks.ACTION_INFO.RESULT_LIST.map((t) => t.messageread)).not.toContain('N');
+  await expect(messages.locator('#tab-3 .lt-badge-dot')).toBeAttached();
+  await expect(messages.locator('#tab-2 .lt-badge-dot')).toHaveCount(0);
 });
 
 test('every service topic opens its page and closes back to the centre on its tab', async ({ page }) => {

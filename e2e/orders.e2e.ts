@@ -149,3 +149,52 @@ test('a line goes back to the warehouse, its tracking is filled in, and the refu
   await expect(card(list, 0, no).first().locator('.oa-state')).toHaveText('待评价');
   await expect(card(list, 5, no)).toHaveCount(0);
 });
+
+test('one line of an order paid with a cash voucher refunds its paid share, and the warehouse completes it', async ({
+  page,
+}) => {
+  // ¥1488 paid for a ¥949 coat and a ¥639 dress with a ¥100 cash voucher, first returned as a whole
+  const no = 'WX20261114000011';
+  await signedInApp(page);
+  let list = await openOrders(page, 5);
+  await expect(card(list, 5, no)).toHaveCount(2);
+  await card(list, 5, no).first().locator('[data-act="picture"]').click();
+  const progress = await screen(page, 'moneyReturnWin');
+  await progress.locator('#mr-cancel').click();
+  await tapDialog(page, '确定');
+
+  list = await listShown(page);
+  await expect(card(list, 0, no).first().locator('.oa-state')).toHaveText('待评价');
+  await card(list, 0, no).first().locator('[data-act="picture"]').click();
+  const detail = await screen(page, 'ordersdetailWin');
+  await detail.locator('[data-act="refund-line"]').first().click();
+  await tapDialog(page, '确定');
+  const method = await screen(page, 'goodsReturn');
+  await method.locator('#gr-confirm').click();
+  const form = await screen(page, 'orderEvaluate');
+  // the coat's share of what was paid, not its price before the voucher
+  await expect(form.locator('#sq-price')).toHaveText('889.24');
+  await form.locator('#sq-submit').click();
+
+  list = await listShown(page);
+  const totals = card(list, 5, no).locator('.oa-totals');
+  await expect(totals).toHaveText(['交易金额：¥889.24退款金额：¥889.24', '交易金额：¥598.76']);
+
+  // the demo warehouse's page answers its form with a redirect: a reload repeats nothing
+  const ship = await page.context().newPage();
+  await ship.goto('/demo/ship');
+  await ship.locator('tr', { hasText: no }).locator('button').click();
+  await expect(ship).toHaveURL(/\/demo\/ship\?shipped=0&completed=1$/);
+  await expect(ship.getByRole('status')).toHaveText('已发货 0 单，完成退款 1 单');
+  let posts = 0;
+  ship.on('request', (r) => {
+    if (r.method() === 'POST') posts++;
+  });
+  await ship.reload();
+  await expect(ship.getByRole('status')).toHaveText('已发货 0 单，完成退款 1 单');
+  expect(posts).toBe(0);
+  await ship.close();
+
+  list = await openOrders(page, 5);
+  await expect(card(list, 5, no).first().locator('.oa-state')).toHaveText('退货成功');
+});

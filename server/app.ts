@@ -129,8 +129,22 @@ export async function build(options: BuildOptions) {
       await signoutRoute(scope, { db, settings });
       // under the call path, where the sign-in cookie reaches it; a deployment names its own page
       if (settings.demo) customerServiceRoute(scope, db, now);
-      // the payment sheet settles from wherever the app is served, like the calls
-      await payRoute(scope, settings, now);
+      // the payment sheet settles from wherever the app is served, like the calls; the stand-in
+      // charges nothing, so it exists only in demo mode (a real provider notifies the shop on its own route)
+      if (settings.demo) await payRoute(scope, settings, now);
+    });
+    // for load balancers: ready only while the database answers (and, while closing, never)
+    app.get('/healthz', async (_request, reply) => {
+      let ready = false;
+      try {
+        ready = db.prepare('SELECT 1').pluck().get() === 1;
+      } catch {
+        ready = false;
+      }
+      return reply
+        .code(ready ? 200 : 503)
+        .header('cache-control', 'no-store')
+        .send({ ok: ready });
     });
     await standinRoutes(app, settings, standins);
     await demoSessionRoute(app, settings, now);

@@ -44,7 +44,13 @@ describe('server settings', () => {
   });
 
   it.each([['0'], ['false'], ['FALSE'], ['off']])('turns the demo routes off with DEMO=%s', (v) => {
-    expect(loadSettings({ DEMO: v }).demo).toBe(false);
+    expect(loadSettings({ DEMO: v, WXPAY_SECRET: 'S'.repeat(32) }).demo).toBe(false);
+  });
+
+  it('outside demo mode wants its own payment secret, never the published demo one', () => {
+    expect(() => loadSettings({ DEMO: '0' })).toThrow('WXPAY_SECRET must be set when DEMO=0');
+    expect(() => loadSettings({ DEMO: '0', WXPAY_SECRET: '  ' })).toThrow('WXPAY_SECRET');
+    expect(loadSettings({}).wxpaySecret).toHaveLength(32);
   });
 
   it.each([

@@ -127,7 +127,11 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   const signKey = value(env, 'SIGN_KEY') ?? appSettings.signKey;
   if (!/^[A-Za-z0-9]{9}$/.test(signKey)) throw new SettingsError('SIGN_KEY must be 9 letters and digits');
 
-  const wxpaySecret = value(env, 'WXPAY_SECRET') ?? DEMO_WXPAY_SECRET;
+  const demo = flag(env, 'DEMO', true);
+  // the demo secret is published with the code: only demo mode may fall back on it
+  const given = value(env, 'WXPAY_SECRET');
+  if (given === undefined && !demo) throw new SettingsError('WXPAY_SECRET must be set when DEMO=0');
+  const wxpaySecret = given ?? DEMO_WXPAY_SECRET;
   if (wxpaySecret.length !== 32) throw new SettingsError('WXPAY_SECRET must be 32 characters');
 
   const geocoderKey = value(env, 'GEOCODER_KEY') ?? appSettings.geocoderKey;
@@ -144,7 +148,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     port,
     host: value(env, 'HOST') ?? '127.0.0.1',
     dataDir: value(env, 'DATA_DIR') ?? './data',
-    demo: flag(env, 'DEMO', true),
+    demo,
     needEncrypt: flag(env, 'NEED_ENCRYPT', appSettings.needEncrypt),
     signKey,
     weids,

@@ -56,6 +56,19 @@ export function discountedFen(sumFen: number, factor: unknown): number {
   return Math.floor((sumFen * basis + 500_000) / 1_000_000) * 100;
 }
 
+/**
+ * What an order costs with a discount voucher: the voucher's price of the list
+ * total, unless the member's own prices come to less. A voucher never raises it.
+ */
+export function withDiscountFen(totalFen: number, sumFen: number, factor: unknown): number {
+  return Math.min(totalFen, discountedFen(sumFen, factor));
+}
+
+/** Whether a discount voucher would lower the order's price at all (else it is not worth using). */
+export function discountLowers(totalFen: number, sumFen: number, factor: unknown): boolean {
+  return discountBasis(factor) !== undefined && discountedFen(sumFen, factor) < totalFen;
+}
+
 /** Cash vouchers come off the total, which never goes below 0. */
 export function afterCashFen(totalFen: number, priceFen: number, count: number): number {
   return Math.max(0, totalFen - priceFen * count);

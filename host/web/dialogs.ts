@@ -8,6 +8,19 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   return node;
 }
 
+/**
+ * The answer a dialog gets when it is not answered by a tap (the back key, its
+ * screen going): the button labelled "取消" where there is one; the only button
+ * of a one-button alert; otherwise 0, which is no button at all, so a dialog
+ * whose buttons all do something is dismissed without doing any of them.
+ * Never the confirming "确定", whatever order the buttons come in.
+ */
+export function cancelOf(buttons: readonly string[]): number {
+  const cancel = buttons.indexOf('取消');
+  if (cancel >= 0) return cancel + 1;
+  return buttons.length === 1 ? 1 : 0;
+}
+
 /** An open dialog: answered by a tap, by the back key (as its cancel) or by its screen going. */
 interface OpenDialog {
   owner?: HTMLElement;
@@ -142,10 +155,10 @@ export class Dialogs {
       const row = el('div', 'shell-dialog-buttons');
       // the focus goes back where it was (a screen's frame) when the dialog is answered
       const before = document.activeElement;
-      // the first button is the cancel (取消), or the only one
+      const cancel = cancelOf(buttons);
       const open: OpenDialog = {
         owner,
-        cancel: 1,
+        cancel,
         answer: (button) => {
           shade.remove();
           if (before instanceof HTMLElement && before.isConnected) before.focus();
@@ -163,7 +176,10 @@ export class Dialogs {
       box.append(row);
       shade.append(box);
       this.layer.append(shade);
-      (row.lastElementChild as HTMLElement | null)?.focus();
+      // a stray Enter answers as the back key would, never with a confirming button
+      const safe = cancel > 0 ? (row.children[cancel - 1] as HTMLElement) : box;
+      if (safe === box) box.tabIndex = -1;
+      safe.focus();
     });
   }
 

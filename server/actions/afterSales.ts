@@ -8,7 +8,7 @@ import { type CallContext, Refusal, type Registry, type Row } from '../call/regi
 import { memberByOpenid } from '../db/catalogue.ts';
 import { move } from '../db/ledger.ts';
 import type { MemberRow } from '../db/members.ts';
-import { type LineRecord, lineFen, linesOf, type OrderRecord, orderPaidFen, yuanOf } from '../db/orderRows.ts';
+import { type LineRecord, linePaidFen, linesOf, type OrderRecord, orderPaidFen, yuanOf } from '../db/orderRows.ts';
 import { orderNumber } from './goodsOrders.ts';
 import { memberOrder, servingStore } from './orders.ts';
 
@@ -56,8 +56,9 @@ function voucherFen(ctx: CallContext, order: OrderRecord): number {
 
 /**
  * Opens a return (goods sent) or a refund (nothing sent yet). The amount is
- * the shop's own: the line's paid amount for one line, the order's for all,
- * whatever amount the client handed over.
+ * the shop's own, whatever amount the client handed over: for one line its
+ * share of what was paid (cash vouchers spent on the order stay spent), for
+ * the whole order what was paid, with its cash vouchers given back.
  */
 function openRefund(ctx: CallContext, order: OrderRecord, line: LineRecord | undefined, mode: Mode): unknown[] {
   const whole = line === undefined;
@@ -77,7 +78,7 @@ function openRefund(ctx: CallContext, order: OrderRecord, line: LineRecord | und
       refundNumber(order.id, now),
       mode,
       line?.skuid ?? '',
-      whole ? orderPaidFen(order, lines) : lineFen(line),
+      whole ? orderPaidFen(order, lines) : linePaidFen(order, line, lines),
       whole ? voucherFen(ctx, order) : 0,
       now.getTime(),
       order.id,

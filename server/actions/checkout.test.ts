@@ -4,7 +4,7 @@ import { balanceOf } from '../db/ledger.ts';
 import { PAYMENT_WINDOW_MS } from '../db/orders.ts';
 import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/members.ts';
 import { PAY_PATH } from '../standins/pay.ts';
-import { memberRows, procedureCall, sessionCookieOf, testSettings, testShop } from '../testing.ts';
+import { call, memberRows, procedureCall, sessionCookieOf, testSettings, testShop } from '../testing.ts';
 import { CART_DEL, CART_UP } from './cart.ts';
 import {
   ORDER_DELETE,
@@ -209,6 +209,8 @@ describe('cart', () => {
 describe('confirming and paying an order', () => {
   it('the cart road: order from two cart lines, discount voucher, saved to N with stock taken, paid once with points', async () => {
     const m = member();
+    // without a discount of their own, the member's 85折 voucher is worth using
+    app.db.prepare("UPDATE members SET discount = '1' WHERE id = ?").run(m.id);
     const lines = all<{ id: number; goods_id: number; skuid: string; sl: number }>(
       'SELECT * FROM cart_lines WHERE member_id = ? ORDER BY id',
       m.id,
@@ -285,8 +287,12 @@ describe('confirming and paying an order', () => {
       message: '支付金额与订单应付金额不符',
     });
     expect(await pay(m, String(order.no), shown * 100)).toEqual({ status: 200, body: { ok: true } });
-    // a second notice of the same trade number changes nothing
+    // a second notice of the same trade number changes nothing; one of another amount is not that payment
     expect((await pay(m, String(order.no), shown * 100)).body.ok).toBe(true);
+    expect(await pay(m, String(order.no), shown * 100 + 100)).toEqual({
+      status: 409,
+      body: { ok: false, message: '支付金额与订单应付金额不符' },
+    });
     expect(one<Record<string, unknown>>('SELECT flag, paid_at FROM orders WHERE id = ?', orderId)).toEqual({
       flag: 'P',
       paid_at: START,
@@ -398,6 +404,8 @@ describe('confirming and paying an order', () => {
     const cancel = await procedure(m, ORDER_DELETE, [form(m, orderId)]);
     expect(cancel.outs).toEqual(['1', '订单已取消']);
     expect(stockOf(unit.skuid)).toBe(before);
+    // the member's own cancel is named as such when it is asked again
+    expect((await procedure(m, ORDER_DELETE, [form(m, orderId)])).outs).toEqual(['0', '订单已取消']);
     expect(
       one<{ state: string; order_id: null }>('SELECT state, order_id FROM vouchers WHERE id = ?', discount.id),
     ).toEqual({ state: 'Y', order_id: null });
@@ -432,6 +440,8 @@ describe('confirming and paying an order', () => {
     });
     expect(stockOf(unit.skuid)).toBe(before);
     expect(one<{ state: string }>('SELECT state FROM vouchers WHERE id = ?', cash.id).state).toBe('Y');
+    const cancel = `{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'${orderId}'}`;
+    expect((await procedure(m, ORDER_DELETE, [cancel])).outs).toEqual(['0', '订单已关闭']);
   });
 
   it("refuses paying another person's order and an order that is not saved yet", async () => {
@@ -442,6 +452,221 @@ describe('confirming and paying an order', () => {
     expect((await pay(m, no, 100)).body).toEqual({ ok: false, message: '订单尚未提交，请先确认订单' });
     const anonymous = await app.inject({ method: 'POST', url: PAY_PATH, payload: { tradeNo: no, totalFee: 100 } });
     expect(anonymous.statusCode).toBe(401);
+  });
+});
+
+describe('vouchers an order can take', () => {
+  /** A voucher of the member's own, usable now; a ticket gets the package's detail row of an event ticket. */
+  function addVoucher(
+    m: Member,
+    v: { vou_type?: 'VOU3' | 'VOU4'; amount?: number; dis?: string; ruleid: string; ticket?: boolean },
+  ): number {
+    const id = Number(
+      app.db
+        .prepare(
+          `INSERT INTO vouchers (member_id, weid, vou_type, vouname, vou_dis, amt_acount, ruleid, valid_from, valid_date, created_at)
+           VALUES (?, ?, ?, '测试券', ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          m.id,
+          m.weid,
+          v.vou_type ?? 'VOU3',
+          v.dis ?? '1',
+          v.amount ?? 0,
+          v.ruleid,
+          START - 1,
+          START + 86_400_000,
+          START,
+        ).lastInsertRowid,
+    );
+    if (v.ticket) {
+      app.db
+        .prepare(
+          "INSERT INTO voucher_details (voucher_id, vouchers_no, voutype, ruletype) VALUES (?, ?, '活动券', '派对')",
+        )
+        .run(id, `T${id}`);
+    }
+    return id;
+  }
+
+  async function offered(m: Member, orderId: number): Promise<number[]> {
+    const picked = await procedure(
+      m,
+      SELECT_VOUCHERS,
+      [{ RENTID: '1', WEID: m.weid, OPENID: m.openid, ORDERID: String(orderId), MXSL: '1', SUMJE: '1' }],
+      3,
+    );
+    return picked.outs[0] === null ? [] : String(picked.outs[0]).split(',').map(Number);
+  }
+
+  it('an event ticket is no order voucher: not offered, not answered, and an order naming it is refused', async () => {
+    const m = member();
+    const orderId = await insertOrder(m, [{ ...unitOf(0), sl: 1 }]);
+    const [line] = await rows(m, 'order_sublist_query', { orderid: orderId });
+    // the season's ticket and its ¥150 voucher share one rule
+    const ticket = addVoucher(m, { ruleid: 'XMT', ticket: true });
+    const cash = addVoucher(m, { ruleid: 'XMT', amount: 15000 });
+    const ids = await offered(m, orderId);
+    expect(ids).toContain(cash);
+    expect(ids).not.toContain(ticket);
+    const answered = await rows(m, 'voucher_orderlist_query', { OUT_Vouid: [String(ticket), String(cash)] });
+    expect(answered.map((v) => v.id)).toEqual([cash]);
+
+    const left = String(Math.max(0, fen(line.yhprice) - 15000) / 100);
+    const named = await procedure(m, ORDER_SAVE, saveTexts(m, orderId, left, `${ticket},${cash}`));
+    expect(named.outs).toEqual(['-1', SAVE_MESSAGES.voucher]);
+    expect((await procedure(m, ORDER_SAVE, saveTexts(m, orderId, left, String(cash)))).outs[0]).toBe('1');
+    expect(all('SELECT id, state FROM vouchers WHERE id IN (?, ?) ORDER BY id', ticket, cash)).toEqual([
+      { id: ticket, state: 'Y' },
+      { id: cash, state: 'R' },
+    ]);
+  });
+
+  it('refuses cash vouchers of one rule that differ in amount', async () => {
+    const m = member();
+    const orderId = await insertOrder(m, [{ ...unitOf(0), sl: 2 }]);
+    const [line] = await rows(m, 'order_sublist_query', { orderid: orderId });
+    const fifty = addVoucher(m, { ruleid: 'MIX', amount: 5000 });
+    const hundred = addVoucher(m, { ruleid: 'MIX', amount: 10000 });
+    const left = String((fen(line.yhprice) * 2 - 15000) / 100);
+    const mixed = await procedure(m, ORDER_SAVE, saveTexts(m, orderId, left, `${fifty},${hundred}`));
+    expect(mixed.outs).toEqual(['-1', SAVE_MESSAGES.voucher]);
+    expect(one<{ flag: string }>('SELECT flag FROM orders WHERE id = ?', orderId).flag).toBe('R');
+  });
+
+  it.each([
+    // the demo member's own 0.85 beats (or equals) a 9折 voucher: never offered, never taken
+    { discount: '.85', dis: '0.9', lowers: false },
+    { discount: '.85', dis: '0.85', lowers: false },
+    { discount: '1', dis: '0.9', lowers: true },
+  ])(
+    'a discount voucher $dis for a member of discount $discount lowers the price: $lowers',
+    async ({ discount, dis, lowers }) => {
+      const m = member();
+      app.db.prepare('UPDATE members SET discount = ? WHERE id = ?').run(discount, m.id);
+      const orderId = await insertOrder(m, [{ ...unitOf(0), sl: 1 }]);
+      const [line] = await rows(m, 'order_sublist_query', { orderid: orderId });
+      const totalFen = fen(line.yhprice);
+      const withVoucher = Math.floor((fen(line.price) * Math.round(Number(dis) * 10_000) + 500_000) / 1_000_000) * 100;
+      expect(withVoucher < totalFen).toBe(lowers);
+      const voucher = addVoucher(m, { vou_type: 'VOU4', dis, ruleid: 'DIS' });
+      expect((await offered(m, orderId)).includes(voucher)).toBe(lowers);
+
+      // neither the voucher's price nor the member's own buys the order with a voucher that cannot lower it
+      const prices = lowers ? [withVoucher] : [withVoucher, totalFen];
+      for (const price of prices) {
+        const saved = await procedure(m, ORDER_SAVE, saveTexts(m, orderId, String(price / 100), String(voucher)));
+        expect(saved.outs[0]).toBe(lowers ? '1' : '-1');
+      }
+      const order = one<{ flag: string; zzje: number | null; vou_amt: number }>(
+        'SELECT flag, zzje, vou_amt FROM orders WHERE id = ?',
+        orderId,
+      );
+      expect(order.vou_amt).toBeGreaterThanOrEqual(0);
+      if (lowers) expect(order).toEqual({ flag: 'N', zzje: withVoucher, vou_amt: totalFen - withVoucher });
+      else expect(order.flag).toBe('R');
+    },
+  );
+});
+
+describe('cart lines and the payment window', () => {
+  it('never gives a cart line id twice, and a save removes only the very lines it ordered', async () => {
+    const m = member();
+    const line = one<{ id: number; goods_id: number; skuid: string; sl: number }>(
+      'SELECT * FROM cart_lines WHERE member_id = ? ORDER BY id DESC LIMIT 1',
+      m.id,
+    );
+    const orderId = await insertOrder(m, [{ ...line, cid: line.id }]);
+    const [sub] = await rows(m, 'order_sublist_query', { orderid: orderId });
+    // the line goes from the cart, and another goods comes in
+    await procedure(m, CART_DEL, [
+      `{'RENTID': '1','WEID': '${m.weid}','OPENID': '${m.openid}','CHANNEL': 'S','Cart_Del': [{'CID':'${line.id}','SKUID':'${esc(line.skuid)}','SL':'1'}]}`,
+    ]);
+    const other = unitOf(0, 3);
+    app.db
+      .prepare(
+        'INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at) SELECT ?, goods_id, colour_id, skuid, 1, ? FROM goods_units WHERE skuid = ?',
+      )
+      .run(m.id, clock, other.skuid);
+    const added = one<{ id: number }>('SELECT id FROM cart_lines WHERE member_id = ? AND skuid = ?', m.id, other.skuid);
+    expect(added.id).toBeGreaterThan(line.id);
+    // an id given again before ids were kept (an older database) still names another unit: it stays
+    app.db.prepare('UPDATE cart_lines SET id = ? WHERE id = ?').run(line.id, added.id);
+    expect((await procedure(m, ORDER_SAVE, saveTexts(m, orderId, String(sub.yhprice), ''))).outs[0]).toBe('1');
+    expect(one('SELECT skuid FROM cart_lines WHERE id = ?', line.id)).toEqual({ skuid: other.skuid });
+  });
+
+  it('an order never saved closes with the 72-hour window, and a save after it is refused and takes no stock', async () => {
+    const m = member();
+    const unit = unitOf(0);
+    const before = stockOf(unit.skuid);
+    const orderId = await insertOrder(m, [{ ...unit, sl: 1 }]);
+    const [line] = await rows(m, 'order_sublist_query', { orderid: orderId });
+    expect(one('SELECT flag, due_at FROM orders WHERE id = ?', orderId)).toEqual({
+      flag: 'R',
+      due_at: START + PAYMENT_WINDOW_MS,
+    });
+    clock = START + PAYMENT_WINDOW_MS;
+    const late = await procedure(m, ORDER_SAVE, saveTexts(m, orderId, String(line.yhprice), ''));
+    expect(late.outs).toEqual(['-1', '订单已超时关闭，商品库存已释放，请重新下单']);
+    expect(one('SELECT flag, closed_reason FROM orders WHERE id = ?', orderId)).toEqual({
+      flag: 'C',
+      closed_reason: 'timeout',
+    });
+    expect(stockOf(unit.skuid)).toBe(before);
+  });
+
+  it.each([
+    ['the amount-due query', 'realpayAmtQuery'],
+    ['the zero-amount settle', PAY_RECALL],
+  ])('the overdue close made inside %s stands when it refuses', async (_, asked) => {
+    const m = member();
+    const unit = unitOf(0);
+    const before = stockOf(unit.skuid);
+    const orderId = await insertOrder(m, [{ ...unit, sl: 1 }]);
+    const [line] = await rows(m, 'order_sublist_query', { orderid: orderId });
+    // a voucher that covers the whole order, so nothing is left to pay
+    const cover = Number(
+      app.db
+        .prepare(
+          `INSERT INTO vouchers (member_id, weid, vou_type, vouname, amt_acount, ruleid, valid_from, valid_date, created_at)
+           VALUES (?, ?, 'VOU3', '全额券', ?, 'ALL', ?, ?, ?)`,
+        )
+        .run(m.id, m.weid, fen(line.yhprice), START - 1, START + PAYMENT_WINDOW_MS * 2, START).lastInsertRowid,
+    );
+    expect((await procedure(m, ORDER_SAVE, saveTexts(m, orderId, '0', String(cover)))).outs[0]).toBe('1');
+    expect(stockOf(unit.skuid)).toBe(before - 1);
+    clock = START + PAYMENT_WINDOW_MS;
+    const answer =
+      asked === PAY_RECALL
+        ? await procedure(m, PAY_RECALL, ['1', m.weid, m.openid, String(orderId), 'A'])
+        : await call(app, `sqlKeyBiz.list#${asked}`, { rentid: '1', weid: m.weid, openid: m.openid, id: line.no }, m);
+    expect([
+      'code' in answer ? answer.code : answer.ACTION_RETURN_CODE,
+      'message' in answer ? answer.message : answer.ACTION_RETURN_MESSAGE,
+    ]).toEqual(['000003', '订单已超时关闭，商品库存已释放，请重新下单']);
+    expect(one('SELECT flag, closed_reason FROM orders WHERE id = ?', orderId)).toEqual({
+      flag: 'C',
+      closed_reason: 'timeout',
+    });
+    expect(stockOf(unit.skuid)).toBe(before);
+    expect(one<{ state: string }>('SELECT state FROM vouchers WHERE id = ?', cover).state).toBe('Y');
+  });
+});
+
+describe('the payment stand-in outside demo mode', () => {
+  it('has no settle route with DEMO=0', async () => {
+    const shop = await testShop({ demo: false });
+    try {
+      const res = await shop.inject({
+        method: 'POST',
+        url: PAY_PATH,
+        payload: { tradeNo: 'WX20261223000001', totalFee: 100 },
+      });
+      expect(res.statusCode).toBe(404);
+    } finally {
+      await shop.close();
+    }
   });
 });
 

@@ -6,10 +6,12 @@ import {
   afterCashFen,
   cashCount,
   discountedFen,
+  discountLowers,
   isPresale,
   linePriceFen,
   orderSums,
   stateLabel,
+  withDiscountFen,
 } from '../../app/checkout/orderRules.ts';
 import { toFen, yuan } from '../../app/ui/money.ts';
 import { cityShown } from '../../app/ui/regions.ts';
@@ -18,6 +20,7 @@ import { memberOf, requireMember, requireRecordMember, text } from '../call/para
 import { parseSingleQuoted, type RecordObject, type RecordValue } from '../call/recordText.ts';
 import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
 import { colourPicture, memberByOpenid } from '../db/catalogue.ts';
+import { takeGifts } from '../db/giftOrders.ts';
 import { colourById, goodsById, unitBySkuid } from '../db/goods.ts';
 import { giftLinesOf } from '../db/loyalty.ts';
 import type { MemberRow } from '../db/members.ts';
@@ -35,7 +38,7 @@ import {
   settleOrder,
   takeStock,
 } from '../db/orders.ts';
-import { usableVouchers, type VoucherRecord } from '../db/vouchers.ts';
+import { ORDER_VOUCHER_SQL, usableVouchers, type VoucherRecord } from '../db/vouchers.ts';
 import { field, whole } from './goodsOrders.ts';
 
 export const SELECT_VOUCHERS = 'WXORDER.Select_Voucherclick';
@@ -190,7 +193,7 @@ function detailRows(ctx: CallContext, order: OrderRecord, member: MemberRow): Ro
     tel: store?.tel ?? '',
   };
   if (isGiftOrder(order)) {
-    // a points order: its gifts were taken out of stock when it was placed; a line carries all its points
+    // a points order: its gifts are taken out of stock when it is confirmed; a line carries all its points
     return giftLinesOf(ctx.db, order.id).map((l) => ({
       ...orderFields,
       odid: l.odid,
@@ -248,7 +251,10 @@ function selectVouchers(presale: boolean) {
     // a points order takes no vouchers
     if (isPresale(order.no) !== presale || isGiftOrder(order)) return [null, 0, 0];
     const sums = sumsOf(order, linesOf(ctx.db, order.id));
-    const usable = usableVouchers(ctx.db, member.id, sums.totalFen, ctx.now().getTime());
+    // a discount voucher that cannot beat the member's own prices is not offered
+    const usable = usableVouchers(ctx.db, member.id, sums.totalFen, ctx.now().getTime()).filter(
+      (v) => v.vou_type !== 'VOU4' || discountLowers(sums.totalFen, sums.sumFen, v.vou_dis),
+    );
     if (usable.length === 0) return [null, 0, yuan(sums.totalFen)];
     return [usable.map((v) => String(v.id)).join(','), usable.length, yuan(sums.totalFen)];
   };
@@ -301,11 +307,14 @@ function voucherEffect(
   const vouchers = chosen as VoucherRecord[];
   const first = vouchers[0];
   if (first.vou_type === 'VOU4') {
-    if (vouchers.length !== 1) return undefined;
-    return { zzje: discountedFen(sumFen, first.vou_dis), ids, discount: first.vou_dis };
+    if (vouchers.length !== 1 || !discountLowers(totalFen, sumFen, first.vou_dis)) return undefined;
+    return { zzje: withDiscountFen(totalFen, sumFen, first.vou_dis), ids, discount: first.vou_dis };
   }
-  if (vouchers.some((v) => v.vou_type !== 'VOU3' || v.ruleid !== first.ruleid)) return undefined;
-  const held = [...usable.values()].filter((v) => v.vou_type === 'VOU3' && v.ruleid === first.ruleid).length;
+  // one kind is one rule and one amount
+  const sameKind = (v: VoucherRecord) =>
+    v.vou_type === 'VOU3' && v.ruleid === first.ruleid && v.amt_acount === first.amt_acount;
+  if (!vouchers.every(sameKind)) return undefined;
+  const held = [...usable.values()].filter(sameKind).length;
   const allowed = cashCount({
     count: held,
     priceFen: first.amt_acount,
@@ -331,6 +340,7 @@ function saveOrder(ctx: CallContext, ins: unknown[]): unknown[] {
 
   const order = ownOrder(ctx, member, orderIdOf(record.ID as RecordValue));
   if (!order) throw new Refusal('订单不存在');
+  if (order.flag === 'C' && order.closed_reason === 'timeout') return refuse(SETTLE_MESSAGES.timedOut);
   if (order.flag !== 'R') return refuse(SAVE_MESSAGES.notOpen);
 
   const gift = isGiftOrder(order);
@@ -379,8 +389,8 @@ function saveOrder(ctx: CallContext, ins: unknown[]): unknown[] {
   if (address.adname === '' || address.adphone === '' || address.c_address === '') return refuse(SAVE_MESSAGES.address);
   if (Object.values(address).some((v) => v.length > 200)) return refuse(SAVE_MESSAGES.address);
 
-  // a points order took its gifts out of stock when it was placed
-  const problem = gift ? undefined : takeStock(ctx.db, order.id);
+  // a points order spends its points and takes its gifts now, as a goods order takes its pieces
+  const problem = gift ? takeGifts(ctx.db, order, now) : takeStock(ctx.db, order.id);
   if (problem) return refuse(problem);
 
   const reserve = ctx.db.prepare("UPDATE vouchers SET state = 'R', order_id = ? WHERE id = ? AND state = 'Y'");
@@ -394,7 +404,8 @@ function saveOrder(ctx: CallContext, ins: unknown[]): unknown[] {
       priceFen: l.price,
       yhpriceFen: l.yhprice,
     });
-    setActual.run(effect.discount === undefined ? base : discountedFen(l.price, effect.discount), l.id);
+    // a line never costs more with the voucher than its own price
+    setActual.run(effect.discount === undefined ? base : Math.min(base, discountedFen(l.price, effect.discount)), l.id);
   }
   ctx.db
     .prepare(
@@ -415,11 +426,11 @@ function saveOrder(ctx: CallContext, ins: unknown[]): unknown[] {
       address.c_district_id,
       order.id,
     );
-  // the cart lines bought leave the cart
+  // the cart lines bought leave the cart: the very line (id, unit and member), not one that came after it
   ctx.db
     .prepare(
-      `DELETE FROM cart_lines WHERE member_id = ? AND id IN
-       (SELECT cart_line_id FROM order_lines WHERE order_id = ? AND cart_line_id IS NOT NULL)`,
+      `DELETE FROM cart_lines WHERE member_id = ? AND EXISTS
+       (SELECT 1 FROM order_lines o WHERE o.order_id = ? AND o.cart_line_id = cart_lines.id AND o.skuid = cart_lines.skuid)`,
     )
     .run(member.id, order.id);
   return ['1', SAVE_MESSAGES.saved];
@@ -437,7 +448,8 @@ function payRecall(ctx: CallContext, ins: unknown[]): unknown[] {
     { orderId: order.id, tradeNo: order.no, totalFee: 0, way: 'voucher' },
     ctx.now().getTime(),
   );
-  if (!settled.ok) throw new Refusal(settled.message);
+  // settling closes an overdue order first; that close stands whatever the answer
+  if (!settled.ok) throw new Refusal(settled.message, { keepWrites: true });
   return ['1', '支付成功'];
 }
 
@@ -467,7 +479,9 @@ function deleteOrder(ctx: CallContext, ins: unknown[]): unknown[] {
   closeOverdueOrders(ctx.db, now);
   if (closeOrder(ctx.db, order.id, 'cancel', now)) return ['1', '订单已取消'];
   const after = orderById(ctx.db, order.id) as OrderRecord;
-  return ['0', after.flag === 'C' ? '订单已关闭' : '订单已付款，无法取消'];
+  if (after.flag !== 'C') return ['0', '订单已付款，无法取消'];
+  // the member's own earlier cancel, or the shop's close when the payment window ran out
+  return ['0', after.closed_reason === 'cancel' ? '订单已取消' : '订单已关闭'];
 }
 
 export function register(r: Registry): void {
@@ -500,7 +514,8 @@ export function register(r: Registry): void {
     if (ids.length === 0) return [];
     const rows = ctx.db
       .prepare(
-        `SELECT * FROM vouchers WHERE member_id = ? AND state = 'Y' AND id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+        `SELECT * FROM vouchers WHERE member_id = ? AND state = 'Y' AND id IN (SELECT value FROM json_each(?))
+         AND ${ORDER_VOUCHER_SQL} ORDER BY id`,
       )
       .all(m.id, JSON.stringify(ids)) as VoucherRecord[];
     return rows.map(voucherRow);
@@ -524,9 +539,12 @@ export function register(r: Registry): void {
     closeOverdueOrders(ctx.db, ctx.now().getTime());
     const order = orderByNo(ctx.db, text(ctx.info, 'id'));
     if (!order || order.member_id !== m.id || order.flag === 'R') return [];
+    // the refusal keeps the overdue close made above, so stock and vouchers are free at once
     if (order.flag === 'C')
-      throw new Refusal(order.closed_reason === 'timeout' ? SETTLE_MESSAGES.timedOut : SETTLE_MESSAGES.cancelled);
-    if (order.flag !== 'N') throw new Refusal(SETTLE_MESSAGES.paid);
+      throw new Refusal(order.closed_reason === 'timeout' ? SETTLE_MESSAGES.timedOut : SETTLE_MESSAGES.cancelled, {
+        keepWrites: true,
+      });
+    if (order.flag !== 'N') throw new Refusal(SETTLE_MESSAGES.paid, { keepWrites: true });
     return [{ zzje: num(order.zzje ?? 0), no: order.no }];
   });
 

@@ -89,7 +89,9 @@ describe('a points order through checkout', () => {
     const gift = giftOf(m);
     const before = points(m);
     const id = await placeGift(m, gift, 2);
-    expect(points(m)).toBe(before - 2 * gift.integral);
+    // placed, not yet confirmed: nothing is spent or taken
+    expect(points(m)).toBe(before);
+    expect(stockOf(gift)).toBe(gift.stock);
 
     const lines = await rows(m, 'order_sublist_query', { orderid: id });
     expect(lines).toEqual([
@@ -128,6 +130,7 @@ describe('a points order through checkout', () => {
       expect(await procedure(m, ORDER_SAVE, texts), what).toEqual(['-1', message]);
     }
     expect(flagOf(id)).toBe('R');
+    expect(points(m)).toBe(before);
     expect(await procedure(m, ORDER_SAVE, saveTexts(m, id, lines, '0'))).toEqual(['1', SAVE_MESSAGES.saved]);
     expect(one('SELECT flag, zzje, vou_no, adname FROM orders WHERE id = ?', id)).toEqual({
       flag: 'N',
@@ -135,7 +138,8 @@ describe('a points order through checkout', () => {
       vou_no: '',
       adname: '林小满',
     });
-    // gifts were taken at placing, not again at saving
+    // confirming spends the points and takes the gifts
+    expect(points(m)).toBe(before - 2 * gift.integral);
     expect(stockOf(gift)).toBe(gift.stock - 2);
 
     const detail = await rows(m, 'order_selectdetail_query', { flag: 'N', orderid: id });
@@ -176,16 +180,16 @@ describe('a points order through checkout', () => {
   });
 
   it.each([
-    ['cancelled unconfirmed', false, 'cancel'],
-    ['cancelled after saving, from the list', true, 'list'],
-    ['left unconfirmed past its payment window', false, 'timeout'],
-    ['saved and left unpaid past its payment window', true, 'timeout'],
-  ] as const)('an order %s gives its points and gifts back', async (_what, saved, how) => {
+    ['cancelled after saving, from the payment screen', 'screen'],
+    ['cancelled after saving, from the list', 'list'],
+    ['saved and left unpaid past its payment window', 'timeout'],
+  ] as const)('an order %s gives its points and gifts back, once', async (_what, how) => {
     const m = demo();
     const gift = giftOf(m);
     const before = points(m);
     const id = await placeGift(m, gift, 3);
-    if (saved) await confirmGift(m, id);
+    await confirmGift(m, id);
+    expect(points(m)).toBe(before - 3 * gift.integral);
     if (how === 'timeout') {
       clock = START + PAYMENT_WINDOW_MS + 1;
       expect(await rows(m, 'order_sublist_query', { orderid: id })).toHaveLength(1);
@@ -202,15 +206,93 @@ describe('a points order through checkout', () => {
     // given back once: a second cancel changes nothing
     await procedure(m, ORDER_DELETE, [`{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'${id}'}`]);
     expect(points(m)).toBe(before);
+    expect(stockOf(gift)).toBe(gift.stock);
     const record = await rows(m, 'integral_waterlist_query', {});
     expect(record[0]).toMatchObject({ integral: 3 * gift.integral, bhyy: expect.stringContaining('积分退回') });
+  });
+
+  it.each([
+    ['cancelled', 'cancel'],
+    ['left past its payment window', 'timeout'],
+  ] as const)('an order never confirmed and %s took nothing and gives nothing', async (_what, how) => {
+    const m = demo();
+    const gift = giftOf(m);
+    const before = points(m);
+    const id = await placeGift(m, gift, 3);
+    if (how === 'timeout') {
+      clock = START + PAYMENT_WINDOW_MS + 1;
+      await rows(m, 'order_sublist_query', { orderid: id });
+    } else {
+      await procedure(m, ORDER_DELETE, [`{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'${id}'}`]);
+    }
+    expect(flagOf(id)).toBe('C');
+    expect([points(m), stockOf(gift)]).toEqual([before, gift.stock]);
+    expect(one('SELECT COUNT(*) AS n FROM point_moves WHERE order_id = ?', id)).toEqual({ n: 0 });
+  });
+
+  it('a member who leaves the confirmation keeps the points and may order the gift again', async () => {
+    const m = demo();
+    const gift = one<Gift>('SELECT * FROM gifts WHERE weid = ? AND dhsl = 1 LIMIT 1', m.weid);
+    const before = points(m);
+    const left = await placeGift(m, gift, 1);
+    // not confirmed: no limit reached, nothing spent
+    const again = await placeGift(m, gift, 1);
+    expect(points(m)).toBe(before);
+    await confirmGift(m, again);
+    expect(points(m)).toBe(before - gift.integral);
+    // now the limit holds, also for the order left behind
+    const lines = await rows(m, 'order_sublist_query', { orderid: left });
+    expect(await procedure(m, ORDER_SAVE, saveTexts(m, left, lines, '0'))).toEqual([
+      '-1',
+      `${gift.name}每人限兑1件，您已兑换1件`,
+    ]);
+    expect([flagOf(left), points(m), stockOf(gift)]).toEqual(['R', before - gift.integral, gift.stock - 1]);
+  });
+
+  it('a confirmation refused for its address or the points takes nothing', async () => {
+    const m = demo();
+    const gift = giftOf(m);
+    const before = points(m);
+    const id = await placeGift(m, gift, 1);
+    const lines = await rows(m, 'order_sublist_query', { orderid: id });
+    const [first] = saveTexts(m, id, lines, '0');
+    const noAddress = `{'ADNAME': '','ADDRESS': '','ADPHONE':'', 'C_PROVINCE_ID': '','C_CITY_ID':'', 'C_DISTRICT_ID': '', 'C_ADDRESS': '' }`;
+    expect(await procedure(m, ORDER_SAVE, [first, noAddress])).toEqual(['-1', SAVE_MESSAGES.address]);
+    expect([flagOf(id), points(m), stockOf(gift)]).toEqual(['R', before, gift.stock]);
+    // the points went elsewhere meanwhile
+    app.db
+      .prepare("INSERT INTO point_moves (member_id, kind, amount, reason, at) VALUES (?, 'points', ?, '测试', ?)")
+      .run(m.id, -(before - gift.integral + 1), clock);
+    const saved = await procedure(m, ORDER_SAVE, saveTexts(m, id, lines, '0'));
+    expect(saved[0]).toBe('-1');
+    expect(String(saved[1])).toMatch(/^积分不足/);
+    expect([flagOf(id), points(m), stockOf(gift)]).toEqual(['R', gift.integral - 1, gift.stock]);
+  });
+
+  it('an order placed when gifts spent their points at once is not charged again on confirming', async () => {
+    const m = demo();
+    const gift = giftOf(m);
+    const id = await placeGift(m, gift, 1);
+    // what placing did before: the points spent and the gift taken with the order
+    app.db
+      .prepare(
+        "INSERT INTO point_moves (member_id, kind, amount, reason, order_id, at) VALUES (?, 'points', ?, '兑换', ?, ?)",
+      )
+      .run(m.id, -gift.integral, id, clock);
+    app.db.prepare('UPDATE gifts SET stock = stock - 1 WHERE id = ?').run(gift.id);
+    const spent = points(m);
+    await confirmGift(m, id);
+    expect([points(m), stockOf(gift)]).toEqual([spent, gift.stock - 1]);
+    await procedure(m, ORDER_DELETE, [`{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'${id}'}`]);
+    expect([points(m), stockOf(gift)]).toEqual([spent + gift.integral, gift.stock]);
   });
 
   it('a closed order no longer counts against the per-member limit', async () => {
     const m = demo();
     const gift = one<Gift>('SELECT * FROM gifts WHERE weid = ? AND dhsl = 1 LIMIT 1', m.weid);
     const id = await placeGift(m, gift, 1);
+    await confirmGift(m, id);
     await procedure(m, ORDER_DELETE, [`{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'${id}'}`]);
-    expect(flagOf(await placeGift(m, gift, 1))).toBe('R');
+    await confirmGift(m, await placeGift(m, gift, 1));
   });
 });

@@ -109,6 +109,95 @@ describe('goods list queries', () => {
     expect(await page(name, { typeval })).toEqual({ TOTAL: 0, RESULT_LIST: [] });
   });
 
+  describe('text search through the text index', () => {
+    /** Every goods id of a search in the order its pages give them. */
+    async function allHits(typeval: string): Promise<unknown[]> {
+      const ids: unknown[] = [];
+      for (let current_page = 1; ; current_page++) {
+        const { TOTAL, RESULT_LIST } = await page(SEARCH_QUERY, { typeval, current_page, pagesize: 100 });
+        ids.push(...RESULT_LIST.map((r) => r.goodsid));
+        if (RESULT_LIST.length < 100) {
+          expect(ids).toHaveLength(TOTAL);
+          return ids;
+        }
+      }
+    }
+    /** What a scan with LIKE finds, newest first: the answer the index must keep. */
+    const scanned = (typeval: string) => {
+      const like = `%${typeval.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+      return app.db
+        .prepare(
+          `SELECT g.id FROM goods g WHERE g.weid = @weid AND (
+             g.code LIKE @like ESCAPE '\\' OR g.style LIKE @like ESCAPE '\\' OR g.name LIKE @like ESCAPE '\\'
+             OR g.class_id IN (SELECT id FROM classes WHERE weid = @weid AND codename LIKE @like ESCAPE '\\')
+             OR g.id IN (SELECT goods_id FROM goods_colours WHERE colorname LIKE @like ESCAPE '\\'))
+           ORDER BY g.listed_at DESC, g.id DESC`,
+        )
+        .pluck()
+        .all({ weid: AUREL, like }) as number[];
+    };
+    const sample = () =>
+      app.db.prepare('SELECT code, name FROM goods WHERE weid = ? ORDER BY id LIMIT 1 OFFSET 7').get(AUREL) as {
+        code: string;
+        name: string;
+      };
+
+    it.each([
+      ['one character', '衣'],
+      ['two characters', '连衣'],
+      ['a word that names no class', '条纹'],
+      ['part of colour names', '红'],
+      ['a letter, in either case', 'A'],
+      ['a lower-case letter', 'a'],
+      ['part of a code, in the other case', () => sample().code.slice(1, 5).toLowerCase()],
+      ['a whole code', () => sample().code],
+      ['a long part of a name', () => [...sample().name].slice(1, 7).join('')],
+      ['a wildcard', '%'],
+      ['no hit', '羽绒马甲裙'],
+      ['pieces held by goods that do not hold the text', '衫衬'],
+      ['a hundred characters', '衬'.repeat(100)],
+    ])('finds what a scan finds for %s', async (_what, text) => {
+      const typeval = typeof text === 'function' ? text() : text;
+      expect(await allHits(typeval)).toEqual(scanned(typeval));
+    });
+
+    it('follows goods as they come, are renamed and go', async () => {
+      const id = Number(
+        app.db
+          .prepare(
+            `INSERT INTO goods (weid, class_id, code, style, name, price, isnew, ishot, sales, listed_at)
+             SELECT weid, class_id, 'ZZ-GLASS', '琉璃纱裙', '琉璃纱裙 夏季新款', price, 'N', 'N', 0, listed_at
+             FROM goods WHERE weid = ? LIMIT 1`,
+          )
+          .run(AUREL).lastInsertRowid,
+      );
+      try {
+        for (const word of ['琉', '琉璃', '琉璃纱裙', 'zz-gl']) expect(await allHits(word)).toContain(id);
+        app.db
+          .prepare("UPDATE goods SET style = '缎面长裙', name = '缎面长裙', code = 'ZZ-SATIN' WHERE id = ?")
+          .run(id);
+        expect(await allHits('琉璃')).not.toContain(id);
+        expect(await allHits('缎面长')).toContain(id);
+        app.db.prepare('UPDATE goods SET weid = ? WHERE id = ?').run(weids[1], id);
+        expect(await allHits('缎面长')).not.toContain(id);
+      } finally {
+        app.db.prepare('DELETE FROM goods WHERE id = ?').run(id);
+      }
+      expect(app.db.prepare('SELECT COUNT(*) FROM goods_grams WHERE goods_id = ?').pluck().get(id)).toBe(0);
+    });
+
+    it('refuses a goods text too long for the index rather than missing it in searches', () => {
+      expect(() =>
+        app.db
+          .prepare(
+            `INSERT INTO goods (weid, class_id, code, style, name, price, isnew, ishot, sales, listed_at)
+             SELECT weid, class_id, 'ZZ-LONG', style, ?, price, 'N', 'N', 0, listed_at FROM goods WHERE weid = ? LIMIT 1`,
+          )
+          .run('长'.repeat(513), AUREL),
+      ).toThrow(/longer than 512/);
+    });
+  });
+
   it('finds a goods by a colour name given to it later', async () => {
     const colour = app.db
       .prepare(
@@ -140,6 +229,29 @@ describe('goods list queries', () => {
     expect([await total(AUREL), await total(weids[1])]).toEqual([aurel, mirto + 1]);
     app.db.prepare('DELETE FROM goods WHERE id = ?').run(id);
     expect([await total(AUREL), await total(weids[1])]).toEqual([aurel, mirto]);
+  });
+
+  it("keeps a class list's TOTAL as goods come, change class or brand and go", async () => {
+    const total = async (typeval: string) => (await page(SEARCH_QUERY, { typeval })).TOTAL;
+    const [dresses, coats] = [await total('连衣裙'), await total('大衣')];
+    const classOf = (name: string) =>
+      app.db.prepare('SELECT id FROM classes WHERE weid = ? AND codename = ?').pluck().get(AUREL, name) as number;
+    const id = Number(
+      app.db
+        .prepare(
+          `INSERT INTO goods (weid, class_id, code, style, name, price, isnew, ishot, sales, listed_at)
+           SELECT weid, ?, 'ZZ-DRESS', style, name, price, 'N', 'N', 0, listed_at FROM goods WHERE weid = ? LIMIT 1`,
+        )
+        .run(classOf('连衣裙'), AUREL).lastInsertRowid,
+    );
+    expect([await total('连衣裙'), await total('大衣')]).toEqual([dresses + 1, coats]);
+    app.db.prepare('UPDATE goods SET class_id = ? WHERE id = ?').run(classOf('大衣'), id);
+    expect([await total('连衣裙'), await total('大衣')]).toEqual([dresses, coats + 1]);
+    app.db.prepare('UPDATE goods SET weid = ? WHERE id = ?').run(weids[1], id);
+    expect([await total('连衣裙'), await total('大衣')]).toEqual([dresses, coats]);
+    app.db.prepare('UPDATE goods SET weid = ? WHERE id = ?').run(AUREL, id);
+    app.db.prepare('DELETE FROM goods WHERE id = ?').run(id);
+    expect([await total('连衣裙'), await total('大衣')]).toEqual([dresses, coats]);
   });
 
   it('pages through every goods once, TOTAL counting all pages', async () => {

@@ -16,6 +16,7 @@ import {
   shownPrice,
 } from '../db/catalogue.ts';
 import { findMember } from '../db/members.ts';
+import { pricePageIds } from '../db/pricePages.ts';
 
 /** typeval of the whole range. */
 export const ALL = 'all';
@@ -37,6 +38,12 @@ export const TYPEVAL_TOO_LONG = `搜索内容不能超过${MAX_TYPEVAL}个字`;
 interface Filter {
   where: string;
   params: Record<string, unknown>;
+  /** the goods found, when the filter found them itself: the page is read from these alone */
+  ids?: number[];
+  /** a piece of the text index whose goods are the hits: counted, and paged newest first, there */
+  gram?: string;
+  /** how many goods the filter finds, where that is kept apart */
+  count?: (db: Database.Database) => number;
 }
 
 const NOTHING: Filter = { where: '0', params: {} };
@@ -70,6 +77,62 @@ function likePattern(value: string): string {
   return `%${value.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** Lower-cased as SQLite's lower() and LIKE fold case: ASCII letters only. */
+function foldAscii(value: string): string {
+  return value.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/** Most pieces of a text asked of the index; any of them narrows the goods to a superset of the hits. */
+const MAX_GRAMS = 8;
+
+/**
+ * The pieces of a text in the goods' text index: the character of a one-character
+ * text, else its distinct two-character pieces (a few spread along a long text).
+ * A goods holds the text only if it holds every piece.
+ */
+export function gramsOf(value: string): string[] {
+  const chars = [...foldAscii(value)];
+  if (chars.length === 1) return chars;
+  const pairs = [...new Set(chars.slice(1).map((c, i) => chars[i] + c))];
+  if (pairs.length <= MAX_GRAMS) return pairs;
+  return Array.from({ length: MAX_GRAMS }, (_, i) => pairs[Math.round((i * (pairs.length - 1)) / (MAX_GRAMS - 1))]);
+}
+
+/**
+ * A text in codes, styles, names, class names and colour names, from the text
+ * index. A text of one or two characters is one piece, and holding the piece
+ * is holding the text: its goods are one range of the index, counted and paged
+ * newest first there. A longer one is checked with LIKE on the few goods that
+ * hold all its pieces.
+ */
+function textFilter(db: Database.Database, weid: string, typeval: string): Filter {
+  const grams = gramsOf(typeval);
+  if ([...typeval].length <= 2) {
+    return {
+      where: 'g.id IN (SELECT goods_id FROM goods_grams WHERE weid = @weid AND gram = @gram)',
+      params: { gram: grams[0] },
+      gram: grams[0],
+    };
+  }
+  const params: Record<string, unknown> = { weid, like: likePattern(typeval) };
+  grams.forEach((g, i) => {
+    params[`g${i}`] = g;
+  });
+  const candidates = grams
+    .map((_, i) => `SELECT goods_id FROM goods_grams WHERE weid = @weid AND gram = @g${i}`)
+    .join(' INTERSECT ');
+  const ids = db
+    .prepare(
+      `SELECT g.id FROM goods g WHERE g.id IN (${candidates})
+         AND (g.code LIKE @like ESCAPE '\\' OR g.style LIKE @like ESCAPE '\\' OR g.name LIKE @like ESCAPE '\\'
+              OR g.class_id IN (SELECT id FROM classes WHERE weid = @weid AND codename LIKE @like ESCAPE '\\')
+              OR g.id IN (SELECT goods_id FROM goods_colours WHERE colorname LIKE @like ESCAPE '\\'))`,
+    )
+    .pluck()
+    .all(params) as number[];
+  return { where: '', params: {}, ids };
+}
+
 /** A class by code or name, a goods type, or else the text in codes, names, classes and colours. */
 function searchFilter(db: Database.Database, weid: string, typeval: string): Filter {
   if (typeval === ALL) return EVERYTHING;
@@ -77,25 +140,58 @@ function searchFilter(db: Database.Database, weid: string, typeval: string): Fil
   const cls = db
     .prepare('SELECT id FROM classes WHERE weid = ? AND (upper(code) = upper(?) OR codename = ?)')
     .get(weid, typeval, typeval) as { id: number } | undefined;
-  if (cls) return { where: 'g.class_id = @class', params: { class: cls.id } };
-  const type = typeFilter(db, weid, typeval);
-  if (type) return type;
-  const like = likePattern(typeval);
-  // the colour names the text is part of: few, and most texts name none
-  const colours = db
-    .prepare("SELECT colorname FROM colour_names WHERE colorname LIKE ? ESCAPE '\\'")
-    .pluck()
-    .all(like) as string[];
-  const byColour =
-    colours.length === 0
-      ? ''
-      : `OR g.id IN (SELECT goods_id FROM goods_colours WHERE colorname IN (SELECT value FROM json_each(@colours)))`;
-  return {
-    where: `(g.code LIKE @like ESCAPE '\\' OR g.style LIKE @like ESCAPE '\\' OR g.name LIKE @like ESCAPE '\\'
-             OR g.class_id IN (SELECT id FROM classes WHERE weid = @weid AND codename LIKE @like ESCAPE '\\')
-             ${byColour})`,
-    params: colours.length === 0 ? { like } : { like, colours: JSON.stringify(colours) },
+  if (cls) {
+    return {
+      where: 'g.class_id = @class',
+      params: { class: cls.id },
+      count: (db) =>
+        (db.prepare('SELECT goods FROM goods_class_counts WHERE class_id = ? AND weid = ?').pluck().get(cls.id, weid) as
+          | number
+          | undefined) ?? 0,
+    };
+  }
+  return typeFilter(db, weid, typeval) ?? textFilter(db, weid, typeval);
+}
+
+/** The goods of one page, in the order asked. */
+function pageOf(
+  db: Database.Database,
+  weid: string,
+  filter: Filter,
+  orderval: string,
+  discount: number,
+  offset: number,
+  size: number,
+): GoodsRecord[] {
+  const order = ORDERS.get(orderval) ?? NEWEST;
+  const byIds = (ids: number[]) => {
+    const rows = db
+      .prepare('SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?))')
+      .all(JSON.stringify(ids)) as GoodsRecord[];
+    const byId = new Map(rows.map((g) => [g.id, g]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
   };
+  if (filter.gram !== undefined && order === NEWEST) {
+    return byIds(
+      db
+        .prepare(
+          `SELECT goods_id FROM goods_grams WHERE weid = ? AND gram = ?
+           ORDER BY listed_at DESC, goods_id DESC LIMIT ? OFFSET ?`,
+        )
+        .pluck()
+        .all(weid, filter.gram, size, offset) as number[],
+    );
+  }
+  if (!filter.ids && filter.gram === undefined && (orderval === 'price' || orderval === 'priceDesc')) {
+    return byIds(pricePageIds(db, weid, discount, orderval === 'priceDesc', offset, size, filter));
+  }
+  // goods the filter found itself are the rows read, in the order asked; no scan of the brand's goods
+  const [from, where, params] = filter.ids
+    ? ['json_each(@ids) j CROSS JOIN goods g ON g.id = j.value', '1', { ids: JSON.stringify(filter.ids) }]
+    : ['goods g', `g.weid = @weid AND ${filter.where}`, { ...filter.params, weid }];
+  return db
+    .prepare(`SELECT g.* FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT @size OFFSET @offset`)
+    .all({ ...params, size, offset, ...(order.includes('@discount') ? { discount } : {}) }) as GoodsRecord[];
 }
 
 function listPage(ctx: CallContext, filterOf: (db: Database.Database, weid: string, typeval: string) => Filter) {
@@ -104,22 +200,25 @@ function listPage(ctx: CallContext, filterOf: (db: Database.Database, weid: stri
   const typeval = text(ctx.info, 'typeval');
   if ([...typeval].length > MAX_TYPEVAL) throw new Refusal(TYPEVAL_TOO_LONG);
   const filter = filterOf(ctx.db, weid, typeval);
-  const order = ORDERS.get(text(ctx.info, 'orderval')) ?? NEWEST;
+  const orderval = ORDERS.has(text(ctx.info, 'orderval')) ? text(ctx.info, 'orderval') : 'new';
   const { size, offset } = paging(ctx.info);
-  const where = `g.weid = @weid AND ${filter.where}`;
-  const params = { ...filter.params, weid };
   const total =
-    filter === EVERYTHING
-      ? ((ctx.db.prepare('SELECT goods FROM goods_counts WHERE weid = ?').pluck().get(weid) as number | undefined) ?? 0)
-      : (ctx.db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${where}`).get(params) as { n: number }).n;
-  const goods = ctx.db
-    .prepare(`SELECT g.* FROM goods g WHERE ${where} ORDER BY ${order} LIMIT @size OFFSET @offset`)
-    .all({
-      ...params,
-      size,
-      offset,
-      ...(order.includes('@discount') ? { discount: discountOf(member) } : {}),
-    }) as GoodsRecord[];
+    filter.ids?.length ??
+    filter.count?.(ctx.db) ??
+    (filter.gram !== undefined
+      ? (ctx.db
+          .prepare('SELECT COUNT(*) FROM goods_grams WHERE weid = ? AND gram = ?')
+          .pluck()
+          .get(weid, filter.gram) as number)
+      : filter === EVERYTHING
+        ? ((ctx.db.prepare('SELECT goods FROM goods_counts WHERE weid = ?').pluck().get(weid) as number | undefined) ??
+          0)
+        : (
+            ctx.db
+              .prepare(`SELECT COUNT(*) AS n FROM goods g WHERE g.weid = @weid AND ${filter.where}`)
+              .get({ ...filter.params, weid }) as { n: number }
+          ).n);
+  const goods = pageOf(ctx.db, weid, filter, orderval, discountOf(member), offset, size);
   const pictures = firstPictures(
     ctx.db,
     goods.map((g) => g.id),

@@ -9,6 +9,7 @@ import { type CallContext, Refusal, type Registry } from '../call/registry.ts';
 import { discountOf, shownPrice } from '../db/catalogue.ts';
 import { availableOf, colourById, goodsById, type UnitRecord, unitBySkuid } from '../db/goods.ts';
 import type { MemberRow } from '../db/members.ts';
+import { PAYMENT_WINDOW_MS } from '../db/orders.ts';
 
 export const CART_ADD = 'WXCART.Shoppingcart_Add';
 export const ORDER_INSERT = 'WXORDER.Order_Insert';
@@ -176,8 +177,8 @@ function insertOrder(ctx: CallContext, ins: unknown[]): unknown[] {
   const id = (ctx.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id;
   ctx.db
     .prepare(
-      `INSERT INTO orders (id, no, member_id, weid, rentid, flag, channel, inputdate, zk, je, amt_actualje)
-       VALUES (?, ?, ?, ?, ?, 'R', 'S', ?, ?, ?, ?)`,
+      `INSERT INTO orders (id, no, member_id, weid, rentid, flag, channel, inputdate, zk, je, amt_actualje, due_at)
+       VALUES (?, ?, ?, ?, ?, 'R', 'S', ?, ?, ?, ?, ?)`,
     )
     .run(
       id,
@@ -189,6 +190,8 @@ function insertOrder(ctx: CallContext, ins: unknown[]): unknown[] {
       String(discountOf(member)),
       lines.reduce((sum, l) => sum + l.price * l.item.sl, 0),
       lines.reduce((sum, l) => sum + l.yhprice * l.item.sl, 0),
+      // the payment window runs from the placing, saved or not: an order never confirmed closes with it
+      now.getTime() + PAYMENT_WINDOW_MS,
     );
   const insertLine = ctx.db.prepare(
     `INSERT INTO order_lines (order_id, goods_id, colour_id, skuid, sl, price, yhprice, cart_line_id, sort_no)

@@ -4,8 +4,8 @@ import { balanceOf, move } from '../db/ledger.ts';
 import { DAY, giftLinesOf, periodStart } from '../db/loyalty.ts';
 import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/members.ts';
 import { call, procedureCall, testSettings, testShop } from '../testing.ts';
-import { ACTIVITIES, GOODS_STATUS, TASKS } from './messages.ts';
-import { GIFT_ORDER, POINTS_RECORD, PROFILE, SEND_VOUCHER } from './points.ts';
+import { ACTIVITIES, GOODS_STATUS, MARK_READ, MEMBER_NOTICES, TASKS } from './messages.ts';
+import { GIFT_ORDER, GIFT_PLACED, POINTS_RECORD, PROFILE, SEND_VOUCHER } from './points.ts';
 import { issueVoucher, VOUCHER_DETAIL, VOUCHER_LIST } from './vouchers.ts';
 
 const weids = testSettings().weids;
@@ -121,16 +121,16 @@ describe('voucher exchange', () => {
 });
 
 describe('gift orders', () => {
-  it('places a points order of channel G and spends the points with it', async () => {
+  it('places a points order of channel G that spends nothing until it is confirmed', async () => {
     const m = memberOf(DEMO_PHONE);
     const gift = giftOf(m.weid, 3);
     const before = balanceOf(app.db, m.id, 'points');
     const { outs } = await procedure(m, GIFT_ORDER, [giftText(m, gift.id, 2)], 3);
-    expect(outs.slice(1)).toEqual(['1', '兑换成功，请确认收货地址']);
+    expect(outs.slice(1)).toEqual(['1', GIFT_PLACED]);
     const order = app.db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(outs[0])) as Record<string, unknown>;
     expect(order).toMatchObject({ member_id: m.id, channel: 'G', flag: 'R', je: 0, amt_actualje: 0 });
-    expect(balanceOf(app.db, m.id, 'points')).toBe(before - 2 * gift.integral);
-    expect(pluck('SELECT stock FROM gifts WHERE id = ?', gift.id)).toBe(gift.stock - 2);
+    expect(balanceOf(app.db, m.id, 'points')).toBe(before);
+    expect(pluck('SELECT stock FROM gifts WHERE id = ?', gift.id)).toBe(gift.stock);
     expect(giftLinesOf(app.db, Number(outs[0]))).toEqual([
       expect.objectContaining({
         goodsid: gift.id,
@@ -143,11 +143,13 @@ describe('gift orders', () => {
     ]);
   });
 
-  it('holds dhsl across orders', async () => {
+  it('holds dhsl across confirmed orders', async () => {
     const m = memberOf(DEMO_PHONE);
     const scarf = giftOf(m.weid, 2);
     expect(scarf.dhsl).toBe(1);
-    expect((await procedure(m, GIFT_ORDER, [giftText(m, scarf.id, 1)], 3)).outs[1]).toBe('1');
+    const first = (await procedure(m, GIFT_ORDER, [giftText(m, scarf.id, 1)], 3)).outs;
+    expect(first[1]).toBe('1');
+    app.db.prepare("UPDATE orders SET flag = 'N' WHERE id = ?").run(Number(first[0]));
     expect((await procedure(m, GIFT_ORDER, [giftText(m, scarf.id, 1)], 3)).outs).toEqual([
       '',
       '-1',
@@ -246,5 +248,39 @@ describe('profile and messages', () => {
       { phone: SECOND_PHONE },
     );
     expect(other.ACTION_RETURN_CODE).toBe('000003');
+  });
+
+  it('marks the notices a tab showed as read, only the member own, so the next count has no unread', async () => {
+    const m = memberOf(DEMO_PHONE);
+    const other = memberOf(SECOND_PHONE);
+    const unread = (who: M, type: string) =>
+      pluck(
+        "SELECT COUNT(*) FROM member_notices WHERE member_id = ? AND messagetype = ? AND messageread = 'N'",
+        who.id,
+        type,
+      );
+    const othersBefore = unread(other, '2');
+    expect(othersBefore).toBeGreaterThan(0);
+    const othersIds = app.db.prepare('SELECT id FROM member_notices WHERE member_id = ?').pluck().all(other.id);
+    const shown = (await rows(m, GOODS_STATUS, { weid: m.weid, openid: m.openid })).map((n) => n.id);
+    const memberTabBefore = unread(m, '3');
+    const answer = await procedureCall(app, m.phone, MARK_READ, [m.openid, [...shown, ...othersIds].join(',')], 2, {
+      weid: m.weid,
+      openid: m.openid,
+    });
+    expect(answer.outs[0]).toBe('1');
+    const tasks = await rows(m, TASKS, { weid: m.weid, openid: m.openid, messagetype: '2' });
+    expect(tasks.map((t) => t.messageread)).not.toContain('N');
+    // the other tab and the other member keep theirs
+    expect([unread(m, '3'), unread(other, '2')]).toEqual([memberTabBefore, othersBefore]);
+    expect(memberTabBefore).toBeGreaterThan(0);
+    await rows(m, MEMBER_NOTICES, { weid: m.weid, openid: m.openid });
+    for (const bad of ['1;2', '1 OR 1=1', 'x']) {
+      const refused = await procedureCall(app, m.phone, MARK_READ, [m.openid, bad], 2, {
+        weid: m.weid,
+        openid: m.openid,
+      });
+      expect(refused.outs[0], bad).toBe('0');
+    }
   });
 });

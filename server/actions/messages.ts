@@ -1,15 +1,18 @@
 // Messages of a brand: activities, goods news, and the member's template-message
 // notices (goods status and member notices) with their read flags.
-import { fromParams, member, open } from '../call/access.ts';
-import { requireMember, text } from '../call/params.ts';
-import type { CallContext, Registry, Row } from '../call/registry.ts';
-import { DAY } from '../db/loyalty.ts';
+import { fromIn, fromParams, member, open } from '../call/access.ts';
+import { NOT_SIGNED_IN, requireMember, text } from '../call/params.ts';
+import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
+import { DAY, memberByOpenid } from '../db/loyalty.ts';
 
 export const ACTIVITIES = 'MessageInfoqueryHDXX';
 export const GOODS_NEWS = 'MessageInfoquery2';
 export const TASKS = 'MessageTaskquery';
 export const GOODS_STATUS = 'MessageInfoqueryHPZT';
 export const MEMBER_NOTICES = 'MessageInfoqueryHYXX';
+export const MARK_READ = 'WXMESSAGE.Message_Read';
+/** Most notices one call marks read: a tab shows far fewer. */
+export const MAX_MARKED = 500;
 
 /** Activities shown: those ended at most this long before the day asked for, and those starting within a month. */
 const PAST_DAYS = 120;
@@ -66,6 +69,28 @@ function tasks(ctx: CallContext): Row[] {
     .all(m.id, text(ctx.info, 'messagetype')) as Row[];
 }
 
+/**
+ * Marks the notices a tab showed as read: in-values the member's openid and
+ * the notice ids joined by ",". Only the member's own notices change; an id
+ * of someone else's is passed over.
+ */
+function markRead(ctx: CallContext, ins: unknown[]): unknown[] {
+  const m = memberByOpenid(ctx.db, ins[0]);
+  if (!m) throw new Refusal(NOT_SIGNED_IN);
+  const words = text({ v: ins[1] }, 'v')
+    .split(',')
+    .map((w) => w.trim())
+    .filter((w) => w !== '');
+  if (words.length > MAX_MARKED || words.some((w) => !/^\d{1,12}$/.test(w))) return ['0', '参数格式错误'];
+  const marked = ctx.db
+    .prepare(
+      `UPDATE member_notices SET messageread = 'Y' WHERE member_id = ? AND messageread = 'N'
+       AND id IN (SELECT value FROM json_each(?))`,
+    )
+    .run(m.id, JSON.stringify(words.map(Number))).changes;
+  return ['1', String(marked)];
+}
+
 export function register(r: Registry): void {
   r.query(ACTIVITIES, open('the activities of a brand name no member'), activities);
   r.query(GOODS_NEWS, open('the goods news of a brand name no member'), goodsNews);
@@ -73,4 +98,5 @@ export function register(r: Registry): void {
   r.query(TASKS, mine, tasks);
   r.query(GOODS_STATUS, mine, (ctx) => notices(ctx, '2'));
   r.query(MEMBER_NOTICES, mine, (ctx) => notices(ctx, '3'));
+  r.procedure(MARK_READ, member(fromIn(0)), markRead);
 }

@@ -168,6 +168,59 @@ describe('returns and refunds', () => {
     expect(String(info.docno)).toMatch(/^TK\d{14}$/);
   });
 
+  it('one line of an order paid partly with a cash voucher refunds its paid share, and only its card shows it', async () => {
+    const id = orderIn('D', 2);
+    // the order was paid 100 yuan less with a cash voucher
+    app.db.prepare('UPDATE orders SET zzje = zzje - 10000, vou_amt = 10000 WHERE id = ?').run(id);
+    const detail = (await rows('sqlKeyBiz.list#order_selectdetail_query', { orderid: id, flag: 'D' })).rows;
+    const line = detail[1];
+    const before = Number(line.je) * Number(line.zk);
+    expect(Number(line.amt_actualje)).toBeLessThan(before);
+    await procedure(REFUND_BY_SKU, [id, line.skuid, String(before), 'store']);
+    const info = (await rows('sqlKeyBiz.page#returngoods_info', { orderid: id, source: 'store' })).rows[0];
+    expect([info.zzje, info.vou_amt]).toEqual([line.amt_actualje, 0]);
+    const cards = (await rows(LIST, { flag: ALL_FLAGS })).rows.filter((r) => r.id === id);
+    expect(cards.map((c) => c.tkje)).toEqual(['', line.amt_actualje]);
+  });
+
+  it('a whole order refunds what was paid, its voucher back, each card showing its share', async () => {
+    const id = orderIn('D', 2);
+    app.db.prepare('UPDATE orders SET zzje = zzje - 10000, vou_amt = 10000 WHERE id = ?').run(id);
+    const paid = app.db.prepare('SELECT zzje FROM orders WHERE id = ?').pluck().get(id) as number;
+    await procedure(REFUND_APPLY, [id, 'store']);
+    const cards = (await rows(LIST, { flag: ALL_FLAGS })).rows.filter((r) => r.id === id);
+    expect(cards).toHaveLength(2);
+    expect(Math.round(cards.reduce((sum, c) => sum + Number(c.tkje) * 100, 0))).toBe(paid);
+    expect(cards.map((c) => c.tkje)).toEqual(cards.map((c) => c.zzje));
+  });
+
+  it.each([
+    ['a refund of a paid order (A), whole', 'P', 1, false],
+    ['a return (T) of one line of two', 'D', 2, true],
+    ['a return (T) of a whole order', 'S', 1, false],
+  ])('completing %s puts its pieces back in stock', async (_what, from, lines, oneLine) => {
+    const id = orderIn(from, lines);
+    const stock = (skuid: unknown) =>
+      app.db.prepare('SELECT stocknum FROM unit_stock WHERE skuid = ?').pluck().get(skuid) as number;
+    const orderLines = app.db
+      .prepare('SELECT skuid, sl FROM order_lines WHERE order_id = ? ORDER BY sort_no')
+      .all(id) as { skuid: string; sl: number }[];
+    const before = orderLines.map((l) => stock(l.skuid));
+    const asked = oneLine ? orderLines[1] : undefined;
+    const answer = asked
+      ? await procedure(REFUND_BY_SKU, [id, asked.skuid, '1', 'store'])
+      : await procedure(REFUND_APPLY, [id, 'store']);
+    expect(answer.outs[0]).toBe('1');
+    expect(orderLines.map((l) => stock(l.skuid))).toEqual(before);
+    fulfil(app.db, NOW.getTime(), id);
+    expect(flagOf(id)).toBe('F');
+    const after = orderLines.map((l, i) => before[i] + (asked === undefined || l === asked ? l.sl : 0));
+    expect(orderLines.map((l) => stock(l.skuid))).toEqual(after);
+    // completed once: another run changes nothing
+    fulfil(app.db, NOW.getTime(), id);
+    expect(orderLines.map((l) => stock(l.skuid))).toEqual(after);
+  });
+
   it('withdrawing goes back to the state before, and a completed refund cannot be withdrawn', async () => {
     const id = orderIn('D');
     await procedure(REFUND_APPLY, [id, 'store']);

@@ -7,6 +7,7 @@ import { fromIn, fromParams, fromRecord, member, open } from '../call/access.ts'
 import { int, memberOf, requireMember, requireRecordMember, text } from '../call/params.ts';
 import { parseDoubleQuoted, type RecordValue } from '../call/recordText.ts';
 import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
+import { checkGifts } from '../db/giftOrders.ts';
 import { balanceOf, move } from '../db/ledger.ts';
 import { brandOf, chinaDay, memberByOpenid, periodStart } from '../db/loyalty.ts';
 import type { MemberRow } from '../db/members.ts';
@@ -26,6 +27,7 @@ export const GIFT_ORDER = 'WX_GIFT.SP_INSERT_GIFTORDER';
 
 /** Vouchers in one exchange, pieces of one gift in one order. */
 export const MAX_EXCHANGE = 99;
+export const GIFT_PLACED = '请确认收货地址，提交订单后扣除积分';
 const DEFAULT_VALIDITY = 30;
 
 interface ItemRow {
@@ -261,33 +263,11 @@ function giftOrder(ctx: CallContext, ins: unknown[]): unknown[] {
   const items = giftItems(record.OrderItem);
   if (typeof items === 'string') return refuse(items);
 
-  const giftById = db.prepare('SELECT * FROM gifts WHERE id = ?');
-  const taken = db
-    .prepare(
-      `SELECT COALESCE(SUM(l.sl), 0) FROM gift_order_lines l JOIN orders o ON o.id = l.order_id
-       WHERE o.member_id = ? AND l.gift_id = ? AND o.flag <> 'C'`,
-    )
-    .pluck();
   const wanted = new Map<number, number>();
   for (const item of items) wanted.set(item.goodsId, (wanted.get(item.goodsId) ?? 0) + item.sl);
-  let cost = 0;
-  const gifts = new Map<number, GiftRow>();
-  for (const [goodsId, sl] of wanted) {
-    const gift = giftById.get(goodsId) as GiftRow | undefined;
-    if (!gift || gift.weid !== m.weid) return refuse('该礼品不存在');
-    const before = taken.get(m.id, gift.id) as number;
-    if (gift.dhsl !== null && before + sl > gift.dhsl) {
-      return refuse(
-        before > 0 ? `${gift.name}每人限兑${gift.dhsl}件，您已兑换${before}件` : `${gift.name}每人限兑${gift.dhsl}件`,
-      );
-    }
-    if (sl > gift.stock)
-      return refuse(gift.stock === 0 ? `${gift.name}已兑完` : `${gift.name}库存不足，仅剩${gift.stock}件`);
-    cost += gift.integral * sl;
-    gifts.set(gift.id, gift);
-  }
-  const balance = balanceOf(db, m.id, 'points');
-  if (cost > balance) return refuse(`积分不足：兑换需要${cost}积分，您目前有${balance}积分`);
+  // refused now when it could not be confirmed; the points are spent only when it is
+  const check = checkGifts(db, m, wanted);
+  if (typeof check === 'string') return refuse(check);
 
   const now = ctx.now();
   const id = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM orders').pluck().get() as number;
@@ -298,16 +278,11 @@ function giftOrder(ctx: CallContext, ins: unknown[]): unknown[] {
   const line = db.prepare(
     'INSERT INTO gift_order_lines (order_id, gift_id, sl, integral, sort_no) VALUES (?, ?, ?, ?, ?)',
   );
-  const stock = db.prepare('UPDATE gifts SET stock = stock - ? WHERE id = ?');
   items.forEach((item, i) => {
-    const gift = gifts.get(item.goodsId) as GiftRow;
+    const gift = check.gifts.get(item.goodsId) as { id: number; integral: number };
     line.run(id, gift.id, item.sl, gift.integral, i + 1);
-    stock.run(item.sl, gift.id);
   });
-  const names = [...gifts.values()].map((g) => g.name).join('、');
-  move(db, m.id, 'points', -cost, `积分兑换礼品${names}`, now.getTime(), id);
-  // the points are spent now; an order never confirmed closes with the payment window and gives them back
-  return [String(id), '1', '兑换成功，请确认收货地址'];
+  return [String(id), '1', GIFT_PLACED];
 }
 
 export function register(r: Registry): void {

@@ -108,6 +108,7 @@ const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
     list('store_userable_query', { vouchers_no: 'NV1', weid: m.weid, openid: m.openid }),
   'query:store_id_query': (m) => list('store_id_query', { vouchers_no: 'NV1', weid: m.weid, openid: m.openid }),
   'query:MessageTaskquery': (m) => list('MessageTaskquery', { weid: m.weid, openid: m.openid, messagetype: '2' }),
+  'procedure:WXMESSAGE.Message_Read': (m) => procedure('WXMESSAGE.Message_Read', m.openid, '1'),
   'query:MessageInfoqueryHPZT': (m) => list('MessageInfoqueryHPZT', { weid: m.weid, openid: m.openid }),
   'query:MessageInfoqueryHYXX': (m) => list('MessageInfoqueryHYXX', { weid: m.weid, openid: m.openid }),
   'action:beanBiz.sendMSM#set': (m) => ({

@@ -93,9 +93,18 @@ export function dispatch(table: HandlerTable, base: CallBase, request: unknown):
     return envelope(result.info, result.code ?? '000000', result.message ?? '');
   };
 
+  const kept = (): Envelope => {
+    try {
+      return run();
+    } catch (e) {
+      // answered inside the transaction, so what was written before it is committed
+      if (e instanceof Refusal && e.keepWrites) return refusal(e.message);
+      throw e;
+    }
+  };
   try {
     // all or nothing: a handler that fails halfway leaves no partial writes
-    return base.db.transaction(run)();
+    return base.db.transaction(kept)();
   } catch (e) {
     if (e instanceof Refusal) return refusal(e.message);
     throw e;

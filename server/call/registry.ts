@@ -5,8 +5,18 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerSettings } from '../settings.ts';
 import type { Standins } from '../standins/index.ts';
 
-/** A request the server declines: answered as 000003 with its message, shown to the member. */
-export class Refusal extends Error {}
+/**
+ * A request the server declines: answered as 000003 with its message, shown to
+ * the member. Its call's writes are rolled back, unless keepWrites says they
+ * stand on their own (an overdue order closed on the way to the refusal).
+ */
+export class Refusal extends Error {
+  readonly keepWrites: boolean;
+  constructor(message: string, options: { keepWrites?: boolean } = {}) {
+    super(message);
+    this.keepWrites = options.keepWrites === true;
+  }
+}
 
 /** The path the call endpoint and its session cookie live under. */
 export const CALL_PATH_PREFIX = '/aurelapp';

@@ -1,12 +1,22 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testSettings } from '../testing.ts';
 import { DatabaseStartError, lockDatabase, openDatabase } from './database.ts';
-import { migrate } from './migrate.ts';
+import { MIGRATIONS_DIR, migrate } from './migrate.ts';
 
 const dirs: string[] = [];
 function tempDir(): string {
@@ -42,6 +52,41 @@ describe('migrations', () => {
     expect(() => migrate(db, dir)).toThrow(/nowhere/);
     expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get()).toBeUndefined();
     expect(db.prepare('SELECT count(*) FROM _migrations').pluck().get()).toBe(0);
+  });
+
+  it('moves an older database to cart line ids given once and unsaved orders with a payment window', () => {
+    // the database as it stood before: migrations up to 080, with data
+    const before = tempDir();
+    for (const f of readdirSync(MIGRATIONS_DIR).filter((f) => f < '090'))
+      copyFileSync(join(MIGRATIONS_DIR, f), join(before, f));
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = OFF');
+    migrate(db, before);
+    db.exec(`INSERT INTO cart_lines (id, member_id, goods_id, colour_id, skuid, sl, added_at) VALUES (3, 1, 1, 1, 'A', 2, 0);
+      INSERT INTO orders (id, no, member_id, weid, rentid, flag, inputdate, je, amt_actualje) VALUES
+        (1, 'WX20261201000001', 1, 'w', 1, 'R', 1000, 100, 100), (2, 'WX20261201000002', 1, 'w', 1, 'P', 1000, 100, 100);
+      INSERT INTO order_lines (order_id, goods_id, colour_id, skuid, sl, price, yhprice, cart_line_id, sort_no)
+        VALUES (1, 1, 1, 'B', 1, 100, 100, 7, 1);`);
+    migrate(db);
+    expect(db.prepare('SELECT id, skuid, sl FROM cart_lines').all()).toEqual([{ id: 3, skuid: 'A', sl: 2 }]);
+    // line 7 is gone but an order names it: the next line comes after it
+    const next = db
+      .prepare(
+        "INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at) VALUES (1, 1, 1, 'C', 1, 0)",
+      )
+      .run().lastInsertRowid;
+    expect(next).toBe(8);
+    db.prepare('DELETE FROM cart_lines WHERE id = 8').run();
+    const again = db
+      .prepare(
+        "INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at) VALUES (1, 1, 1, 'C', 1, 0)",
+      )
+      .run().lastInsertRowid;
+    expect(again).toBe(9);
+    expect(db.prepare('SELECT id, due_at FROM orders ORDER BY id').all()).toEqual([
+      { id: 1, due_at: 1000 + 259_200_000 },
+      { id: 2, due_at: null },
+    ]);
   });
 
   it('refuses a misnamed migration file', () => {

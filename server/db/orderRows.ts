@@ -104,6 +104,17 @@ export function linePaidFen(order: OrderRecord, line: LineRecord, lines: readonl
   return shareOf(orderPaidFen(order, own), line, own);
 }
 
+/**
+ * What a return gives back for this line, in yuan: its share of the refund
+ * of a whole order, the refund itself on the one line asked for, and nothing
+ * ('') on the other lines of a one-line refund.
+ */
+function refundOfLine(order: OrderRecord, line: LineRecord, lines: readonly LineRecord[]): number | '' {
+  const own = lines.filter((l) => l.order_id === order.id);
+  if (order.refund_skuid === '') return yuanOf(shareOf(order.refund_fen, line, own));
+  return own.find((l) => l.skuid === order.refund_skuid) === line ? yuanOf(order.refund_fen) : '';
+}
+
 /** A row of the order list: one per order line. */
 export function listRow(order: OrderRecord, line: LineRecord, linesOfOrder: readonly LineRecord[]): Row {
   const inReturn = order.flag === 'T' || order.flag === 'A' || order.flag === 'F';
@@ -122,6 +133,7 @@ export function listRow(order: OrderRecord, line: LineRecord, linesOfOrder: read
     // a line carries its part of what was paid (a store sale's receipt, an order after its vouchers)
     zzje: yuanOf(linePaidFen(order, line, linesOfOrder)),
     vou_amt: inReturn && order.refund_vou_fen > 0 ? yuanOf(order.refund_vou_fen) : '',
+    tkje: inReturn ? refundOfLine(order, line, linesOfOrder) : '',
   };
   if (order.payunit !== '') row.payunit = order.payunit;
   return row;

@@ -101,16 +101,18 @@ function giveBackStock(db: Database.Database, orderId: number): void {
   db.prepare('UPDATE orders SET stock_held = 0 WHERE id = ?').run(orderId);
 }
 
-/** A points order spent its points and took its gifts when it was placed: closing it gives both back. */
+/** A points order spent its points and took its gifts when it was confirmed: closing it gives both back. */
 function giveBackGifts(db: Database.Database, order: OrderRecord, now: number): void {
-  db.prepare(
-    `UPDATE gifts SET stock = stock + (SELECT SUM(l.sl) FROM gift_order_lines l WHERE l.order_id = ? AND l.gift_id = gifts.id)
-     WHERE id IN (SELECT gift_id FROM gift_order_lines WHERE order_id = ?)`,
-  ).run(order.id, order.id);
   const spent = db
     .prepare("SELECT COALESCE(-SUM(amount), 0) FROM point_moves WHERE order_id = ? AND kind = 'points'")
     .pluck()
     .get(order.id) as number;
+  // an order never confirmed took nothing (one placed before points waited for the confirmation spent them at once)
+  if (order.stock_held !== 1 && spent <= 0) return;
+  db.prepare(
+    `UPDATE gifts SET stock = stock + (SELECT SUM(l.sl) FROM gift_order_lines l WHERE l.order_id = ? AND l.gift_id = gifts.id)
+     WHERE id IN (SELECT gift_id FROM gift_order_lines WHERE order_id = ?)`,
+  ).run(order.id, order.id);
   if (spent > 0) move(db, order.member_id, 'points', spent, `积分兑换订单${order.no}取消，积分退回`, now, order.id);
 }
 
@@ -131,7 +133,7 @@ export function closeOrder(db: Database.Database, orderId: number, reason: 'canc
 /**
  * Closes every order whose payment window has run out; returns how many.
  * Saved orders have a window, and so has a points order left unconfirmed
- * (its points are spent at placing).
+ * (it holds nothing: its points are spent when it is confirmed).
  */
 export function closeOverdueOrders(db: Database.Database, now: number): number {
   const due = db.prepare("SELECT id FROM orders WHERE flag IN ('R', 'N') AND due_at <= ?").pluck().all(now) as number[];
@@ -161,11 +163,15 @@ export function settleOrder(
   payment: { orderId: number; tradeNo: string; totalFee: number; way: 'wxpay' | 'voucher' },
   now: number,
 ): Settled {
-  const before = db.prepare('SELECT order_id FROM payments WHERE trade_no = ?').pluck().get(payment.tradeNo);
+  const before = db.prepare('SELECT order_id, total_fee FROM payments WHERE trade_no = ?').get(payment.tradeNo) as
+    | { order_id: number; total_fee: number }
+    | undefined;
   if (before !== undefined) {
-    return before === payment.orderId
+    if (before.order_id !== payment.orderId) return { ok: false, message: SETTLE_MESSAGES.otherOrder };
+    // the same notice again is answered as before; another amount for a settled trade is not that payment
+    return before.total_fee === payment.totalFee
       ? { ok: true, repeated: true }
-      : { ok: false, message: SETTLE_MESSAGES.otherOrder };
+      : { ok: false, message: SETTLE_MESSAGES.amount };
   }
   closeOverdueOrders(db, now);
   const order = orderById(db, payment.orderId);

@@ -23,6 +23,15 @@ export interface VoucherRecord {
   created_at: number;
 }
 
+/**
+ * SQL over the table vouchers: the kinds an order can take, a cash voucher
+ * with an amount or a discount voucher with a factor below 1. An event ticket
+ * (活动券, amount 0) is shown at the door, not spent on an order.
+ */
+export const ORDER_VOUCHER_SQL = `NOT EXISTS (SELECT 1 FROM voucher_details d WHERE d.voucher_id = vouchers.id AND d.voutype = '活动券')
+  AND ((vouchers.vou_type = 'VOU3' AND vouchers.amt_acount > 0)
+    OR (vouchers.vou_type = 'VOU4' AND CAST(vouchers.vou_dis AS REAL) > 0 AND CAST(vouchers.vou_dis AS REAL) < 1))`;
+
 /** The member's vouchers an order of this total may use: usable, in their dates, threshold reached. */
 export function usableVouchers(
   db: Database.Database,
@@ -33,7 +42,7 @@ export function usableVouchers(
   return db
     .prepare(
       `SELECT * FROM vouchers WHERE member_id = ? AND state = 'Y' AND valid_from <= ? AND valid_date >= ?
-       AND jelimit <= ? ORDER BY id`,
+       AND jelimit <= ? AND ${ORDER_VOUCHER_SQL} ORDER BY id`,
     )
     .all(memberId, now, now, totalFen) as VoucherRecord[];
 }

@@ -18,6 +18,32 @@ describe('the demo fulfilment route', () => {
     await app.close();
   });
 
+  it('answers the page form with a redirect to the page, so a reload repeats nothing', async () => {
+    const app = await testShop();
+    const paid = () => app.db.prepare("SELECT id FROM orders WHERE flag = 'P' ORDER BY id").pluck().all() as number[];
+    const [first, second] = paid();
+    expect(second).toBeDefined();
+    const posted = await app.inject({
+      method: 'POST',
+      url: '/demo/ship',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `orderid=${first}`,
+    });
+    expect(posted.statusCode).toBe(303);
+    expect(posted.headers.location).toBe('/demo/ship?shipped=1&completed=0');
+    expect(paid()).not.toContain(first);
+    const shown = await app.inject({ method: 'GET', url: String(posted.headers.location) });
+    expect(shown.body).toContain('已发货 1 单，完成退款 0 单');
+    // reloading the page it led to ships nothing more
+    await app.inject({ method: 'GET', url: String(posted.headers.location) });
+    expect(paid()).toContain(second);
+    // a counter that is not a number is not shown
+    expect((await app.inject({ method: 'GET', url: '/demo/ship?shipped=<b>&completed=0' })).body).not.toContain(
+      '已发货',
+    );
+    await app.close();
+  });
+
   it('is not there outside demo mode', async () => {
     const app = await testShop({ demo: false });
     expect((await app.inject({ method: 'POST', url: '/demo/ship', payload: {} })).statusCode).toBe(404);

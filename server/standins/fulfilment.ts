@@ -138,12 +138,25 @@ export function shipOrder(db: Database.Database, order: OrderRecord, now: number
   });
 }
 
-/** Completes a return or refund: state F; the points the refunded money earned go back. */
+/**
+ * The pieces a completed return or refund puts back on the shelf: those of the
+ * line asked for, or of every line. A refund (A) never left the warehouse; a
+ * return (T) is completed once its goods are back.
+ */
+function restock(db: Database.Database, order: OrderRecord): void {
+  const lines = linesOf(db, [order.id]);
+  const back = order.refund_skuid === '' ? lines : lines.filter((l) => l.skuid === order.refund_skuid).slice(0, 1);
+  const give = db.prepare('UPDATE unit_stock SET stocknum = stocknum + ? WHERE skuid = ?');
+  for (const l of back) give.run(l.sl, l.skuid);
+}
+
+/** Completes a return or refund: state F, its pieces back in stock; the points the refunded money earned go back. */
 export function completeRefund(db: Database.Database, order: OrderRecord, now: number): void {
   const done = db
     .prepare("UPDATE orders SET flag = 'F', refund_done_at = ? WHERE id = ? AND flag IN ('T', 'A')")
     .run(now, order.id);
   if (done.changes === 0) return;
+  restock(db, order);
   addNotice(db, order.member_id, {
     type: GOODS_STATUS,
     templateId: REFUNDED_TEMPLATE,
@@ -219,6 +232,16 @@ function fulfilmentPage(db: Database.Database, message: string): string {
     .value;
 }
 
+/** The result line of the last action, from the counts the redirect after it carries. */
+function doneMessage(query: unknown): string {
+  const fields = typeof query === 'object' && query !== null ? (query as Record<string, unknown>) : {};
+  const n = (v: unknown) => (typeof v === 'string' && /^\d{1,6}$/.test(v) ? Number(v) : undefined);
+  const shipped = n(fields.shipped);
+  const completed = n(fields.completed);
+  if (shipped === undefined || completed === undefined) return '';
+  return `已发货 ${shipped} 单，完成退款 ${completed} 单`;
+}
+
 /** The order the request names by id (orderid) or number (no); nothing names every order. */
 function orderIdOf(db: Database.Database, body: unknown): number | undefined | 'bad' {
   const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
@@ -239,8 +262,11 @@ export async function fulfilmentRoutes(app: FastifyInstance, settings: ServerSet
       { parseAs: 'string', bodyLimit: 1024 },
       (_r, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
-    scope.get('/ship', async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(fulfilmentPage(app.db, '')),
+    scope.get('/ship', async (request, reply) =>
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(fulfilmentPage(app.db, doneMessage(request.query))),
     );
     scope.post('/ship', async (request, reply) => {
       const isForm = String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
@@ -249,8 +275,8 @@ export async function fulfilmentRoutes(app: FastifyInstance, settings: ServerSet
       const result = fulfil(app.db, now().getTime(), id);
       request.log.info(result, 'demo fulfilment');
       if (!isForm) return reply.header('cache-control', 'no-store').send(result);
-      const message = `已发货 ${result.shipped.length} 单，完成退款 ${result.completed.length} 单`;
-      return reply.type('text/html; charset=utf-8').send(fulfilmentPage(app.db, message));
+      // post/redirect/get: reloading the page shows the result again without repeating the action
+      return reply.redirect(`/demo/ship?shipped=${result.shipped.length}&completed=${result.completed.length}`, 303);
     });
   });
 }

@@ -94,6 +94,13 @@ describe('totals', () => {
     });
   });
 
+  it('a cash order keeps the points it earns and the member discount', async () => {
+    open({ userinfo: { ...ME, discount: '0.85', levelid: '3' } });
+    await flush();
+    expect($('#oc-points').textContent).toBe('赠送与实付金额相等的积分');
+    expect($('#oc-discount').textContent?.replace(/\s+/g, '')).toBe('会员折扣您已享受V3会员折扣8.5折');
+  });
+
   it('an order without an address asks for one', async () => {
     open({ lines: [line({ adname: '', adphone: '', c_address: '' })] });
     await flush();
@@ -134,14 +141,18 @@ describe('settlement', () => {
 
   it('a points order: its gift shows cash and points, the total is 0 and settles with an empty unit', async () => {
     const gift = line({ channel: 'G', n3: 1, price: 0, yhprice: 0, integral: 900, skuid: '', goodsid: 5, odid: 3 });
-    const { world } = open({ lines: [gift] });
+    const { world } = open({ lines: [{ ...gift, sl: 2 }], userinfo: { ...ME, discount: '0.85', levelid: '3' } });
     await flush();
     expect($('.co-line .co-price').textContent).toBe('现金：¥0积分：900');
     expect($('#oc-total').textContent).toBe('¥0');
+    // what applies to points: the points it spends, no member discount, no points earned on nothing paid
+    expect($('#oc-box').textContent).toContain('本单使用1800积分，提交订单时扣除');
+    expect($('#oc-box').textContent).not.toContain('会员折扣');
+    expect($('#oc-box').textContent).not.toContain('赠送');
     $('#oc-settle').click();
     await flush();
     expect(procedure(world, ORDER_SAVE)[0].inCount1).toContain(
-      `'Page_Price': '0','CHANNEL': 'S', 'IS_VOUCHER': 'N','VOU_NO': '', 'IS_USEJF': 'N','USEJF': '0','Order_Up': [{'ODLID': '3','GOODSID': '5', 'SKUID': '','SL': '1'}]}`,
+      `'Page_Price': '0','CHANNEL': 'S', 'IS_VOUCHER': 'N','VOU_NO': '', 'IS_USEJF': 'N','USEJF': '0','Order_Up': [{'ODLID': '3','GOODSID': '5', 'SKUID': '','SL': '2'}]}`,
     );
   });
 
@@ -219,7 +230,8 @@ describe('settlement', () => {
 
   it('switch forms: the cash switch turns the discount switch off with its notice; the total follows the cash kind', async () => {
     const vouchers = [
-      { id: 3, vou_type: 'VOU4', vouname: '会员专享85折券', vou_dis: 0.85 },
+      // 8折 of the list prices (472) beats the member prices (502)
+      { id: 3, vou_type: 'VOU4', vouname: '会员专享8折券', vou_dis: 0.8 },
       { id: 5, vou_type: 'VOU3', vouname: '50元', amt_acount: 50, ruleid: '7', jelimit: '', vousl: '' },
       { id: 9, vou_type: 'VOU9', vouname: '别的券' },
     ];
@@ -230,8 +242,8 @@ describe('settlement', () => {
     dis.click();
     expect([dis.getAttribute('aria-checked'), $('#oc-dis-status').textContent, $('#oc-total').textContent]).toEqual([
       'true',
-      '会员专享85折券',
-      '¥502',
+      '会员专享8折券',
+      '¥472',
     ]);
     cash.click();
     expect([dis.getAttribute('aria-checked'), cash.getAttribute('aria-checked')]).toEqual(['false', 'true']);

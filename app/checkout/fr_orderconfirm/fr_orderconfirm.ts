@@ -34,6 +34,16 @@ export function orderSaveTexts(
   return [`${head}${items.join(',')}]}`, address];
 }
 
+/**
+ * The points a points order (every line of channel G) spends, or nothing for
+ * an order paid in cash: such an order has no member discount and earns no
+ * points, so the box says what it costs in points instead.
+ */
+export function pointsSpent(lines: readonly Line[]): number | undefined {
+  if (lines.length === 0 || lines.some((l) => l.channel !== 'G')) return undefined;
+  return lines.reduce((sum, l) => sum + (Number(l.integral) || 0) * (Number(l.sl) || 0), 0);
+}
+
 /** The totals of the lines in fen, as the confirmation counts them. */
 export function totalsOf(lines: readonly Line[]) {
   return orderSums(
@@ -84,6 +94,11 @@ export const start: PageStart = ({ host, GbApi }) => {
         if (rows.length === 0) return;
         lines = rows;
         drawAddress();
+        const points = pointsSpent(rows);
+        if (points !== undefined) {
+          $('oc-points').textContent = `本单使用${points}积分，提交订单时扣除`;
+          $('oc-discount').replaceChildren();
+        }
         payorderid = String(rows[0].no ?? '');
         const sums = totalsOf(rows);
         totalFen = sums.totalFen;

@@ -70,7 +70,8 @@ describe('discount on the list-price total', () => {
 });
 
 describe('the voucher choice', () => {
-  const total = 50200;
+  // a member without a discount of their own: the list total is the total
+  const total = 59000;
   const sum = 59000;
 
   it('one discount voucher and one cash kind: the cash switch displaces the discount with its notice', () => {
@@ -84,7 +85,7 @@ describe('the voucher choice', () => {
       NOT_WITH_CASH,
       '50元券 * 1张',
       '2',
-      45200,
+      54000,
     ]);
     c.setCashSwitch(false);
     expect([c.cashStatus, c.vou_no, c.calculate(), c.discountStatus]).toEqual([NO_VOUCHER, '', total, NOT_WITH_CASH]);
@@ -125,7 +126,7 @@ describe('the voucher choice', () => {
     const c = new VoucherChoice([discount(1, 0.9), discount(4, 0.8), cash(2, 50, '7'), cash(3, 100, '8')], total, sum);
     c.pickCash(0);
     c.pickDiscount(2);
-    expect([c.vou_no, c.calculate()]).toEqual(['2', 45200]);
+    expect([c.vou_no, c.calculate()]).toEqual(['2', 54000]);
   });
 
   it('cash never takes the total below 0', () => {
@@ -136,5 +137,26 @@ describe('the voucher choice', () => {
     );
     c.setCashSwitch(true);
     expect([c.checkCash?.count, c.calculate()]).toEqual([3, 0]);
+  });
+
+  it.each([
+    // member prices 332 + 170 = 502 for list prices 390 + 200: 85折 gives 502 and 9折 531, neither below
+    ['85折 equal to the member prices', 0.85, false],
+    ['9折 above them', 0.9, false],
+    ['8折 below them', 0.8, true],
+  ])('a discount voucher is offered only when it lowers the price: %s', (_, factor, offered) => {
+    const c = new VoucherChoice([discount(1, factor), cash(2, 50, '7')], 50200, 59000);
+    expect(c.discountForm).toBe(offered ? 'switch' : 'none');
+    c.setDiscountSwitch(true);
+    expect(c.calculate()).toBeLessThanOrEqual(50200);
+  });
+
+  it('an event ticket of amount 0 makes no cash kind, and another amount of one rule is a kind of its own', () => {
+    const ticket = { ...cash(1, 0, 'XM1'), vouname: '圣诞派对入场券' };
+    const c = new VoucherChoice([ticket, cash(2, 150, 'XM1'), cash(3, 150, 'XM1'), cash(4, 50, 'XM1')], total, sum);
+    expect(c.cashList.map((k) => [k.price, k.id, k.count])).toEqual([
+      [150, '2,3', 2],
+      [50, '4', 1],
+    ]);
   });
 });

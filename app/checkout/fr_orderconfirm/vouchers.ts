@@ -3,7 +3,7 @@
 // At most one choice holds, kept in vou_no.
 
 import { toFen } from '../../ui/money.ts';
-import { afterCashFen, cashCount, discountedFen } from '../orderRules.ts';
+import { afterCashFen, cashCount, discountLowers, withDiscountFen } from '../orderRules.ts';
 
 export const NO_VOUCHER = '不使用优惠券';
 export const NOT_WITH_DISCOUNT = '无法与折扣券叠加使用';
@@ -36,11 +36,15 @@ export interface CashKind {
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(v) !== 0;
 const wholeRule = (v: unknown) => /^\d+$/.test(String(v ?? '').trim());
 
-/** Groups cash vouchers by rule, orders the kinds by rule id and caps each kind's count. */
+/**
+ * Groups cash vouchers by rule, orders the kinds by rule id and caps each
+ * kind's count. A kind is one amount too: a voucher of the rule with another
+ * amount makes a kind of its own, as the shop takes only equal ones together.
+ */
 export function _buildCash(cash: readonly VoucherRow[], totalFen: number): CashKind[] {
   const kinds = new Map<string, CashKind & { ids: string[] }>();
   for (const v of cash) {
-    const key = String(v.ruleid ?? '');
+    const key = JSON.stringify([String(v.ruleid ?? ''), toFen(v.amt_acount)]);
     const kind = kinds.get(key);
     if (kind) {
       kind.count += 1;
@@ -108,9 +112,13 @@ export class VoucherChoice {
     readonly totalFen: number,
     readonly sumFen: number,
   ) {
-    this.discountVous = sortDiscounts(rows.filter((r) => r.vou_type === 'VOU4'));
+    // a discount voucher that cannot beat the member's own prices is not worth offering
+    this.discountVous = sortDiscounts(
+      rows.filter((r) => r.vou_type === 'VOU4' && discountLowers(totalFen, sumFen, r.vou_dis)),
+    );
+    // a cash voucher without an amount (an event ticket) takes nothing off
     this.cashList = _buildCash(
-      rows.filter((r) => r.vou_type === 'VOU3'),
+      rows.filter((r) => r.vou_type === 'VOU3' && toFen(r.amt_acount) > 0),
       totalFen,
     );
     this.discountForm = formOf(this.discountVous.length);
@@ -202,7 +210,7 @@ export class VoucherChoice {
   calculate(): number {
     if (this.vou_no === '') return this.totalFen;
     const discount = this.discountVous.find((v) => String(v.id) === this.vou_no);
-    if (discount) return discountedFen(this.sumFen, discount.vou_dis);
+    if (discount) return withDiscountFen(this.totalFen, this.sumFen, discount.vou_dis);
     const cash = this.cashList.find((k) => k.id === this.vou_no);
     if (cash) return afterCashFen(this.totalFen, toFen(cash.price), cash.count);
     return this.totalFen;

@@ -52,4 +52,6 @@ export const debuggerJson = {
   'sqlKeyBiz.list#MessageInfoqueryHYXX': envelope([
     { id: 2, datetime: start, title1: notice('恭喜您获得一张会员日100元券', '券已放入您的券包。') },
   ]),
+  // marking a tab's notices read
+  'sqlKeyBiz.commPrecuduresList#set': envelope(['1', '1']),
 };

@@ -1,10 +1,11 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { openScreen, sentInfo, tap, text } from '../../member/testPage.ts';
+import { envelope } from '../../../host/fake/fake.ts';
+import { openScreen, sentInfo, settle, tap, text } from '../../member/testPage.ts';
 import { dialogText } from '../common/testing.ts';
 import { activityDay, activityPeriod, hasUnread, linkTarget, noticeOf, noticeTime, sysdate } from './rules.ts';
 import { templates } from './templates.ts';
-import { ACTIVITIES, GOODS_NEWS, GOODS_STATUS, MEMBER_NOTICES, start, TASKS } from './us_message.ts';
+import { ACTIVITIES, GOODS_NEWS, GOODS_STATUS, MARK_READ, MEMBER_NOTICES, start, TASKS } from './us_message.ts';
 
 const html = join(import.meta.dirname, 'us_message.html');
 const local = (...p: [number, number, number, number?, number?, number?]) => new Date(...p).getTime();
@@ -58,8 +59,9 @@ describe('notices', () => {
 });
 
 describe('messages window', () => {
-  async function open() {
+  async function open(waiting: string[] = []) {
     return openScreen({
+      waiting,
       html,
       start,
       templates,
@@ -131,6 +133,32 @@ describe('messages window', () => {
       document.querySelector('.ms-news-pic')?.getAttribute('data-src') ??
         document.querySelector('.ms-news-pic')?.getAttribute('src'),
     ).toBe('../images/n1.jpg');
+  });
+
+  it('a notice tab once opened marks what it shows as read, once; the badge stays while the window is open', async () => {
+    const { world } = await open();
+    // nothing is read before the member opens a notice tab
+    expect(sentInfo(world, MARK_READ)).toEqual([]);
+    await tap('#tab-2');
+    expect(sentInfo(world, MARK_READ)).toEqual([
+      { callname: MARK_READ, inCount: 2, outCount: 2, inCount1: 'OPENID-1', inCount2: '1,2' },
+    ]);
+    expect(document.querySelector('#tab-2 .lt-badge-dot')).not.toBeNull();
+    await tap('#tab-0');
+    await tap('#tab-2');
+    // an empty tab has nothing to mark
+    await tap('#tab-3');
+    expect(sentInfo(world, MARK_READ)).toHaveLength(1);
+  });
+
+  it('a notice tab opened before its list arrived marks the list once it is in', async () => {
+    const { world } = await open([GOODS_STATUS]);
+    await tap('#tab-2');
+    expect(sentInfo(world, MARK_READ)).toEqual([]);
+    const waiting = world.pending.find((p) => JSON.stringify(p.request.json).includes('MessageInfoqueryHPZT'));
+    waiting?.respond(envelope([{ id: 5, datetime: 0, title1: template({ first: { value: '已签收' } }) }]));
+    await settle();
+    expect(sentInfo(world, MARK_READ).map((i) => i.inCount2)).toEqual(['5']);
   });
 
   it('an activity picture opens its goods list; an ended one says so', async () => {

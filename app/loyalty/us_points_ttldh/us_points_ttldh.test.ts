@@ -7,8 +7,9 @@ import { GIFT_LIST, GIFT_ORDER, giftOrderText, start } from './us_points_ttldh.t
 const html = join(import.meta.dirname, 'us_points_ttldh.html');
 const gift = { id: 3, name: '羊毛混纺围巾', integral: 2600, price: '399', pp: 'AUREL' };
 
-function open(dhsl: unknown, result: unknown[] = ['41', '1', '兑换成功']) {
+function open(dhsl: unknown, result: unknown[] = ['41', '1', '兑换成功'], stack?: string) {
   return openScreen({
+    stored: stack === undefined ? {} : { frames: stack },
     html,
     start,
     templates,
@@ -21,12 +22,12 @@ function open(dhsl: unknown, result: unknown[] = ['41', '1', '兑换成功']) {
 const count = () => (document.getElementById('count') as HTMLInputElement).value;
 
 describe('gift exchange', () => {
-  it('shows one slide per row and the first row in full, and is not stacked', async () => {
-    const { world } = await open('');
+  it('shows one slide per row and the first row in full, and is stacked over the points home', async () => {
+    const { world } = await open('', undefined, 'pointsFrame');
     expect(document.querySelectorAll('.swiper-slide')).toHaveLength(2);
     expect(text('#info')).toContain('羊毛混纺围巾 2600积分 市场参考价：399元');
     expect(text('#info')).toContain('品牌:AUREL');
-    expect(world.stored('frames')).toBeUndefined();
+    expect(world.stored('frames')).toBe('pointsFrame,ttlFrame');
   });
 
   it('the first tap opens the panel as "确认"; a tap on the gift closes it again', async () => {

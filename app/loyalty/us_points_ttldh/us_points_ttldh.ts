@@ -22,6 +22,8 @@ export function giftOrderText(
 }
 
 export const start: PageStart = ({ host, GbApi }) => {
+  // stacked like the points home beneath it, so the back key closes this screen first
+  GbApi.init();
   const doc = document;
   const $ = (id: string) => doc.getElementById(id) as HTMLElement;
   const goodsid = GbApi.configInfo().debugger ? 1 : host.screen.pageParam.goodsid;

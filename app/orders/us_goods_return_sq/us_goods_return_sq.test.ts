@@ -54,12 +54,15 @@ describe('the refund form', () => {
     expect(closed.at(-1)).toBe('orderEvaluate');
   });
 
-  it('stays as it is when the request is refused', async () => {
-    const { $, world } = await form({ orderId: 8, skuid: 'S1', price: '893', mode: 'store' }, ['0', '不能退款']);
+  it('stays as it is when the request is refused, showing why in the system alert', async () => {
+    const { $, world } = await form({ orderId: 8, skuid: 'S1', price: '893', mode: 'store' }, [
+      '0',
+      '积分兑换订单不支持退货退款',
+    ]);
     $('#sq-submit')!.click();
     await settle();
     expect(world.opened).toEqual([]);
-    expect(world.alerts).toEqual([]);
+    expect(world.alerts.map((a) => a.options.msg)).toEqual(['积分兑换订单不支持退货退款']);
   });
 
   it('clears the note prompt on first focus, and a picked reason shows in its row', async () => {

@@ -53,7 +53,10 @@ export const start: PageStart = ({ host, GbApi }) => {
       data: refundRequest(GbApi, params, mode),
       disablesObj: submit,
       done: (answer) => {
-        if (accepted(outsOf(answer)[0])) openOrderList(host, 5, true);
+        const outs = outsOf(answer);
+        if (accepted(outs[0])) openOrderList(host, 5, true);
+        // a refusal says why, and the form stays as it is
+        else if (textOf(outs[1]) !== '') void host.alert({ msg: textOf(outs[1]) });
       },
     });
   });

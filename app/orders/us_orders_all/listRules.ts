@@ -66,7 +66,9 @@ export function lineTotal(row: Row): string {
 }
 
 export type Totals =
-  { kind: 'count'; sl: unknown; total: string } | { kind: 'refund'; zzje: string; voucher?: string } | { kind: 'none' };
+  | { kind: 'count'; sl: unknown; total: string }
+  | { kind: 'refund'; zzje: string; refund?: string; voucher?: string }
+  | { kind: 'none' };
 
 /** The totals block of a card by its state. */
 export function totalsOf(row: Row): Totals {
@@ -77,7 +79,14 @@ export function totalsOf(row: Row): Totals {
   if (flag === 'T') {
     const vou = row.vou_amt;
     const shown = vou !== '' && vou !== null && vou !== undefined && toFen(vou) !== 0;
-    return { kind: 'refund', zzje: yuan(toFen(row.zzje)), voucher: shown ? String(vou) : undefined };
+    // what this line gives back (tkje): empty on the lines a one-line refund leaves alone
+    const refund = row.tkje === undefined ? row.zzje : row.tkje;
+    return {
+      kind: 'refund',
+      zzje: yuan(toFen(row.zzje)),
+      refund: refund === '' || refund === null ? undefined : yuan(toFen(refund)),
+      voucher: shown ? String(vou) : undefined,
+    };
   }
   return { kind: 'none' };
 }

@@ -12,7 +12,7 @@ function totals(row: Row): SafeHtml {
   if (t.kind === 'count')
     return html`<div class="oa-totals">共${t.sl}件商品 合计：<strong class="or-gold">¥${t.total}</strong></div>`;
   if (t.kind === 'refund')
-    return html`<div class="oa-totals">交易金额：¥${t.zzje}<span class="oa-gap"></span>退款金额：<strong class="or-gold">¥${t.zzje}</strong></div>
+    return html`<div class="oa-totals">交易金额：¥${t.zzje}${t.refund === undefined ? '' : html`<span class="oa-gap"></span>退款金额：<strong class="or-gold">¥${t.refund}</strong>`}</div>
       ${t.voucher === undefined ? '' : html`<div class="oa-totals">退还<span class="or-gold">现金券：${t.voucher}元</span></div>`}`;
   return html``;
 }

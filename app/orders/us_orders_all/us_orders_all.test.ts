@@ -93,6 +93,15 @@ describe('the order list', () => {
     expect(text.includes('退还现金券：100元')).toBe(shown);
   });
 
+  it.each([
+    ['the line a one-line refund returns', { zzje: 889.24, tkje: 889.24 }, '交易金额：¥889.24退款金额：¥889.24'],
+    ['another line of that order', { zzje: 598.76, tkje: '' }, '交易金额：¥598.76'],
+    ['a line of a whole-order refund', { zzje: 502, tkje: 502 }, '交易金额：¥502退款金额：¥502'],
+  ])('a return card of %s reads "%s"', async (_what, extra, totals) => {
+    const { cards } = await list([row(1, 'T', extra)]);
+    expect(cards(0)[0].querySelector('.oa-totals')!.textContent!.replace(/\s+/g, '')).toBe(totals);
+  });
+
   it('a points order reads its points beside the price', async () => {
     const { cards } = await list([
       row(1, 'P', { channel: 'G', amt_actualprice: 0, integral: 1800 }),

@@ -77,16 +77,16 @@ describe('the order detail', () => {
     expect($$('#od-bar button').map((b) => b.textContent)).toEqual(bar);
   });
 
-  it('offers the single-line refund only on orders of several lines, handing the whole total', async () => {
+  it('offers the single-line refund only on orders of several lines, handing that line its paid share', async () => {
     const one = await detail([line(1)]);
     expect(one.$$('[data-act="refund-line"]')).toHaveLength(0);
-    const two = await detail([line(1, { amt_actualje: 332 }), line(2, { amt_actualje: 561 })]);
+    const two = await detail([line(1, { amt_actualje: 332 }), line(2, { amt_actualje: 561.5 })]);
     expect(two.$$('[data-act="refund-line"]')).toHaveLength(2);
     two.$$('[data-act="refund-line"]')[1].click();
     expect(two.world.confirms[0].options.msg).toBe('您确定要退款吗？');
     await answerDialog(two.world.confirms, 1);
     expect(two.world.opened.map((o) => [o.name, o.url, o.pageParam])).toEqual([
-      ['goodsReturn', 'us_goods_return', { orderId: 9, skuid: 'SKU2', price: '893' }],
+      ['goodsReturn', 'us_goods_return', { orderId: 9, skuid: 'SKU2', price: '561.5' }],
     ]);
   });
 
@@ -104,15 +104,18 @@ describe('the order detail', () => {
     ]);
   });
 
-  it('a refused whole-order return shows nothing', async () => {
+  it.each([
+    [['0', '积分兑换订单不支持退货退款'], ['积分兑换订单不支持退货退款']],
+    [['0', ''], []],
+  ])('a refused whole-order return %j alerts %j and stays', async (answer, alerts) => {
     const s = await openScreen('us_orders_detail', start, templates, {
       params: { orderId: 9, type: 'S' },
       answers: { [DETAIL_QUERY]: [line(1)] },
-      procedures: { 'Refund_Mgr.Apply': ['0', '不能退货'] },
+      procedures: { 'Refund_Mgr.Apply': answer },
     });
     s.$('[data-act="refund-all"]')!.click();
     await answerDialog(s.world.confirms, 1);
-    expect(s.world.alerts).toEqual([]);
+    expect(s.world.alerts.map((a) => a.options.msg)).toEqual(alerts);
     expect(s.world.opened).toEqual([]);
   });
 

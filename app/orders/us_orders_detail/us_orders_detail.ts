@@ -2,6 +2,7 @@
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { PROCEDURE_ACTION } from '../../shell/api/recordText.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
+import { toFen, yuan } from '../../ui/money.ts';
 import { detailAnswer, procedureAnswer } from '../debugRows.ts';
 import {
   accepted,
@@ -60,8 +61,8 @@ export const start: PageStart = ({ host, GbApi }) => {
   function refundLine(row: Row): void {
     void host.confirm({ msg: '您确定要退款吗？', buttons: ['确定', '取消'] }).then((button) => {
       if (button !== 1) return;
-      // the whole order's paid total, as the page shows it, without its sign
-      const price = (byId('od-total').textContent ?? '').slice(1);
+      // what this line gives back: its share of what was paid (cash vouchers stay spent)
+      const price = yuan(toFen(row.amt_actualje));
       openWindow(host, 'goodsReturn', 'us_goods_return', { orderId, skuid: row.skuid, price });
     });
   }
@@ -73,7 +74,11 @@ export const start: PageStart = ({ host, GbApi }) => {
         data: procedureCall(GbApi, REFUND_APPLY, [orderId, ''], 2),
         done: (answer) => {
           const outs = outsOf(answer);
-          if (!accepted(outs[0])) return;
+          if (!accepted(outs[0])) {
+            // a refusal says why (a points order, a state that cannot return)
+            if (textOf(outs[1]) !== '') void host.alert({ msg: textOf(outs[1]) });
+            return;
+          }
           void host.alert({ msg: textOf(outs[1]), buttons: ['确定'] }).then(() => openOrderList(host, 5, true));
         },
       });

@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testSettings, testShop } from '../testing.ts';
+import { SHOWN_PRICE_SQL } from './catalogue.ts';
+import { pricePageIds, type Within } from './pricePages.ts';
+
+const AUREL = testSettings().weids[0];
+const TIES = 'ties-only';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await testShop();
+  // goods whose discounted prices tie at the page edge: list prices that round to one whole yuan,
+  // a campaign price, and member prices above and below the discounted one
+  const insert = app.db.prepare(
+    `INSERT INTO goods (weid, class_id, code, style, name, price, member_price, activity_price, isnew, ishot, sales, listed_at)
+     SELECT ?, class_id, ?, style, name, ?, ?, ?, 'N', 'N', 0, listed_at FROM goods WHERE weid = ? LIMIT 1`,
+  );
+  // the same goods once among the demo brand's and once as a brand of their own, where every page edge is theirs
+  app.db.pragma('foreign_keys = OFF');
+  const odd: [number, number | null, number | null][] = [
+    [30049, null, null],
+    [30051, null, null],
+    [29950, null, null],
+    [30000, 25500, null],
+    [36000, null, 25500],
+    [30000, 29999, null],
+    [60000, 30000, null],
+    [35400, null, null],
+  ];
+  odd.forEach(([price, member, activity], i) => {
+    insert.run(AUREL, `ZZ-TIE-${i}`, price, member, activity, AUREL);
+    insert.run(TIES, `ZZ-TIE-${i}`, price, member, activity, AUREL);
+  });
+});
+afterAll(() => app.close());
+
+/** The page as ordering every goods of the brand by the price seen gives it. */
+function sorted(
+  discount: number,
+  falling: boolean,
+  offset: number,
+  size: number,
+  weid = AUREL,
+  within: Within = WHOLE,
+): number[] {
+  return app.db
+    .prepare(
+      `SELECT g.id FROM goods g WHERE g.weid = @weid AND (${within.where})
+       ORDER BY ${SHOWN_PRICE_SQL} ${falling ? 'DESC' : 'ASC'}, g.id LIMIT @size OFFSET @offset`,
+    )
+    .pluck()
+    .all({ ...within.params, weid, discount, size, offset }) as number[];
+}
+
+const WHOLE: Within = { where: '1', params: {} };
+const A_TYPE: Within = {
+  where: 'g.id IN (SELECT goods_id FROM goods_type_members WHERE type_id = @type)',
+  params: { type: 70002 },
+};
+
+describe('pages by the price seen', () => {
+  const total = () => app.db.prepare('SELECT COUNT(*) FROM goods WHERE weid = ?').pluck().get(AUREL) as number;
+  it.each([
+    ['the whole range', 1, WHOLE],
+    ['the whole range', 0.95, WHOLE],
+    ['the whole range', 0.85, WHOLE],
+    ['the whole range', 0.7, WHOLE],
+    ['the whole range', 0.33, WHOLE],
+    ['a type', 1, A_TYPE],
+    ['a type', 0.85, A_TYPE],
+  ])('match ordering %s, discount %s', (_what, discount, within) => {
+    expect(sorted(1, false, 0, 1000, AUREL, within).length).toBeGreaterThan(20);
+    for (const falling of [false, true]) {
+      for (const offset of [0, 20, 40, 180, total() - 7, total() + 20]) {
+        expect(pricePageIds(app.db, AUREL, discount, falling, offset, 20, within)).toEqual(
+          sorted(discount, falling, offset, 20, AUREL, within),
+        );
+      }
+    }
+  });
+  it('hold the goods that tie on their discounted price at the edge of any page', () => {
+    // 0.85 takes 30049, 30051 and 29950 all to 25500 fen, the member and campaign prices of two others
+    for (const falling of [false, true]) {
+      for (let offset = 0; offset <= 8; offset++) {
+        for (const size of [1, 2, 3]) {
+          expect(pricePageIds(app.db, TIES, 0.85, falling, offset, size)).toEqual(
+            sorted(0.85, falling, offset, size, TIES),
+          );
+        }
+      }
+    }
+  });
+});
