@@ -52,6 +52,7 @@ export const settings = {
   /** 18 characters; the payment secret lives on the server only */
   wxAppId: setting('WX_APP_ID', 'wx7d1c9a3e5b2f4860'),
 
+  /** the outside customer-service page; by default the shop's stand-in, under the call path where the sign-in cookie goes */
   customerServiceUrl: setting('CUSTOMER_SERVICE_URL', '/aurelapp/customer-service'),
   /** six-character account code of the customer-service page */
   customerServiceCorp: setting('CUSTOMER_SERVICE_CORP', 'NVN001'),
@@ -71,4 +72,15 @@ export const settings = {
 
 export function remoteAddress(origin: string): string {
   return `${settings.serverOrigin || origin}${settings.callPath}`;
+}
+
+/**
+ * A path of the shop server as an address a page can load: the pictures in
+ * its answers (/pics/…), its push stream, geocoder and customer-service page.
+ * An app built for a shop on another origin (SERVER_ORIGIN) finds them there;
+ * full addresses, relative ones (the app's own files) and empty texts stay.
+ */
+export function shopUrl(path: string): string {
+  if (settings.serverOrigin === '' || !path.startsWith('/') || path.startsWith('//')) return path;
+  return `${settings.serverOrigin.replace(/\/+$/, '')}${path}`;
 }

@@ -7,6 +7,7 @@
 //   BENCH_PROFILE       only the link profiles whose name starts with this
 //   CHROMIUM_PATH       the browser (default: chromium on PATH)
 import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:net';
 import { join } from 'node:path';
@@ -20,6 +21,9 @@ import { DEMO_PHONE } from '../server/db/seed/members.ts';
 import { loadSettings } from '../server/settings.ts';
 import { callFloor, homeFloor, PROBE, tapFloor } from './floors.ts';
 import { type LinkProfile, PROFILES, startLink } from './link.ts';
+
+/** the in-process shop's demo key: the bench signs in through its demo door */
+const BENCH_DEMO_KEY = randomBytes(24).toString('base64url');
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7) || 7);
 const CPU_SLOWDOWN = 4;
@@ -141,7 +145,10 @@ async function appRun(browser: Browser, origin: string, shop: string): Promise<F
 
   // the warm start: a member signed in on a phone that has the app in its cache
   // straight to the shop: its demo routes answer only requests that name its own port (a cookie holds for every port)
-  const session = await context.request.post(`${shop}/demo/session`, { data: { phone: DEMO_PHONE } });
+  const session = await context.request.post(`${shop}/demo/session`, {
+    data: { phone: DEMO_PHONE },
+    headers: { 'x-demo-key': BENCH_DEMO_KEY },
+  });
   if (!session.ok()) throw new Error(`demo sign-in refused: ${session.status()} ${await session.text()}`);
   await page.evaluate((phone) => localStorage.setItem('phoneNumber', JSON.stringify(phone)), DEMO_PHONE);
   await page.goto(`${origin}/`);
@@ -333,7 +340,7 @@ async function main(): Promise<void> {
       dbFile: ':memory:',
       demo: true,
       distDir: DIST,
-      settings: { ...loadSettings(), demo: true },
+      settings: { ...loadSettings(), demo: true, demoKey: BENCH_DEMO_KEY },
     });
   // a first shop names the floors' class and goods; the one measured reads the policy with the floors' hashes
   const seeded = await shop();

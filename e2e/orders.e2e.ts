@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page } from '@playwright/test';
-import { openApp, screen, stored, test } from './steps.ts';
+import { demoHeaders, openApp, screen, stored, test } from './steps.ts';
 
 const DEMO_PHONE = '13800138000';
 
@@ -58,7 +58,7 @@ test('an order is paid, shipped, received, evaluated and then shows as evaluated
   list = await listShown(page);
   await expect(card(list, 2, no).first().locator('.oa-state')).toHaveText('买家已付款');
 
-  const shipped = await page.request.post('/demo/ship', { data: { no } });
+  const shipped = await page.request.post('/demo/ship', { data: { no }, headers: demoHeaders() });
   expect((await shipped.json()).shipped).toEqual([no]);
 
   list = await openOrders(page, 3);

@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { freshPhone, openApp, openGoodFromHome, screen, signIn, stored, tapTab, test } from './steps.ts';
+import { demoHeaders, freshPhone, openApp, openGoodFromHome, screen, signIn, stored, tapTab, test } from './steps.ts';
 
 const tabFrames = ['frame_index', 'frame_classify', 'frame_find', 'frame_cart', 'frame_person'];
 
@@ -95,7 +95,10 @@ test('a push sent through the stand-in shows a banner whose tap opens the goods 
   let sent = 0;
   await expect
     .poll(async () => {
-      const answer = await page.request.post('/demo/push', { data: { goodsid: 812, code: 'NV-812', weid } });
+      const answer = await page.request.post('/demo/push', {
+        data: { goodsid: 812, code: 'NV-812', weid },
+        headers: demoHeaders(),
+      });
       sent = ((await answer.json()) as { sent: number }).sent;
       return sent;
     })
@@ -136,7 +139,9 @@ test('Escape on the "联系总仓" call prompt answers the prompt only: the good
 test.describe('on a laptop window shorter than the phone', () => {
   test.use({ viewport: { width: 1366, height: 657 }, hasTouch: false });
 
-  test('the phone scales to fit the window height and "‹ 返回键" stays on screen', async ({ page }) => {
+  test('the phone keeps its scale, shorter to fit the window, and "‹ 返回键" stays on screen beside it', async ({
+    page,
+  }) => {
     await openApp(page);
     await screen(page, 'main');
     const stage = await page.locator('#stage').boundingBox();
@@ -144,9 +149,8 @@ test.describe('on a laptop window shorter than the phone', () => {
     expect(stage && back).toBeTruthy();
     if (!stage || !back) return;
     expect(stage.y).toBeGreaterThanOrEqual(0);
-    expect(stage.height).toBeLessThan(657);
-    // still a phone's shape
-    expect(stage.width / stage.height).toBeCloseTo(375 / 667, 2);
+    expect([stage.width, stage.height]).toEqual([375, 657]);
+    expect(back.x).toBeGreaterThan(stage.x + stage.width);
     expect(back.y + back.height).toBeLessThanOrEqual(657);
   });
 

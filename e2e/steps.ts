@@ -1,4 +1,6 @@
 // Steps a member takes, for the browser tests.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { test as base, expect, type Frame, type Page } from '@playwright/test';
 import { expectAccessible, expectPageAccessible, scanned } from './a11y.ts';
 
@@ -16,6 +18,19 @@ export const test = base.extend<{ accessible: undefined }>({
     { auto: true },
   ],
 });
+
+/**
+ * The test shop's demo key, which it wrote into its data folder at start: the
+ * demo routes answer only requests that carry it, as a header or a cookie.
+ */
+export function demoKey(dataDir = process.env.E2E_DATA_DIR ?? ''): string {
+  return readFileSync(join(dataDir, 'demo-key'), 'utf8').trim();
+}
+
+/** Headers for a tool's request to a demo route. */
+export function demoHeaders(): Record<string, string> {
+  return { 'x-demo-key': demoKey() };
+}
 
 /** The screen (window or frame) of that name, once its page has loaded. */
 export async function screen(page: Page, name: string): Promise<Frame> {
@@ -36,7 +51,10 @@ export async function screen(page: Page, name: string): Promise<Frame> {
  */
 export async function openApp(page: Page, stored: Record<string, unknown> = {}): Promise<void> {
   if (typeof stored.phoneNumber === 'string') {
-    const answer = await page.request.post('/demo/session', { data: { phone: stored.phoneNumber } });
+    const answer = await page.request.post('/demo/session', {
+      data: { phone: stored.phoneNumber },
+      headers: demoHeaders(),
+    });
     expect(answer.ok()).toBe(true);
   }
   await startWithKeys(page, stored);
@@ -77,7 +95,7 @@ export async function smsCode(page: Page, phone: string, after = 0): Promise<str
   let code = '';
   await expect
     .poll(async () => {
-      const answer = await page.request.get(`/demo/sms?mobile=${phone}`);
+      const answer = await page.request.get(`/demo/sms?mobile=${phone}`, { headers: demoHeaders() });
       const { codes } = (await answer.json()) as { codes: { code: string; sentAt: string }[] };
       const fresh = codes.filter((c) => Date.parse(c.sentAt) >= after);
       code = fresh[0]?.code ?? '';
@@ -87,13 +105,16 @@ export async function smsCode(page: Page, phone: string, after = 0): Promise<str
   return code;
 }
 
-/** Signs in through the sign-in window that is open now, with the code from the demo inbox. */
-export async function signIn(page: Page, phone: string): Promise<void> {
+/** Where a test reads the code the shop sent: the demo inbox, or a stand-in SMS gateway. */
+export type CodeSource = (page: Page, phone: string, after: number) => Promise<string>;
+
+/** Signs in through the sign-in window that is open now, with the code from the demo inbox (or that source). */
+export async function signIn(page: Page, phone: string, codeOf: CodeSource = smsCode): Promise<void> {
   const login = await screen(page, 'fr_login');
   await login.locator('#phone').fill(phone);
   const asked = Date.now() - 1000;
   await login.locator('#get-code.enabled').click();
-  const code = await smsCode(page, phone, asked);
+  const code = await codeOf(page, phone, asked);
   await login.locator('#code').fill(code);
   await login.locator('#sign-in').click();
   await expect(page.locator('iframe[name="fr_login"]')).toHaveCount(0);

@@ -143,6 +143,9 @@ export interface ScreenInfo {
   pageParam: Params;
   winWidth: number;
   winHeight: number;
+  /** the size of this screen's own frame (a tab's is the window less the footer); a window's page: the window's */
+  frameWidth: number;
+  frameHeight: number;
   /** the app's display name */
   appName: string;
 }

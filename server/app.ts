@@ -17,6 +17,7 @@ import { securityHeaders } from './headers.ts';
 import { picsRoute } from './pics/route.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 import { customerServiceRoute } from './standins/customerService.ts';
+import { demoIndexRoutes } from './standins/demo.ts';
 import { fulfilmentRoutes } from './standins/fulfilment.ts';
 import { createStandins, type Standins } from './standins/index.ts';
 import { payRoute } from './standins/pay.ts';
@@ -50,6 +51,23 @@ export interface BuildOptions {
   standins?: Standins;
 }
 
+/** The request log shows the demo opening address without its key: the key is a proof, not a name. */
+function withoutDemoKey(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (typeof logger !== 'object' || logger === null) return logger;
+  return {
+    ...logger,
+    serializers: {
+      req: (request: { method?: string; url?: string; host?: string; ip?: string }) => ({
+        method: request.method,
+        url: request.url?.replace(/([?&]key=)[^&]*/g, '$1…'),
+        host: request.host,
+        remoteAddress: request.ip,
+      }),
+      ...(logger as { serializers?: Record<string, unknown> }).serializers,
+    },
+  } as FastifyServerOptions['logger'];
+}
+
 export async function build(options: BuildOptions) {
   const base = options.settings ?? loadSettings();
   const settings: ServerSettings = {
@@ -60,7 +78,7 @@ export async function build(options: BuildOptions) {
   };
   const { limits, trustProxy } = settings;
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: withoutDemoKey(options.logger ?? false),
     logController: new LogController({ disableRequestLogging: options.requestLog === false }),
     trustProxy: typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
     // a client must send its whole request within these, so slow ones cannot hold sockets
@@ -127,8 +145,6 @@ export async function build(options: BuildOptions) {
       }
       await scope.register(callRoute, { table, base: { db, settings, now, standins } });
       await signoutRoute(scope, { db, settings });
-      // under the call path, where the sign-in cookie reaches it; a deployment names its own page
-      if (settings.demo) customerServiceRoute(scope, db, now);
       // the payment sheet settles from wherever the app is served, like the calls; the stand-in
       // charges nothing, so it exists only in demo mode (a real provider notifies the shop on its own route)
       if (settings.demo) await payRoute(scope, settings, now);
@@ -147,7 +163,10 @@ export async function build(options: BuildOptions) {
         .send({ ok: ready });
     });
     await standinRoutes(app, settings, standins);
+    // under the call path, where the sign-in cookie reaches it
+    await customerServiceRoute(app, settings, db, now);
     await demoSessionRoute(app, settings, now);
+    await demoIndexRoutes(app, settings);
     // unpaid orders whose payment window ran out give their stock and vouchers back
     const sweep = setInterval(() => closeOverdueOrders(db, now().getTime()), 60_000);
     sweep.unref();

@@ -6,6 +6,8 @@ import { build } from './app.ts';
 import { DatabaseStartError } from './db/database.ts';
 import { readableStream } from './logLines.ts';
 import { loadSettings, SettingsError } from './settings.ts';
+import { DEMO_OPEN_PATH } from './standins/demo.ts';
+import { DEMO_KEY_FILE, ensureDemoKey } from './standins/demoKey.ts';
 
 /** A start that cannot go on: one line for the operator, no stack. */
 function stop(message: string): never {
@@ -27,9 +29,12 @@ async function main(): Promise<void> {
   const scaleAt = args.indexOf('--scale');
   const scale = scaleAt < 0 ? 1 : Number(args[scaleAt + 1]);
   if (!Number.isInteger(scale) || scale < 1) stop('--scale takes a whole number from 1');
-  const settings = { ...loadSettings(), seedScale: scale };
-  const dataDir = resolve(settings.dataDir);
+  const loaded = loadSettings();
+  const dataDir = resolve(loaded.dataDir);
   mkdirSync(dataDir, { recursive: true });
+  // only whoever can read the data folder can open the demo pages
+  const demoKey = loaded.demo ? ensureDemoKey(dataDir) : undefined;
+  const settings = { ...loaded, seedScale: scale, demoKey };
 
   const app = await build({
     dbFile: join(dataDir, 'shop.db'),
@@ -58,11 +63,18 @@ async function main(): Promise<void> {
     throw e;
   }
   if (settings.demo) {
+    // the demo pages answer a loopback name only, whatever HOST listens on
+    const demoAddress = `http://127.0.0.1:${settings.port}${DEMO_OPEN_PATH}?key=${demoKey}`;
     console.log(
-      'Demo mode is on (DEMO=1). To a browser on this machine only, /demo/sms shows every sign-in code sent,\n' +
-        '/demo/session signs in as any member without a code, and /demo/push sends notices to every app.\n' +
+      'Demo mode is on (DEMO=1). To a browser on this machine holding the demo key only, /demo/sms shows every\n' +
+        'sign-in code sent, /demo/session signs in as any member without a code, and /demo/push sends notices to\n' +
+        `every app. Open the demo pages at ${demoAddress}\n` +
+        `(tools send the key of ${join(dataDir, DEMO_KEY_FILE)} as the X-Demo-Key header).\n` +
         'Set DEMO=0 anywhere but a developer machine.',
     );
+  }
+  if (!settings.demo && !settings.smsWebhook) {
+    console.log('No SMS gateway is set (SMS_WEBHOOK_URL, SMS_WEBHOOK_SECRET): nobody can sign in.');
   }
   // last, so it is what the eye finds
   console.log(`Norvane demo shop: http://${settings.host}:${settings.port}/`);

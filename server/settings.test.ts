@@ -43,6 +43,17 @@ describe('server settings', () => {
     expect(loadSettings({ TRUST_PROXY: '1' }).trustProxy).toBe(1);
   });
 
+  it('reads the public origin and the SMS gateway', () => {
+    const s = loadSettings({
+      PUBLIC_ORIGIN: 'https://shop.example.com:8443/',
+      SMS_WEBHOOK_URL: 'https://sms.example.com/send',
+      SMS_WEBHOOK_SECRET: 'k'.repeat(24),
+    });
+    expect(s.publicOrigin).toBe('https://shop.example.com:8443');
+    expect(s.smsWebhook).toEqual({ url: 'https://sms.example.com/send', secret: 'k'.repeat(24) });
+    expect(loadSettings({})).toMatchObject({ publicOrigin: undefined, smsWebhook: undefined });
+  });
+
   it.each([['0'], ['false'], ['FALSE'], ['off']])('turns the demo routes off with DEMO=%s', (v) => {
     expect(loadSettings({ DEMO: v, WXPAY_SECRET: 'S'.repeat(32) }).demo).toBe(false);
   });
@@ -66,6 +77,12 @@ describe('server settings', () => {
     ['APP_ORIGINS', 'javascript:alert(1)'],
     ['RATE_CALLS_PER_MINUTE', '0'],
     ['REQUEST_TIMEOUT_MS', 'soon'],
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', 'yes'],
+    ['TRUST_PROXY', 'On'],
+    ['PUBLIC_ORIGIN', 'https://shop.example.com/app'],
+    ['SMS_WEBHOOK_URL', 'ftp://sms.example.com/'],
+    ['SMS_WEBHOOK_SECRET', 'secret-without-a-url'],
   ])('refuses %s=%s without echoing the value', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name.startsWith('WEID_') ? /WEID_/ : name);
     try {

@@ -20,8 +20,14 @@ export interface ServerSettings {
   geocoderKey: string;
   /** origins of app builds served elsewhere that may call with credentials (CORS) */
   appOrigins: readonly string[];
+  /** the shop's own origin as its visitors see it (behind a proxy), for the Origin checks */
+  publicOrigin?: string;
+  /** the HTTP gateway that sends sign-in codes; absent: demo inbox (demo mode) or none */
+  smsWebhook?: { url: string; secret: string /** each try (tests shorten it) */; timeoutMs?: number };
+  /** the proof a /demo/ request must carry (cookie or header); main.ts keeps it in DATA_DIR */
+  demoKey?: string;
   /** a proxy in front whose forwarding headers are believed: false, a hop count, or its addresses */
-  trustProxy: boolean | number | string[];
+  trustProxy: false | number | string[];
   limits: Limits;
   /** a new database seeds the demo this many times over (load tests); 1 when absent */
   seedScale?: number;
@@ -78,6 +84,14 @@ function count(env: Env, name: string, fallback: number, min = 1): number {
   return Number(v);
 }
 
+function isOrigin(o: string): boolean {
+  let url: URL | undefined;
+  try {
+    url = new URL(o);
+  } catch {}
+  return !!url && url.origin === o && /^https?:$/.test(url.protocol);
+}
+
 function origins(env: Env): string[] {
   const v = value(env, 'APP_ORIGINS');
   if (v === undefined) return [];
@@ -85,21 +99,47 @@ function origins(env: Env): string[] {
     .split(/[\s,]+/)
     .filter(Boolean)
     .map((o) => {
-      let url: URL | undefined;
-      try {
-        url = new URL(o);
-      } catch {}
-      if (!url || url.origin !== o || !/^https?:$/.test(url.protocol)) {
+      if (!isOrigin(o)) {
         throw new SettingsError('APP_ORIGINS must list origins such as https://shop.example.com, without paths');
       }
       return o;
     });
 }
 
-function proxy(env: Env): boolean | number | string[] {
+function publicOrigin(env: Env): string | undefined {
+  const v = value(env, 'PUBLIC_ORIGIN');
+  if (v === undefined) return undefined;
+  // a trailing slash is how people write addresses; the origin has none
+  const o = v.replace(/\/$/, '');
+  if (!isOrigin(o))
+    throw new SettingsError('PUBLIC_ORIGIN must be an origin such as https://shop.example.com, without a path');
+  return o;
+}
+
+function smsWebhook(env: Env): ServerSettings['smsWebhook'] {
+  const url = value(env, 'SMS_WEBHOOK_URL');
+  const secret = value(env, 'SMS_WEBHOOK_SECRET');
+  if (url === undefined && secret === undefined) return undefined;
+  if (url === undefined) throw new SettingsError('SMS_WEBHOOK_SECRET is set but SMS_WEBHOOK_URL is not');
+  let parsed: URL | undefined;
+  try {
+    parsed = new URL(url);
+  } catch {}
+  if (!parsed || !/^https?:$/.test(parsed.protocol))
+    throw new SettingsError('SMS_WEBHOOK_URL must be an http(s) address');
+  if (secret === undefined || secret.length < 16)
+    throw new SettingsError('SMS_WEBHOOK_SECRET must be set, at least 16 characters, with SMS_WEBHOOK_URL');
+  return { url, secret };
+}
+
+function proxy(env: Env): false | number | string[] {
   const v = value(env, 'TRUST_PROXY');
   if (v === undefined || /^(0|false|no|off)$/i.test(v)) return false;
-  if (/^(true|yes|on)$/i.test(v)) return true;
+  // "every forwarding header is true" would let any client name its own address and pass the rates
+  if (/^(true|yes|on)$/i.test(v))
+    throw new SettingsError(
+      'TRUST_PROXY must be 1, a hop count, or the proxy addresses (such as 10.0.0.5,127.0.0.1): a plain switch would believe every client',
+    );
   if (/^\d{1,2}$/.test(v)) return Number(v);
   return v.split(/[\s,]+/).filter(Boolean);
 }
@@ -155,6 +195,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     wxpaySecret,
     geocoderKey,
     appOrigins: origins(env),
+    publicOrigin: publicOrigin(env),
+    smsWebhook: smsWebhook(env),
     trustProxy: proxy(env),
     limits: limits(env),
   };

@@ -8,8 +8,12 @@ import { SESSION_COOKIE } from './call/session.ts';
 import { openSession } from './db/sessions.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 
+/** The demo key of test shops, and the header that carries it. */
+export const TEST_DEMO_KEY = 'test-demo-key-0123456789';
+export const demoKeyHeader = { 'x-demo-key': TEST_DEMO_KEY } as const;
+
 export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSettings {
-  return { ...loadSettings({}), ...overrides };
+  return { ...loadSettings({}), demoKey: TEST_DEMO_KEY, ...overrides };
 }
 
 export function testShop(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {

@@ -31,6 +31,8 @@ export interface ScreenOptions {
   /** actions left unanswered (they wait in world.pending) */
   waiting?: string[];
   world?: FakeWorld;
+  /** the screen's own frame height, when it is a tab above the footer */
+  frameHeight?: number;
 }
 
 export async function settle(): Promise<void> {
@@ -58,7 +60,12 @@ export async function openScreen(o: ScreenOptions): Promise<{ world: FakeWorld; 
     const data = typeof reply === 'function' ? (reply as (i: Record<string, unknown>) => unknown)(info) : reply;
     return { ok: true, data: structuredClone(envelope(data)) };
   });
-  const host = world.screen({ winName: o.winName ?? 'main', frameName: o.frameName ?? '', pageParam: o.params ?? {} });
+  const host = world.screen({
+    winName: o.winName ?? 'main',
+    frameName: o.frameName ?? '',
+    pageParam: o.params ?? {},
+    frameHeight: o.frameHeight,
+  });
   mountPage(host, o.start, { templates: o.templates });
   host.makeReady();
   await settle();

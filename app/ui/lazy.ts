@@ -1,5 +1,7 @@
 // Lazy pictures: templates write <img src="placeholder" data-src="real">;
 // the real picture is set once the element comes near the screen.
+import { shopUrl } from '../settings.ts';
+
 const LAZY = 'img[data-src]';
 const observers = new WeakMap<Document, IntersectionObserver>();
 
@@ -13,7 +15,8 @@ export function loadPicture(img: Element | null | undefined, onScreen?: boolean)
   if (src === null) return;
   img.removeAttribute('data-src');
   if (onScreen !== undefined) img.setAttribute('fetchpriority', onScreen ? 'high' : 'low');
-  img.setAttribute('src', src);
+  // the pictures named by the shop's answers live on the shop's origin
+  img.setAttribute('src', shopUrl(src));
 }
 
 function observer(doc: Document): IntersectionObserver | undefined {

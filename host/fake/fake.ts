@@ -61,6 +61,9 @@ export interface FakeScreenOptions {
   pageParam?: Params;
   width?: number;
   height?: number;
+  /** the screen's own frame, when smaller than the window (a tab above the footer) */
+  frameWidth?: number;
+  frameHeight?: number;
 }
 
 export interface FakeHost extends Host {
@@ -251,6 +254,8 @@ function createFakeHost(
       pageParam: structuredClone(options.pageParam ?? {}),
       winWidth: options.width ?? 375,
       winHeight: options.height ?? 667,
+      frameWidth: options.frameWidth ?? options.width ?? 375,
+      frameHeight: options.frameHeight ?? options.height ?? 667,
       appName: 'Norvane',
     },
     ready: (fn) => readyFns.push(fn),

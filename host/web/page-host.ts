@@ -143,6 +143,9 @@ export function createHost(win: Window): Host {
         pageParam: me.pageParam,
         winWidth: width,
         winHeight: height,
+        // the frame's own viewport; a frame not shown yet has none and reads as the window
+        frameWidth: win.innerWidth || width,
+        frameHeight: win.innerHeight || height,
         appName: shell.appName,
       };
     },

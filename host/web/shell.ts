@@ -576,9 +576,6 @@ function ownerOf(from: ScreenHandle | undefined): HTMLIFrameElement | undefined 
 }
 
 const NO_SCROLL_BAR = 'shell-no-scroll-bar';
-/** The desktop phone, and the height the back key and the gaps around it take. */
-const PHONE = { width: 375, height: 667 };
-const DESK_ROOM = 64;
 
 /**
  * No vertical scroll indicator in that document (it still scrolls). A class
@@ -607,13 +604,6 @@ export function installShell(stage: HTMLElement, options: { appName: string; ent
     history.pushState({ shell: 'top' }, '');
     shell.back();
   });
-  // the desktop phone shrinks to fit a window shorter (or narrower) than it, its back key included
-  const fitStage = () => {
-    const scale = Math.min(1, (window.innerHeight - DESK_ROOM) / PHONE.height, (window.innerWidth - 16) / PHONE.width);
-    document.documentElement.style.setProperty('--fit', String(Math.max(0.5, Number(scale.toFixed(3)))));
-  };
-  fitStage();
-  window.addEventListener('resize', fitStage);
   // a turned phone or a resized window: frames follow the stage
   if (typeof ResizeObserver !== 'undefined') new ResizeObserver(() => shell.relayout()).observe(stage);
   else window.addEventListener('resize', () => shell.relayout());

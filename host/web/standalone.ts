@@ -46,6 +46,8 @@ export function createStandaloneHost(win: Window): Host {
         pageParam: paramsOf(win.location.search),
         winWidth: win.innerWidth,
         winHeight: win.innerHeight,
+        frameWidth: win.innerWidth,
+        frameHeight: win.innerHeight,
         appName: 'Norvane',
       };
     },

@@ -4,7 +4,7 @@ import { PROCEDURE_ACTION } from '../call/dispatch.ts';
 import { balanceOf, move } from '../db/ledger.ts';
 import { KIDS_PHONE } from '../db/seed/memberCentre.ts';
 import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/members.ts';
-import { call, testSettings, testShop } from '../testing.ts';
+import { call, demoKeyHeader, testSettings, testShop } from '../testing.ts';
 import { EDIT_ADDRESS } from './memberAddresses.ts';
 import { SAVE_CHILDREN, SAVE_SIZES } from './memberChildren.ts';
 import { BIND_PHONE, LINK_GUIDE, SAVE_BIRTHDAY, SUMMARY, UPDATE_USERINFO } from './memberProfile.ts';
@@ -122,7 +122,7 @@ describe('profile edits', () => {
     const m = memberOf(DEMO_PHONE, 2);
     const sent = await call(app, SEND_CODE, { ...ids(m), mobile: '13612345678' }, { phone: DEMO_PHONE });
     expect(sent.ACTION_INFO).toBe('验证码已发送，请注意查收短信');
-    const inbox = await app.inject({ url: '/demo/sms?mobile=13612345678' });
+    const inbox = await app.inject({ headers: demoKeyHeader, url: '/demo/sms?mobile=13612345678' });
     const code = (inbox.json() as { codes: { code: string }[] }).codes[0].code;
     const bind = (mobile: string, c: string) =>
       call(app, BIND_PHONE, { ...ids(m), mobile, code: c }, { phone: DEMO_PHONE });

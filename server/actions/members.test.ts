@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRANDS } from '../db/seed/brands.ts';
 import { DEMO_PHONE, GROUP_ACCOUNT, OUTLET_ACCOUNT, SECOND_PHONE } from '../db/seed/members.ts';
-import { call, post, testSettings, testShop } from '../testing.ts';
+import { call, demoKeyHeader, post, testSettings, testShop } from '../testing.ts';
 import { MEMBER_LOOKUP } from './members.ts';
 import { CHECK_CODE, SEND_CODE } from './signin.ts';
 
@@ -22,7 +22,7 @@ afterAll(() => app.close());
 
 /** The cookie of a browser signed in as this phone through the demo session route. */
 async function demoSession(shop: FastifyInstance, phone: string): Promise<string> {
-  const res = await shop.inject({ method: 'POST', url: '/demo/session', payload: { phone } });
+  const res = await shop.inject({ headers: demoKeyHeader, method: 'POST', url: '/demo/session', payload: { phone } });
   expect(res.statusCode).toBe(200);
   return String(res.headers['set-cookie']).split(';')[0];
 }
@@ -145,7 +145,7 @@ describe('who may look a phone up', () => {
     const checkCode = (code: string) =>
       post(shop, JSON.stringify({ ACTION_NAME: CHECK_CODE, ACTION_INFO: { phoneNo: DEMO_PHONE, code } }));
     await call(shop, SEND_CODE, { mobile: DEMO_PHONE });
-    const inbox = await shop.inject({ url: `/demo/sms?mobile=${DEMO_PHONE}` });
+    const inbox = await shop.inject({ headers: demoKeyHeader, url: `/demo/sms?mobile=${DEMO_PHONE}` });
     const code = (inbox.json() as { codes: { code: string }[] }).codes[0].code;
 
     const refused = await checkCode(code === '000000' ? '000001' : '000000');
@@ -170,11 +170,21 @@ describe('who may look a phone up', () => {
   });
 
   it('the demo session route answers only in demo mode, and only for known phones', async () => {
-    const res = await app.inject({ method: 'POST', url: '/demo/session', payload: { phone: '13700000000' } });
+    const res = await app.inject({
+      headers: demoKeyHeader,
+      method: 'POST',
+      url: '/demo/session',
+      payload: { phone: '13700000000' },
+    });
     expect(res.statusCode).toBe(404);
     expect(res.headers['set-cookie']).toBeUndefined();
     const shop = await testShop({ demo: false });
-    const off = await shop.inject({ method: 'POST', url: '/demo/session', payload: { phone: DEMO_PHONE } });
+    const off = await shop.inject({
+      headers: demoKeyHeader,
+      method: 'POST',
+      url: '/demo/session',
+      payload: { phone: DEMO_PHONE },
+    });
     expect(off.statusCode).toBe(404);
     expect(off.headers['set-cookie']).toBeUndefined();
     await shop.close();

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PHONE } from '../db/seed/members.ts';
 import { WELCOME_SET } from '../db/vouchers.ts';
-import { call, testSettings, testShop } from '../testing.ts';
+import { call, demoKeyHeader, testSettings, testShop } from '../testing.ts';
 import { CHECK_CODE, MESSAGES, SEND_CODE } from './signin.ts';
 
 let app: FastifyInstance;
@@ -17,7 +17,7 @@ beforeEach(async () => {
 afterEach(() => app.close());
 
 async function inbox(mobile: string): Promise<string[]> {
-  const res = await app.inject({ url: `/demo/sms?mobile=${mobile}` });
+  const res = await app.inject({ headers: demoKeyHeader, url: `/demo/sms?mobile=${mobile}` });
   return (res.json() as { codes: { code: string }[] }).codes.map((c) => c.code);
 }
 

@@ -6,8 +6,9 @@ import { fromParams, member, open } from '../call/access.ts';
 import { memberOf, text } from '../call/params.ts';
 import { Refusal, type Registry } from '../call/registry.ts';
 import { insertMember, insertPerson, memberRecord, membersOfPhone, secureId } from '../db/members.ts';
-import { checkCode, newCode, resendWait, storeCode } from '../db/smsCodes.ts';
+import { checkCode, newCode, RESEND_AFTER_MS, resendWait, storeCode } from '../db/smsCodes.ts';
 import { grantWelcomeVouchers } from '../db/vouchers.ts';
+import { codeText } from '../standins/sms.ts';
 import { PHONE } from './members.ts';
 
 export const SEND_CODE = 'beanBiz.sendMSM#set';
@@ -69,6 +70,9 @@ function openMembers(db: Database.Database, phone: string, now: number): void {
   }
 }
 
+/** Phones whose code is on its way to the gateway, per shop: a second request waits like a resend. */
+const sending = new WeakMap<Database.Database, Set<string>>();
+
 export function register(r: Registry): void {
   // Without an openid it sends a sign-in code; with the member keys, a code to bind a phone to that account.
   r.action(SEND_CODE, member(fromParams('openid'), { visitors: true }), (ctx) => {
@@ -79,11 +83,26 @@ export function register(r: Registry): void {
     const now = ctx.now().getTime();
     const wait = resendWait(ctx.db, mobile, now);
     if (wait > 0) throw new Refusal(MESSAGES.tooSoon(Math.ceil(wait / 1000)));
+    const inFlight = sending.get(ctx.db) ?? new Set<string>();
+    sending.set(ctx.db, inFlight);
+    if (inFlight.has(mobile)) throw new Refusal(MESSAGES.tooSoon(Math.ceil(RESEND_AFTER_MS / 1000)));
+    inFlight.add(mobile);
     const code = newCode();
-    // a code that reached nobody is neither kept nor counted against the next request
-    if (!ctx.standins.sms.send(mobile, code, ctx.now())) throw new Refusal(MESSAGES.notSent);
-    storeCode(ctx.db, mobile, code, now);
-    return { info: MESSAGES.sent };
+    // the gateway is waited for outside the transaction; a code that reached nobody is neither
+    // kept nor counted against the next request
+    return {
+      info: MESSAGES.sent,
+      after: async () => {
+        try {
+          const sent = await ctx.standins.sms.send({ mobile, code, text: codeText(code) }, ctx.now());
+          if (!sent) throw new Refusal(MESSAGES.notSent);
+          ctx.db.transaction(() => storeCode(ctx.db, mobile, code, ctx.now().getTime()))();
+          return { info: MESSAGES.sent };
+        } finally {
+          inFlight.delete(mobile);
+        }
+      },
+    };
   });
 
   r.action(CHECK_CODE, open('checks a sign-in code and opens the session'), (ctx) => {

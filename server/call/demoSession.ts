@@ -8,7 +8,7 @@ import { demoScope } from '../standins/demo.ts';
 import { sessionCookie } from './session.ts';
 
 export async function demoSessionRoute(app: FastifyInstance, settings: ServerSettings, now: () => Date) {
-  await demoScope(app, settings.demo, (scope) => {
+  await demoScope(app, settings, (scope) => {
     scope.post('/session', async (request, reply) => {
       const phone = (request.body as { phone?: unknown } | null)?.phone;
       const members = typeof phone === 'string' && /^1\d{10}$/.test(phone) ? membersOfPhone(app.db, phone) : [];

@@ -1,8 +1,8 @@
 // From a parsed request to its answer: find the handler by ACTION_NAME's
 // family, run it in one transaction, and wrap the result in the envelope.
 import { checkAccess } from './access.ts';
-import { type Envelope, envelope, MESSAGES, refusal } from './envelope.ts';
-import { type CallContext, type HandlerTable, Refusal } from './registry.ts';
+import { type Envelope, envelope, MESSAGES, OK, refusal } from './envelope.ts';
+import { type ActionResult, type CallContext, type HandlerTable, Refusal } from './registry.ts';
 
 export const PROCEDURE_ACTION = 'sqlKeyBiz.commPrecuduresList#set';
 const QUERY = 'sqlKeyBiz.list#';
@@ -20,6 +20,10 @@ function tooLong(info: Record<string, unknown>): boolean {
     if (typeof value === 'string' && value.length > MAX_TEXT_PARAM && !/^inCount\d+$/.test(key)) return true;
   }
   return false;
+}
+
+function answerOf(result: ActionResult): Envelope {
+  return envelope(result.info, result.code ?? OK, result.message ?? '');
 }
 
 export type CallBase = Omit<CallContext, 'info'>;
@@ -40,7 +44,7 @@ function count(v: unknown): number | undefined {
 }
 
 /** Answers one request. Refusals become 000003 with their text; other errors are thrown to the caller. */
-export function dispatch(table: HandlerTable, base: CallBase, request: unknown): Envelope {
+export async function dispatch(table: HandlerTable, base: CallBase, request: unknown): Promise<Envelope> {
   if (!isRecord(request)) return refusal(MESSAGES.badRequest);
   const name = request.ACTION_NAME;
   if (typeof name !== 'string' || name.trim() === '') return refusal(MESSAGES.badRequest);
@@ -48,6 +52,7 @@ export function dispatch(table: HandlerTable, base: CallBase, request: unknown):
   if (!isRecord(info)) return refusal(MESSAGES.badRequest);
   if (tooLong(info)) return refusal(MESSAGES.tooLong);
   const ctx: CallContext = { ...base, info };
+  let after: ActionResult['after'];
 
   const run = (): Envelope => {
     if (name.startsWith(QUERY)) {
@@ -90,7 +95,8 @@ export function dispatch(table: HandlerTable, base: CallBase, request: unknown):
     if (!entry) return unknown(name);
     checkAccess(ctx, entry.access, []);
     const result = entry.handler(ctx);
-    return envelope(result.info, result.code ?? '000000', result.message ?? '');
+    after = result.after;
+    return answerOf(result);
   };
 
   const kept = (): Envelope => {
@@ -104,7 +110,9 @@ export function dispatch(table: HandlerTable, base: CallBase, request: unknown):
   };
   try {
     // all or nothing: a handler that fails halfway leaves no partial writes
-    return base.db.transaction(kept)();
+    const answer = base.db.transaction(kept)();
+    if (after === undefined || answer.ACTION_RETURN_CODE !== OK) return answer;
+    return answerOf(await after());
   } catch (e) {
     if (e instanceof Refusal) return refusal(e.message);
     throw e;

@@ -258,3 +258,39 @@ describe('with encryption on', () => {
     expect(await answerOf('A'.repeat(CALL_BODY_LIMIT + 1))).toEqual(error('请求内容过大'));
   });
 });
+
+describe('an app built with the other encryption setting', () => {
+  const key = 'Mismatch9';
+  async function logOf(needEncrypt: boolean, bodies: string[]): Promise<string[]> {
+    const lines: string[] = [];
+    const stream = { write: (line: string) => lines.push(line) };
+    const app = await testShop({
+      areas: [sample],
+      settings: testSettings({ needEncrypt, signKey: key }),
+      logger: { level: 'info', stream },
+    });
+    try {
+      for (const body of bodies) await post(app, body);
+    } finally {
+      await app.close();
+    }
+    return lines.map((l) => (JSON.parse(l) as { msg: string }).msg).filter((m) => /NEED_ENCRYPT|SIGN_KEY/.test(m));
+  }
+  const plain = JSON.stringify({ ACTION_NAME: 'sqlKeyBiz.list#colours', ACTION_INFO: { weid: '7' } });
+
+  it.each([
+    ['a plain app against an encrypting shop', true, async () => plain, /plain JSON.*NEED_ENCRYPT/],
+    ['an app with another key', true, () => encryptText(plain, 'OtherKey1'), /SIGN_KEY/],
+    ['an encrypting app against a plain shop', false, () => encryptText(plain, key), /looks encrypted.*NEED_ENCRYPT/],
+  ])('is named in one log line a minute, without the body: %s', async (_what, needEncrypt, body, line) => {
+    const text = await body();
+    const logged = await logOf(needEncrypt, [text, text]);
+    expect(logged).toHaveLength(1);
+    expect(logged[0]).toMatch(line);
+    expect(logged[0]).not.toContain(text.slice(0, 20));
+  });
+
+  it('a plain shop logs nothing of the kind for a body that is only broken', async () => {
+    expect(await logOf(false, ['{"ACTION_NAME":', 'hello'])).toEqual([]);
+  });
+});

@@ -57,14 +57,23 @@ export type MemberSource = (info: Record<string, unknown>, ins: readonly unknown
  */
 export type Access = { open: string } | { member: MemberSource; visitors?: boolean };
 
+/** What an action answers. */
+export interface ActionResult {
+  info: unknown;
+  code?: string;
+  message?: string;
+  /**
+   * Work that waits on an outside service (an SMS gateway): run after the
+   * action's transaction, whose result then answers instead; it writes in
+   * transactions of its own and may throw a Refusal.
+   */
+  after?: () => Promise<ActionResult>;
+}
+
 export interface Registry {
   query(key: string, access: Access, handler: (ctx: CallContext) => Row[]): void;
   page(key: string, access: Access, handler: (ctx: CallContext) => { rows: Row[]; total: number }): void;
-  action(
-    name: string,
-    access: Access,
-    handler: (ctx: CallContext) => { info: unknown; code?: string; message?: string },
-  ): void;
+  action(name: string, access: Access, handler: (ctx: CallContext) => ActionResult): void;
   procedure(callname: string, access: Access, handler: (ctx: CallContext, ins: unknown[]) => unknown[]): void;
 }
 

@@ -97,14 +97,35 @@ export async function callRoute(scope: FastifyInstance, { table, base }: CallRou
     return reply.type('text/plain; charset=utf-8').send(await encryptText(json, signKey));
   }
 
-  async function requestText(body: unknown): Promise<string | Envelope> {
-    const raw = typeof body === 'string' ? body : '';
+  // an app built with the other encryption setting sends bodies the shop cannot read: say so once a
+  // minute (each request would flood the log), naming the settings, never the body
+  let mismatchLogged = Number.NEGATIVE_INFINITY;
+  function mismatch(request: FastifyRequest, message: string): void {
+    const at = Date.now();
+    if (at - mismatchLogged < MINUTE) return;
+    mismatchLogged = at;
+    request.log.warn(message);
+  }
+
+  async function requestText(request: FastifyRequest): Promise<string | Envelope> {
+    const raw = typeof request.body === 'string' ? request.body : '';
     if (!needEncrypt) return raw;
     try {
       return await decryptText(raw, signKey);
     } catch {
+      mismatch(
+        request,
+        raw.trimStart().startsWith('{')
+          ? 'a call body is plain JSON but NEED_ENCRYPT is on: the app was built without encryption (VITE_NEED_ENCRYPT must match NEED_ENCRYPT)'
+          : 'a call body could not be decrypted: the app was built with another SIGN_KEY (VITE_SIGN_KEY must match SIGN_KEY)',
+      );
       return refusal(MESSAGES.undecryptable);
     }
+  }
+
+  /** A body that is no JSON but the cipher's base64: an app built with encryption on. */
+  function looksEncrypted(text: string): boolean {
+    return /^[A-Za-z0-9+/]{40,}={0,2}$/.test(text.trim());
   }
 
   scope.setErrorHandler(async (error: FastifyError, request, reply) => {
@@ -126,12 +147,17 @@ export async function callRoute(scope: FastifyInstance, { table, base }: CallRou
   scope.post(CALL_PATH, { bodyLimit: CALL_BODY_LIMIT, helmet: false }, async (request: FastifyRequest, reply) => {
     const wait = await refusedBy(calls, request);
     if (wait !== undefined) return tooOften(reply, wait, TOO_OFTEN);
-    const text = await requestText(request.body);
+    const text = await requestText(request);
     if (typeof text !== 'string') return send(reply, text);
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
     } catch {
+      if (!needEncrypt && looksEncrypted(text))
+        mismatch(
+          request,
+          "a call body looks encrypted but NEED_ENCRYPT is off: the app was built with encryption (VITE_NEED_ENCRYPT must match NEED_ENCRYPT, and SIGN_KEY the app's key)",
+        );
       return send(reply, refusal(MESSAGES.badRequest));
     }
     const codes = await codeSlots(request, parsed);
@@ -142,7 +168,7 @@ export async function callRoute(scope: FastifyInstance, { table, base }: CallRou
     let answer: Envelope;
     const session = requestSession(base.db, base.now, request.headers.cookie);
     try {
-      answer = dispatch(table, { ...base, log: request.log, session }, parsed);
+      answer = await dispatch(table, { ...base, log: request.log, session }, parsed);
       // a session opened by a call that was then refused was rolled back with it
       if (answer.ACTION_RETURN_CODE === OK) sendSession(request, reply, session, base.settings);
     } catch (err) {

@@ -97,6 +97,44 @@ describe('sign-in sessions', () => {
   });
 });
 
+describe('sign-out behind a proxy', () => {
+  // what reaches the shop from a browser on https://shop.example.com:8443 through a proxy
+  // that sends Host without the port (Host $host) and no X-Forwarded-Proto
+  const behindProxy = { host: 'shop.example.com', origin: 'https://shop.example.com:8443' };
+  it.each([
+    ['without PUBLIC_ORIGIN it is refused and the session stays', undefined, behindProxy, 403, 1],
+    ['PUBLIC_ORIGIN names the origin the browser saw', 'https://shop.example.com:8443', behindProxy, 200, 0],
+    [
+      'PUBLIC_ORIGIN does not open it to another site',
+      'https://shop.example.com:8443',
+      { ...behindProxy, origin: 'https://evil.example' },
+      403,
+      1,
+    ],
+    [
+      'another port of the public name is another site',
+      'https://shop.example.com:8443',
+      { ...behindProxy, origin: 'https://shop.example.com' },
+      403,
+      1,
+    ],
+    [
+      'the Host it came by still counts',
+      undefined,
+      { host: 'shop.example.com', origin: 'http://shop.example.com' },
+      200,
+      0,
+    ],
+  ] as const)('%s', async (_what, publicOrigin, headers, status, left) => {
+    await shopAt(Date.now(), { ...testSettings(), publicOrigin });
+    const cookie = signIn();
+    const out = await shop.inject({ method: 'POST', url: SIGNOUT_PATH, headers: { ...headers, cookie } });
+    expect(out.statusCode).toBe(status);
+    expect(shop.db.prepare('SELECT count(*) FROM call_sessions').pluck().get()).toBe(left);
+    expect((await cart(cookie)).code).toBe(left ? '000000' : '000003');
+  });
+});
+
 type ServerSettingsProxy = ReturnType<typeof testSettings>['trustProxy'];
 
 describe('app origins', () => {

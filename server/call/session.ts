@@ -27,11 +27,6 @@ export function isAppOrigin(request: FastifyRequest, settings: Pick<ServerSettin
 }
 
 /**
- * The cookie's attributes for this request: Secure whenever it came over HTTPS
- * (behind a trusted proxy, as the proxy says); an app on a listed other origin
- * needs SameSite=None, which browsers accept only with Secure.
- */
-/**
  * The cookie with its attributes for this request: Secure whenever it came
  * over HTTPS (behind a trusted proxy, as the proxy says); an app on a listed
  * other origin needs SameSite=None, which browsers accept only with Secure.
@@ -86,9 +81,28 @@ export function sendSession(
 }
 
 /**
+ * Whether a page of this Origin may act with the member's cookie: the shop's
+ * own origin as this request names it, its public origin (PUBLIC_ORIGIN: a
+ * proxy may change the Host or drop the scheme on the way) or a listed app
+ * origin. A request without an Origin comes from no web page at all.
+ */
+export function acceptedOrigin(
+  request: FastifyRequest,
+  settings: Pick<ServerSettings, 'appOrigins' | 'publicOrigin'>,
+): boolean {
+  const origin = request.headers.origin;
+  if (origin === undefined) return true;
+  return (
+    origin === `${request.protocol}://${request.host}` ||
+    origin === settings.publicOrigin ||
+    isAppOrigin(request, settings)
+  );
+}
+
+/**
  * POST /aurelapp/signout ends the session of the request's cookie and clears
  * the cookie; it answers {"ok":true} whether there was a session or not. A
- * request from a page of another origin than ours or a listed app's ends nothing.
+ * request from a page of an origin the shop does not accept ends nothing (403).
  */
 export async function signoutRoute(
   app: FastifyInstance,
@@ -96,9 +110,7 @@ export async function signoutRoute(
 ): Promise<void> {
   app.post(SIGNOUT_PATH, async (request, reply) => {
     // a page of another site could sign the member out with a cross-site cookie
-    const origin = request.headers.origin;
-    const own = `${request.protocol}://${request.host}`;
-    if (origin !== undefined && origin !== own && !isAppOrigin(request, options.settings)) {
+    if (!acceptedOrigin(request, options.settings)) {
       return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
     }
     endSession(options.db, cookieValue(request.headers.cookie, SESSION_COOKIE));

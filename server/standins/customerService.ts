@@ -1,13 +1,16 @@
-// The outside customer-service page as a stand-in (demo mode): a chat window that
-// greets the member from the guide and store bound to the member record named by
-// open_id. It names them only to the browser signed in as that member, so it lives
-// under the call path, where the sign-in cookie goes.
+// The outside customer-service page's stand-in: the chat page the app opens in a
+// window with the brand's account code, the member's openid and the guide's
+// account. It greets the member from the guide and store bound to the record the
+// openid names, only to the browser signed in as that member: so it lives under
+// the call path, where the sign-in cookie goes. Only app builds of this shop (its
+// own origin and the listed app origins) may show it in a frame.
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { html } from '../../app/ui/html.ts';
 import { CALL_PATH_PREFIX } from '../call/registry.ts';
 import { requestSession } from '../call/session.ts';
+import type { ServerSettings } from '../settings.ts';
 
 export const CUSTOMER_SERVICE_PATH = `${CALL_PATH_PREFIX}/customer-service`;
 
@@ -24,10 +27,9 @@ interface Desk {
   guide: string;
 }
 
-/** A quoted value as the app sends it ('…'), without its quotes. */
-function unquoted(value: unknown): string {
-  const text = typeof value === 'string' ? value.slice(0, 200) : '';
-  return text.length >= 2 && text.startsWith("'") && text.endsWith("'") ? text.slice(1, -1) : text;
+/** A value as the app sends it ('…'), without its quotes, and not longer than max. */
+function shown(value: unknown, max: number): string {
+  return typeof value === 'string' ? value.replace(/^'|'$/g, '').slice(0, max) : '';
 }
 
 function deskOf(db: Database.Database, openid: string, personId: number | undefined): Desk | undefined {
@@ -44,7 +46,7 @@ function deskOf(db: Database.Database, openid: string, personId: number | undefi
     .get(openid, personId) as Desk | undefined;
 }
 
-export function customerServicePage(desk: Desk | undefined): string {
+export function customerServicePage(desk: Desk | undefined, account: string): string {
   const place = desk ? [desk.brand, desk.store].filter((t) => t !== '').join(' · ') : '';
   const speaker = desk?.guide ? `导购 ${desk.guide}` : '客服';
   const greeting = desk?.guide
@@ -55,18 +57,26 @@ export function customerServicePage(desk: Desk | undefined): string {
 <title>在线客服</title><style>${STYLE}</style></head>
 <body><header><h1>在线客服</h1>${place ? html`<p>${place}</p>` : ''}</header>
 <main aria-live="polite"><p class="from">${speaker}</p><p class="bubble">${greeting}</p></main>
-<footer>演示客服：这里不收发消息，请到门店或拨打服务电话联系导购。</footer></body></html>`.value;
+<footer>演示客服（服务账号 ${account}）：这里不收发消息，请到门店或拨打服务电话联系导购。</footer></body></html>`.value;
 }
 
-export function customerServiceRoute(scope: FastifyInstance, db: Database.Database, now: () => Date): void {
-  scope.get(CUSTOMER_SERVICE_PATH, async (request, reply) => {
-    const { open_id: openid } = request.query as Record<string, unknown>;
+export async function customerServiceRoute(
+  app: FastifyInstance,
+  settings: ServerSettings,
+  db: Database.Database,
+  now: () => Date,
+): Promise<void> {
+  const ancestors = ["'self'", ...settings.appOrigins].join(' ');
+  app.get(CUSTOMER_SERVICE_PATH, async (request, reply) => {
+    const query = request.query as Record<string, unknown>;
+    const account = [shown(query.corp_code, 12), shown(query.auth_appid, 40)].filter((t) => t !== '').join(' · ');
     const session = requestSession(db, now, request.headers.cookie);
-    const desk = deskOf(db, unquoted(openid), session.personId);
+    const desk = deskOf(db, shown(query.open_id, 200), session.personId);
     return reply
-      .type('text/html; charset=utf-8')
+      .header('content-security-policy', `default-src 'none'; style-src ${STYLE_HASH}; frame-ancestors ${ancestors}`)
+      .removeHeader('x-frame-options')
       .header('cache-control', 'no-store')
-      .header('content-security-policy', `default-src 'none'; style-src ${STYLE_HASH}; frame-ancestors 'self'`)
-      .send(customerServicePage(desk));
+      .type('text/html; charset=utf-8')
+      .send(customerServicePage(desk, account));
   });
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testShop } from '../testing.ts';
+import { demoKeyHeader, testShop } from '../testing.ts';
 import { courierTime, parcelEvents } from './fulfilment.ts';
 
 describe('the demo fulfilment route', () => {
@@ -7,13 +7,18 @@ describe('the demo fulfilment route', () => {
     const app = await testShop();
     const open = () => app.db.prepare("SELECT COUNT(*) FROM orders WHERE flag IN ('P', 'T', 'A')").pluck().get();
     expect(open()).not.toBe(0);
-    const page = await app.inject({ method: 'GET', url: '/demo/ship' });
+    const page = await app.inject({ headers: demoKeyHeader, method: 'GET', url: '/demo/ship' });
     expect(page.body).toContain('演示发货');
-    const answer = await app.inject({ method: 'POST', url: '/demo/ship', payload: {} });
+    const answer = await app.inject({ headers: demoKeyHeader, method: 'POST', url: '/demo/ship', payload: {} });
     expect(answer.statusCode).toBe(200);
     expect(answer.json().shipped.length).toBeGreaterThan(0);
     expect(open()).toBe(0);
-    const bad = await app.inject({ method: 'POST', url: '/demo/ship', payload: { orderid: '1 OR 1=1' } });
+    const bad = await app.inject({
+      headers: demoKeyHeader,
+      method: 'POST',
+      url: '/demo/ship',
+      payload: { orderid: '1 OR 1=1' },
+    });
     expect(bad.statusCode).toBe(400);
     await app.close();
   });
@@ -26,27 +31,29 @@ describe('the demo fulfilment route', () => {
     const posted = await app.inject({
       method: 'POST',
       url: '/demo/ship',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...demoKeyHeader, 'content-type': 'application/x-www-form-urlencoded' },
       payload: `orderid=${first}`,
     });
     expect(posted.statusCode).toBe(303);
     expect(posted.headers.location).toBe('/demo/ship?shipped=1&completed=0');
     expect(paid()).not.toContain(first);
-    const shown = await app.inject({ method: 'GET', url: String(posted.headers.location) });
+    const shown = await app.inject({ headers: demoKeyHeader, method: 'GET', url: String(posted.headers.location) });
     expect(shown.body).toContain('已发货 1 单，完成退款 0 单');
     // reloading the page it led to ships nothing more
-    await app.inject({ method: 'GET', url: String(posted.headers.location) });
+    await app.inject({ headers: demoKeyHeader, method: 'GET', url: String(posted.headers.location) });
     expect(paid()).toContain(second);
     // a counter that is not a number is not shown
-    expect((await app.inject({ method: 'GET', url: '/demo/ship?shipped=<b>&completed=0' })).body).not.toContain(
-      '已发货',
-    );
+    expect(
+      (await app.inject({ headers: demoKeyHeader, method: 'GET', url: '/demo/ship?shipped=<b>&completed=0' })).body,
+    ).not.toContain('已发货');
     await app.close();
   });
 
   it('is not there outside demo mode', async () => {
     const app = await testShop({ demo: false });
-    expect((await app.inject({ method: 'POST', url: '/demo/ship', payload: {} })).statusCode).toBe(404);
+    expect(
+      (await app.inject({ headers: demoKeyHeader, method: 'POST', url: '/demo/ship', payload: {} })).statusCode,
+    ).toBe(404);
     await app.close();
   });
 
@@ -64,7 +71,7 @@ describe('the demo fulfilment route', () => {
         .prepare("SELECT datetime, title1 FROM member_notices WHERE member_id = ? AND messagetype = '2' ORDER BY id")
         .all(memberId) as { datetime: number; title1: string }[];
     const before = notices(paid.member_id).length;
-    await app.inject({ method: 'POST', url: '/demo/ship', payload: { orderid: paid.id } });
+    await app.inject({ headers: demoKeyHeader, method: 'POST', url: '/demo/ship', payload: { orderid: paid.id } });
     const shipped = app.db.prepare('SELECT flag, shipped_at, payunit FROM orders WHERE id = ?').get(paid.id);
     expect(shipped).toMatchObject({ flag: 'S', shipped_at: now, payunit: expect.stringMatching(/^WS\d{8}\d{6}$/) });
     const sent = notices(paid.member_id).slice(before);
@@ -79,7 +86,7 @@ describe('the demo fulfilment route', () => {
       member_id: number;
     };
     const had = notices(refund.member_id).length;
-    await app.inject({ method: 'POST', url: '/demo/ship', payload: { orderid: refund.id } });
+    await app.inject({ headers: demoKeyHeader, method: 'POST', url: '/demo/ship', payload: { orderid: refund.id } });
     expect(
       notices(refund.member_id)
         .slice(had)

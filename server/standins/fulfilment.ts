@@ -256,7 +256,7 @@ function orderIdOf(db: Database.Database, body: unknown): number | undefined | '
 }
 
 export async function fulfilmentRoutes(app: FastifyInstance, settings: ServerSettings, now: () => Date) {
-  await demoScope(app, settings.demo, (scope) => {
+  await demoScope(app, settings, (scope) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: 1024 },

@@ -2,7 +2,7 @@ import { request } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settings as appSettings } from '../../app/settings.ts';
-import { call, testShop } from '../testing.ts';
+import { call, demoKeyHeader, TEST_DEMO_KEY, testSettings, testShop } from '../testing.ts';
 import { KNOWN_DISTRICTS } from './geocoder.ts';
 import { PUSH_EVENTS } from './routes.ts';
 
@@ -30,7 +30,7 @@ describe('demo routes', () => {
   it('the inbox page lists the latest code per phone, escaped', async () => {
     app = await testShop();
     await call(app, 'beanBiz.sendMSM#set', { mobile: '13800138000' });
-    const res = await app.inject({ url: '/demo/sms', remoteAddress: '::1' });
+    const res = await app.inject({ headers: demoKeyHeader, url: '/demo/sms', remoteAddress: '::1' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);
     expect(res.body).toContain('13800138000');
@@ -42,7 +42,7 @@ describe('demo routes', () => {
     const res = await app.inject({
       method: 'POST',
       url: '/demo/push',
-      headers: { origin: 'http://evil.example', host: 'localhost:80' },
+      headers: { ...demoKeyHeader, origin: 'http://evil.example', host: 'localhost:80' },
       payload: { goodsid: 1, code: 'A', weid: 1 },
     });
     expect(res.statusCode).toBe(403);
@@ -128,8 +128,57 @@ describe('the demo door', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };
     const body = method === 'POST' ? JSON.stringify({ phone: '13800138000' }) : '';
-    const all = method === 'POST' ? { 'content-type': 'application/json', ...headers(port) } : headers(port);
+    const given = { ...demoKeyHeader, ...headers(port) };
+    const all = method === 'POST' ? { 'content-type': 'application/json', ...given } : given;
     expect(await raw(port, method, path, all, body)).toBe(status);
+  });
+
+  // a bare proxy_pass on this machine: loopback, our own Host, no forwarding header; only the key tells
+  const withoutKey = { 'x-demo-key': '' };
+  it.each([
+    ['the inbox without the key', 'GET', '/demo/sms', withoutKey, 404],
+    ['a session without the key', 'POST', '/demo/session', withoutKey, 404],
+    ['the push form without the key', 'GET', '/demo/push', withoutKey, 404],
+    ['the shipping page without the key', 'GET', '/demo/ship', withoutKey, 404],
+    ['the demo index without the key', 'GET', '/demo/', withoutKey, 404],
+    ['the inbox with a wrong key', 'GET', '/demo/sms', { 'x-demo-key': `${TEST_DEMO_KEY.slice(1)}x` }, 404],
+    [
+      'the inbox with the key in its cookie',
+      'GET',
+      '/demo/sms',
+      { ...withoutKey, cookie: `nv_demo=${TEST_DEMO_KEY}` },
+      200,
+    ],
+    ['the opening address with a wrong key', 'GET', `/demo/open?key=x${TEST_DEMO_KEY}`, withoutKey, 404],
+    ['the inbox with the key in its query', 'GET', `/demo/sms?key=${TEST_DEMO_KEY}`, withoutKey, 404],
+  ])('%s', async (_what, method, path, headers, status) => {
+    app = await testShop();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const given: Record<string, string> = { host: `127.0.0.1:${port}`, ...headers };
+    if (given['x-demo-key'] === '') delete given['x-demo-key'];
+    const body = method === 'POST' ? JSON.stringify({ phone: '13800138000' }) : '';
+    const all = method === 'POST' ? { 'content-type': 'application/json', ...given } : given;
+    expect(await raw(port, method, path, all, body)).toBe(status);
+  });
+
+  it('opening the printed address keeps the key in a cookie of the demo paths and shows the demo pages', async () => {
+    app = await testShop();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const opened = await fetch(`http://127.0.0.1:${port}/demo/open?key=${TEST_DEMO_KEY}`, { redirect: 'manual' });
+    expect(opened.status).toBe(303);
+    expect(opened.headers.get('location')).toBe('/demo/');
+    const cookie = opened.headers.get('set-cookie') ?? '';
+    expect(cookie).toMatch(new RegExp(`^nv_demo=${TEST_DEMO_KEY}; Path=/demo;.*HttpOnly; SameSite=Strict`));
+    const index = await fetch(`http://127.0.0.1:${port}/demo/`, { headers: { cookie: cookie.split(';')[0] } });
+    expect(index.status).toBe(200);
+    expect(await index.text()).toContain('href="/demo/sms"');
+  });
+
+  it('a shop started without a key keeps every demo route closed', async () => {
+    app = await testShop({ settings: testSettings({ demoKey: undefined }) });
+    expect((await app.inject({ url: '/demo/sms', headers: demoKeyHeader })).statusCode).toBe(404);
   });
 });
 
@@ -143,7 +192,7 @@ describe('push stand-in', () => {
     await reader.read(); // the greeting
     const sent = await fetch(`http://127.0.0.1:${port}/demo/push`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { ...demoKeyHeader, 'content-type': 'application/json' },
       body: JSON.stringify({ goodsid: 812, code: 'NV-812', weid: '2016082202' }),
     });
     expect(await sent.json()).toMatchObject({ sent: 1 });
@@ -161,12 +210,14 @@ describe('push stand-in', () => {
     [{ goodsid: 1, code: 'A' }],
   ])('refuses a malformed notice %j', async (payload) => {
     app = await testShop();
-    expect((await app.inject({ method: 'POST', url: '/demo/push', payload })).statusCode).toBe(400);
+    expect((await app.inject({ headers: demoKeyHeader, method: 'POST', url: '/demo/push', payload })).statusCode).toBe(
+      400,
+    );
   });
 
   it('the form offers goods of the catalogue, sends the one picked and links to the app with it', async () => {
     app = await testShop();
-    const form = await app.inject({ url: '/demo/push' });
+    const form = await app.inject({ headers: demoKeyHeader, url: '/demo/push' });
     const values = [...form.body.matchAll(/<option value="([^"]+)"/g)].map((m) => m[1]);
     expect(values.length).toBeGreaterThan(20);
     const weids = new Set(values.map((v) => v.split('|')[2]));
@@ -181,7 +232,7 @@ describe('push stand-in', () => {
     const res = await app.inject({
       method: 'POST',
       url: '/demo/push',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...demoKeyHeader, 'content-type': 'application/x-www-form-urlencoded' },
       payload: `goods=${encodeURIComponent(values[0])}&title=%3Cscript%3E`,
     });
     expect(res.statusCode).toBe(200);
@@ -199,7 +250,7 @@ describe('push stand-in', () => {
     const res = await app.inject({
       method: 'POST',
       url: '/demo/push',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...demoKeyHeader, 'content-type': 'application/x-www-form-urlencoded' },
       payload,
     });
     expect(res.statusCode).toBe(400);
@@ -262,12 +313,17 @@ describe('the customer-service stand-in', () => {
          JOIN stores s ON s.code = m.kkstore AND s.weid = m.weid WHERE p.phone = '13800138000' LIMIT 1`,
       )
       .get() as { openid: string; guide: string; store: string };
-    const signIn = await app.inject({ method: 'POST', url: '/demo/session', payload: { phone: '13800138000' } });
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/demo/session',
+      headers: demoKeyHeader,
+      payload: { phone: '13800138000' },
+    });
     const cookie = String(signIn.headers['set-cookie']).split(';')[0];
-    const url = `/aurelapp/customer-service?corp_code=NVN001&open_id=${encodeURIComponent(`'${m.openid}'`)}&auth_appid=%27wx1%27`;
     expect(cookie).toMatch(/^nv_session=/);
     // the cookie goes only to the call path: the page is there
     expect(String(signIn.headers['set-cookie'])).toContain('Path=/aurelapp;');
+    const url = `/aurelapp/customer-service?corp_code=NVN001&open_id=${encodeURIComponent(`'${m.openid}'`)}&auth_appid=%27wx1%27`;
     const own = await app.inject({ url, headers: { cookie } });
     expect(own.statusCode).toBe(200);
     expect(own.headers['content-type']).toMatch(/text\/html/);
@@ -279,9 +335,49 @@ describe('the customer-service stand-in', () => {
     expect(stranger.body).not.toContain(m.guide);
     expect(stranger.body).not.toContain(m.store);
   });
+});
 
-  it('is not served outside demo mode', async () => {
-    app = await testShop({ demo: false });
-    expect((await app.inject({ url: '/aurelapp/customer-service?open_id=x' })).statusCode).toBe(404);
+describe('for an app build on another origin', () => {
+  const appOrigin = 'https://m.example.com';
+
+  it('the geocoder and the push stream answer the listed origin with CORS, others without', async () => {
+    app = await testShop({ settings: testSettings({ appOrigins: [appOrigin] }) });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const geocoder = (origin: string) =>
+      app.inject({
+        url: `/geocoder/v2/?ak=${appSettings.geocoderKey}&location=31.2,121.4&output=json`,
+        headers: { origin },
+      });
+    expect((await geocoder(appOrigin)).headers).toMatchObject({
+      'access-control-allow-origin': appOrigin,
+      'access-control-allow-credentials': 'true',
+    });
+    expect((await geocoder('https://evil.example')).headers['access-control-allow-origin']).toBeUndefined();
+    const stream = await fetch(`http://127.0.0.1:${port}${PUSH_EVENTS}`, { headers: { origin: appOrigin } });
+    expect(stream.headers.get('access-control-allow-origin')).toBe(appOrigin);
+    await stream.body?.cancel();
+  });
+
+  it('the customer-service stand-in may be framed by the shop and the listed app origins only, its values escaped', async () => {
+    app = await testShop({ settings: testSettings({ appOrigins: [appOrigin] }) });
+    const res = await app.inject({
+      url: `/aurelapp/customer-service?corp_code=NVN001&open_id='x'&auth_appid='<b>g1</b>'`,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toMatch(new RegExp(`frame-ancestors 'self' ${appOrigin}$`));
+    expect(res.headers['x-frame-options']).toBeUndefined();
+    expect(res.body).toContain('NVN001');
+    expect(res.body).toContain('&lt;b&gt;g1&lt;/b&gt;');
+  });
+});
+
+describe('the request log', () => {
+  it('shows the demo opening address without its key', async () => {
+    const lines: string[] = [];
+    app = await testShop({ logger: { level: 'info', stream: { write: (l: string) => lines.push(l) } } });
+    await app.inject({ url: `/demo/open?key=${TEST_DEMO_KEY}` });
+    expect(lines.join('')).toContain('/demo/open?key=');
+    expect(lines.join('')).not.toContain(TEST_DEMO_KEY);
   });
 });

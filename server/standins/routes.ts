@@ -30,10 +30,10 @@ function smsInbox(standins: Standins, request: FastifyRequest, reply: FastifyRep
   reply.header('cache-control', 'no-store');
   if (typeof mobile === 'string') {
     if (!PHONE.test(mobile)) return reply.code(400).send({ error: 'mobile must be 11 digits' });
-    const messages = standins.sms.messages(mobile);
+    const messages = standins.inbox?.messages(mobile) ?? [];
     return reply.send({ mobile, codes: messages.map((m) => ({ code: m.code, sentAt: m.sentAt, text: m.text })) });
   }
-  const rows = standins.sms.latest();
+  const rows = standins.inbox?.latest() ?? [];
   const table = rows.length
     ? html`<table><tr><th>手机号</th><th>验证码</th><th>发送时间</th></tr>${rows.map(
         (m) => html`<tr><td>${m.mobile}</td><td class="code">${m.code}</td><td>${m.sentAt}</td></tr>`,
@@ -128,16 +128,29 @@ function readPush(
   };
 }
 
+/** CORS headers for an app build on a listed other origin, which reads the geocoder and the push stream too. */
+function appCors(request: FastifyRequest, settings: ServerSettings): Record<string, string> {
+  const origin = request.headers.origin;
+  if (typeof origin !== 'string' || !settings.appOrigins.includes(origin)) return { vary: 'Origin' };
+  return { 'access-control-allow-origin': origin, 'access-control-allow-credentials': 'true', vary: 'Origin' };
+}
+
 export async function standinRoutes(app: FastifyInstance, settings: ServerSettings, standins: Standins): Promise<void> {
   app.get('/geocoder/v2/', async (request, reply) => {
     const answer = reverseGeocode(request.query as Record<string, unknown>, settings.geocoderKey);
-    return reply.code(answer.status).type(answer.type).header('cache-control', 'no-store').send(answer.body);
+    return reply
+      .code(answer.status)
+      .type(answer.type)
+      .headers(appCors(request, settings))
+      .header('cache-control', 'no-store')
+      .send(answer.body);
   });
 
   app.get(PUSH_EVENTS, (request, reply) => {
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
+      ...appCors(request, settings),
       'content-type': 'text/event-stream; charset=utf-8',
       'cache-control': 'no-store',
       connection: 'keep-alive',
@@ -159,7 +172,7 @@ export async function standinRoutes(app: FastifyInstance, settings: ServerSettin
     app.server.closeAllConnections?.();
   });
 
-  await demoScope(app, settings.demo, (scope) => {
+  await demoScope(app, settings, (scope) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string', bodyLimit: 4096 },

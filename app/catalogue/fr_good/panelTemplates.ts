@@ -1,4 +1,6 @@
 // Templates of the choice panel, by template id.
+
+import { shopUrl } from '../../settings.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
 import { each, html } from '../../ui/html.ts';
 import { price } from '../../ui/money.ts';
@@ -35,7 +37,7 @@ export const panelTemplates: Templates = {
 
   temp_sptxx: (f) => {
     const row = f.row as UnitRow;
-    return html`<img class="sp-head-pic" src="${row.icon_url}" width="120" height="167" alt="" />
+    return html`<img class="sp-head-pic" src="${shopUrl(String(row.icon_url ?? ''))}" width="120" height="167" alt="" />
       <div class="sp-head-lines">
         <div class="sp-head-name">${row.name}</div>
         <div>货号：${row.code}</div>

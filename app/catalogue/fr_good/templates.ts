@@ -1,4 +1,6 @@
 // Templates of the goods page's article view, by template id.
+
+import { shopUrl } from '../../settings.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
 import { each, html } from '../../ui/html.ts';
 import { price } from '../../ui/money.ts';
@@ -39,7 +41,7 @@ export const articleTemplates: Templates = {
     </div>
     <div class="swiper-pagination"></div>`,
 
-  temp_clsize: (f) => html`<img class="good-full-pic" src="${f.img}" alt="测量方式" />`,
+  temp_clsize: (f) => html`<img class="good-full-pic" src="${shopUrl(String(f.img ?? ''))}" alt="测量方式" />`,
 
   temp_cpms: (f) => (f.broken ? html`${f.before}<br />${f.after}` : html`${f.before}`),
 

@@ -265,7 +265,12 @@ describe('favourites side', () => {
     const { world } = open({ type: 'S' });
     await flush();
     expect($$('.fav-badge').map((b) => b.textContent)).toEqual(['新款', '新款']);
-    expect($$('.fav-price').map((p) => p.textContent)).toEqual(['会员价 ¥254¥299', '¥159']);
+    expect($$('.fav-price').map((p) => p.textContent)).toEqual(['会员价 ¥254原价¥299', '¥159']);
+    // the tile is named by all it shows: no label hides the badge or the prices
+    expect($$('.fav-open').map((b) => [b.getAttribute('aria-label'), b.textContent?.replace(/\s+/g, '')])).toEqual([
+      [null, '新款围巾(AU9)会员价¥254原价¥299'],
+      [null, '新款帽子(AU8)¥159'],
+    ]);
     $$('.fav-open')[1].click();
     expect(world.opened.at(-1)).toMatchObject({ name: 'fr_good', pageParam: { goodsid: 202, code: 'AU8' } });
   });
@@ -294,9 +299,7 @@ describe('favourites side', () => {
     });
     expect($$('.fav-tile')).toHaveLength(2);
     $('#cart-edit').click();
-    expect($$('.fav-tile').map((t) => t.querySelector('.fav-open')?.getAttribute('aria-label'))).toEqual([
-      '帽子（AU8）',
-    ]);
+    expect($$('.fav-tile').map((t) => t.querySelector('.fav-name')?.textContent)).toEqual(['帽子(AU8)']);
   });
 
   it('an empty answer, or every tile unmarked and saved, shows the empty favourites', async () => {

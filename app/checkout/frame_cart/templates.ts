@@ -60,13 +60,14 @@ export const templates: Templates = {
     each(f.items as FavouriteView[], (tile, i) => {
       const r = tile.row;
       const name = String(r.name ?? '');
+      // named by what it shows (badge, name, prices), so what is seen is what is heard
       return html`<li class="fav-tile" data-index="${i}">
-        <button type="button" class="fav-open" aria-label="${name}（${r.code}）">
+        <button type="button" class="fav-open">
           <span class="fav-pic-wrap"><img class="fav-pic" src="${f.imghold}" data-src="${r.imgurl}" alt="" /><span class="fav-badge">新款</span></span>
           <span class="fav-name">${name}(${r.code})</span>
           <span class="fav-price">${
             tile.memberForm
-              ? html`${r.price_name} ¥<em>${r.price_sj}</em><del>¥${price(r.price)}</del>`
+              ? html`${r.price_name} ¥<em>${r.price_sj}</em><del><span class="visually-hidden">原价</span>¥${price(r.price)}</del>`
               : html`¥${price(r.price)}`
           }</span>
         </button>

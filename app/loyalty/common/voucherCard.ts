@@ -1,4 +1,6 @@
 // Fills the static labels of a voucher screen from its detail or give row.
+
+import { shopUrl } from '../../settings.ts';
 import { drawBarcode, VOUCHER_BAR_HEIGHT } from '../../ui/barcode.ts';
 import { setRichText } from './richText.ts';
 import { type LoyaltyRow, textOf } from './rows.ts';
@@ -8,7 +10,7 @@ export function fillVoucher(doc: Document, row: LoyaltyRow | undefined, texts: R
     const el = doc.getElementById(id);
     if (el) el.textContent = value;
   };
-  if (row?.ppurl) doc.getElementById('logo')?.setAttribute('src', textOf(row.ppurl));
+  if (row?.ppurl) doc.getElementById('logo')?.setAttribute('src', shopUrl(textOf(row.ppurl)));
   set('name', textOf(row?.vouname));
   set('number', textOf(row?.vouchers_no));
   for (const [id, value] of Object.entries(texts)) set(id, value);

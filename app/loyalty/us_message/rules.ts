@@ -1,5 +1,7 @@
 // The messages screen's rules: date formats, activity links, template-message
 // notices and the unread search.
+
+import { shopUrl } from '../../settings.ts';
 import { formatDate } from '../../ui/dates.ts';
 import { type LoyaltyRow, textOf } from '../common/rows.ts';
 
@@ -69,5 +71,6 @@ export function hasUnread(rows: readonly LoyaltyRow[], total: unknown): boolean 
 /** A picture named by the server: its own address, or a name in a folder beside the pages. */
 export function pictureOf(name: unknown, folder: string): string {
   const t = textOf(name);
-  return t === '' || t.startsWith('/') || /^https?:/.test(t) ? t : `${folder}${t}`;
+  if (t === '' || /^https?:/.test(t)) return t;
+  return t.startsWith('/') ? shopUrl(t) : `${folder}${t}`;
 }

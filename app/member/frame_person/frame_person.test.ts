@@ -1,9 +1,11 @@
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { FakeWorld } from '../../../host/fake/fake.ts';
+import type { HttpResult } from '../../../host/host.ts';
 import { barsOf } from '../../ui/barcode.ts';
 import { SAMPLE_SUMMARY } from '../debug.ts';
 import { answerDialog, member, openScreen, sentInfo, tap, text } from '../testPage.ts';
-import { privilegesOf, renamedCardText, SUMMARY, showsUnpaidBadge, start } from './frame_person.ts';
+import { privilegesOf, renamedCardText, SESSION_NOT_ENDED, SUMMARY, showsUnpaidBadge, start } from './frame_person.ts';
 import { templates } from './templates.ts';
 
 const html = join(import.meta.dirname, 'frame_person.html');
@@ -19,6 +21,8 @@ function openPerson(
     userinfo: o.userinfo ?? member(1, { headimgurl: '' }),
     stored: o.stored,
     procedures: { [SUMMARY]: o.summary ?? SAMPLE_SUMMARY },
+    // the tab above the main window's 48 px footer
+    frameHeight: 619,
     answers: { 'sqlKeyBiz.list#usercenter_picture': [{ picturl: '/b/1.jpg' }, { picturl: '/b/2.jpg' }] },
   });
 }
@@ -46,6 +50,22 @@ describe('badge and name change', () => {
     [undefined, true],
   ])('awaiting payment %j shows the badge: %s', (value, shown) => {
     expect(showsUnpaidBadge(value)).toBe(shown);
+  });
+
+  it.each([
+    ['3', '3', '我的订单待付款，3笔'],
+    ['', '', '我的订单待付款，有订单'],
+    ['0', undefined, '我的订单待付款'],
+  ])('awaiting payment %j: the badge reads %j, the entry is named %j', async (value, badge, name) => {
+    const summary = [...SAMPLE_SUMMARY];
+    summary[11] = value;
+    await openPerson({ summary });
+    const shown = document.querySelector<HTMLElement>('#person-unpaid-badge');
+    expect(shown?.hidden ? undefined : shown?.textContent).toBe(badge);
+    // what a screen reader hears: the row's words without the hidden arrow and the drawn badge
+    const row = document.querySelector('#person-orders')?.cloneNode(true) as HTMLElement;
+    for (const quiet of row.querySelectorAll('[aria-hidden="true"]')) quiet.remove();
+    expect(row.textContent?.replace(/\s+/g, '')).toBe(name);
   });
 
   it.each([
@@ -116,7 +136,10 @@ describe('person tab', () => {
       'win:serviceWin:us_service:{}',
       'frame:pointsFrame:us_points:{"index":0}',
     ]);
-    expect((world.opened[0].options as { rect?: unknown }).rect).toEqual({ x: 0, y: 0, w: 375, h: 667 });
+    // the frames cover the tab, not the footer under it
+    for (const frame of world.opened.filter((o) => o.kind === 'frame')) {
+      expect((frame.options as { rect?: unknown }).rect, frame.name).toEqual({ x: 0, y: 0, w: 375, h: 619 });
+    }
   });
 
   it('renames the card through changeInfo with any characters, and ignores other kinds', async () => {
@@ -147,6 +170,46 @@ describe('person tab', () => {
     expect(world.groupShows.at(-1)).toMatchObject({ name: 'group', index: 0, reload: true });
     expect(world.requests.at(-1)?.url).toMatch(/\/aurelapp\/signout$/);
   });
+
+  it.each([
+    ['ended it', { ok: true, data: { ok: true } }, []],
+    [
+      'refused (another origin)',
+      { ok: false, error: { code: 'status', statusCode: 403, body: 'Forbidden', msg: '' } },
+      [SESSION_NOT_ENDED],
+    ],
+    [
+      'could not be reached',
+      { ok: false, error: { code: 'connection', statusCode: 0, body: '', msg: '' } },
+      [SESSION_NOT_ENDED],
+    ],
+  ] as const)(
+    'tells the member when the server %s, keeping no member records either way',
+    async (_what, outcome, alerts) => {
+      const world = new FakeWorld({
+        userinfo: member(1, { headimgurl: '' }),
+        phoneNumber: '13800138000',
+        usersJson: {},
+      });
+      world.respond((request) =>
+        request.url.endsWith('/aurelapp/signout') ? (structuredClone(outcome) as HttpResult) : undefined,
+      );
+      await openScreen({
+        html,
+        start,
+        templates,
+        frameName: 'frame_person',
+        world,
+        procedures: { [SUMMARY]: SAMPLE_SUMMARY },
+      });
+      await tap('#person-signout');
+      await answerDialog(world, 'confirms', 1);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(world.alerts.map((a) => a.options.msg)).toEqual(alerts);
+      expect([...world.store.keys()].sort()).toEqual(['frames', 'navButtonjson']);
+      expect(world.lastToast()).toBe('注销成功。');
+    },
+  );
 
   it('shows the error page on a failed summary, whose reload sends both calls again', async () => {
     const { world } = await openScreen({

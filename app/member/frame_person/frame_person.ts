@@ -1,13 +1,14 @@
 // The person tab (index 4): the member's card for the current brand, the
 // privileges of the level, the entries to the member's screens and sign-out.
 import type { Params } from '../../../host/host.ts';
+import { shopUrl } from '../../settings.ts';
 import { NAV_BUTTONJSON, reloadSet } from '../../shell/api/members.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { FRAMES } from '../../shell/api/screens.ts';
 import { endServerSession } from '../../shell/api/signout.ts';
 import { CARD_BAR_HEIGHT, drawBarcode } from '../../ui/barcode.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
-import { ask, asText, byId, PICS, procedure, query, rowsOf } from '../common.ts';
+import { ask, asText, byId, dialog, PICS, procedure, query, rowsOf } from '../common.ts';
 import { debuggerJson } from '../debug.ts';
 import { templates } from './templates.ts';
 
@@ -43,17 +44,20 @@ export function renamedCardText(cardText: string, name: string): string {
   return at < 0 ? name : cardText.slice(0, at + 1) + name;
 }
 
+export const SESSION_NOT_ENDED = '本机已退出登录，但服务器未能结束此设备的登录。请稍后重新登录，再次注销。';
+
 export const start: PageStart = ({ host, GbApi }) => {
   const doc = document;
   const el = (id: string) => byId(doc, id);
   let signoutArmed = false;
 
+  // over the tab's own area, so the footer stays in view
   const frameOverTab = (name: string, url: string, pageParam: Params = {}) =>
     host.openFrame({
       name,
       url,
       pageParam,
-      rect: { x: 0, y: 0, w: host.screen.winWidth, h: host.screen.winHeight },
+      rect: { x: 0, y: 0, w: host.screen.frameWidth, h: host.screen.frameHeight },
       vScrollBarEnabled: false,
       bounces: false,
     });
@@ -82,18 +86,31 @@ export const start: PageStart = ({ host, GbApi }) => {
   async function signOut(): Promise<void> {
     if (!(await ask(host, '您是否要注销账户？'))) return;
     // the server's session ends too; the app is signed out whether or not that call gets through
-    void endServerSession(host, location.origin);
+    const ended = endServerSession(host, location.origin);
     host.storage.clear();
     host.storage.set(FRAMES, '');
     host.toast({ msg: '注销成功。', duration: 2000, location: 'middle' });
     host.storage.set(NAV_BUTTONJSON, reloadSet());
     GbApi.swithNaButton(0);
+    // the cookie stays valid on the server, and only the member can still do something about it
+    if (!(await ended)) await dialog(host, SESSION_NOT_ENDED);
+  }
+
+  /** The badge beside "待付款", with its count in words for screen readers. */
+  function showUnpaid(value: unknown): void {
+    const shown = showsUnpaidBadge(value);
+    const count = asText(value).trim();
+    const badge = el('person-unpaid-badge');
+    el('person-unpaid').classList.toggle('badge', shown);
+    badge.hidden = !shown;
+    badge.textContent = shown ? count : '';
+    el('person-unpaid-told').textContent = shown ? (count === '' ? '，有订单' : `，${count}笔`) : '';
   }
 
   function fillSummary(outs: unknown[]): void {
     const record = GbApi.configInfo();
     const picture = asText(record.headimgurl);
-    el('person-picture').setAttribute('src', picture !== '' ? picture : `${PICS}user.jpg`);
+    el('person-picture').setAttribute('src', picture !== '' ? shopUrl(picture) : `${PICS}user.jpg`);
     el('person-level').textContent = asText(outs[2]);
     el('person-privilege-level').textContent = asText(outs[2]);
     el('person-card-text').textContent = asText(outs[3]);
@@ -101,8 +118,7 @@ export const start: PageStart = ({ host, GbApi }) => {
     el('person-points').textContent = asText(outs[5]);
     el('person-beans').textContent = asText(outs[7]);
     el('person-card-no').textContent = asText(outs[8]);
-    const badge = showsUnpaidBadge(outs[11]);
-    el('person-unpaid').classList.toggle('badge', badge);
+    showUnpaid(outs[11]);
     const icons = el('person-privilege-icons');
     icons.innerHTML = GbApi.initTemp('privileges', privilegesOf(outs[9]));
     lazyPictures(icons);

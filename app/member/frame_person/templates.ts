@@ -1,3 +1,4 @@
+import { shopUrl } from '../../settings.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
 import { each, html } from '../../ui/html.ts';
 import type { Privilege } from './frame_person.ts';
@@ -13,6 +14,8 @@ export const templates: Templates = {
     ),
   banner: ({ items }) => {
     const first = (items as { picturl?: unknown }[])[0];
-    return first ? html`<img class="person-banner-picture" src="${first.picturl}" alt="秋季新品" />` : html``;
+    return first
+      ? html`<img class="person-banner-picture" src="${shopUrl(String(first.picturl ?? ''))}" alt="秋季新品" />`
+      : html``;
   },
 };

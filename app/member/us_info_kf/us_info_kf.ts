@@ -1,6 +1,6 @@
 // The shopping guides of the bound store (window kfWin): a tap asks to bind the
 // guide, then opens the outside customer-service page with the store's account.
-import { settings } from '../../settings.ts';
+import { settings, shopUrl } from '../../settings.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { html } from '../../ui/html.ts';
 import { ask, asText, byId, dialog, procedure, query, rowsOf } from '../common.ts';
@@ -12,8 +12,9 @@ export const LINK_GUIDE = 'Employee.get_employee_link';
 /** The customer-service page: account code, then the openid and the account id in single quotes. */
 export function serviceAddress(openid: string, appid: string): string {
   const q = (v: string) => encodeURIComponent(`'${v}'`);
-  const sep = settings.customerServiceUrl.includes('?') ? '&' : '?';
-  return `${settings.customerServiceUrl}${sep}corp_code=${encodeURIComponent(settings.customerServiceCorp)}&open_id=${q(openid)}&auth_appid=${q(appid)}`;
+  const base = shopUrl(settings.customerServiceUrl);
+  const sep = base.includes('?') ? '&' : '?';
+  return `${base}${sep}corp_code=${encodeURIComponent(settings.customerServiceCorp)}&open_id=${q(openid)}&auth_appid=${q(appid)}`;
 }
 
 export const start: PageStart = ({ host, GbApi }) => {

@@ -4,7 +4,7 @@ import { decryptText, encryptText } from '../../../host/modules/aes/cipher.ts';
 import { createAes } from '../../../host/modules/aes/web.ts';
 import { settings } from '../../settings.ts';
 import { createGbApi } from './gbapi.ts';
-import { requestText, returnCodeValue } from './remote.ts';
+import { requestText, returnCodeValue, UNREADABLE_ANSWER } from './remote.ts';
 
 const ACTION = 'sqlKeyBiz.list#area_list';
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -263,13 +263,27 @@ describe('encryption', () => {
     await vi.waitFor(() => expect(done).toHaveBeenCalledWith(answer));
   });
 
-  it('treats an answer that does not decrypt as no answer', async () => {
+  it('treats an answer that does not decrypt (a plain shop) as no answer, showing none of its text', async () => {
     const { world, GbApi } = setup();
     const fail = vi.fn();
     GbApi.remote({ data: { ACTION_NAME: ACTION }, fail });
     await vi.waitFor(() => expect(world.pending).toHaveLength(1));
-    world.pending[0].respond('not a cipher text');
+    const plain = JSON.stringify(envelope([{ secret: 'row' }]));
+    world.pending[0].respond(plain);
     await vi.waitFor(() => expect(fail).toHaveBeenCalledOnce());
-    expect(world.toasts).toHaveLength(1);
+    expect(fail.mock.calls[0][0]).toMatchObject({ code: 'parse', body: UNREADABLE_ANSWER });
+    expect(world.toasts.map((t) => t.msg)).toEqual([UNREADABLE_ANSWER]);
   });
+});
+
+it('a plain build shows none of the cipher text an encrypting shop answers', async () => {
+  const { world, GbApi } = setup();
+  const fail = vi.fn();
+  GbApi.remote({ data: { ACTION_NAME: ACTION }, fail });
+  await vi.waitFor(() => expect(world.pending).toHaveLength(1));
+  const cipher = await encryptText(JSON.stringify(envelope([])), settings.signKey);
+  world.pending[0].fail({ code: 'parse', statusCode: 200, body: cipher, msg: 'answer is not JSON' });
+  await vi.waitFor(() => expect(fail).toHaveBeenCalledOnce());
+  expect(fail.mock.calls[0][0].body).toBe(UNREADABLE_ANSWER);
+  expect(JSON.stringify(world.toasts)).not.toContain(cipher);
 });

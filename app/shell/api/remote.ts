@@ -36,6 +36,12 @@ export interface RemoteOptions {
 
 export type DebugTable = Record<string, unknown>;
 
+/**
+ * What the member reads for an answer that is not in the form this build reads (not JSON, or not
+ * our cipher text): the raw text is the server's, and no message.
+ */
+export const UNREADABLE_ANSWER = '服务器的应答无法读取，请稍后再试';
+
 /** Reads a return code by numeric value: blanks ignored, empty counts as 0. */
 export function returnCodeValue(code: unknown): number | undefined {
   if (typeof code === 'number') return Number.isFinite(code) ? code : undefined;
@@ -151,10 +157,18 @@ export function createRemote({ host, configInfo, debuggerJson }: RemoteDeps) {
         } catch {
           return {
             ok: false as const,
-            error: { body: text, statusCode: 200, code: 'parse' as const, msg: 'answer could not be decrypted' },
+            error: {
+              body: UNREADABLE_ANSWER,
+              statusCode: 200,
+              code: 'parse' as const,
+              msg: 'answer could not be decrypted',
+            },
           };
         }
       }
+      // an answer in the other form (a cipher text for a plain build) is no message for the member
+      if (!result.ok && result.error.code === 'parse')
+        return { ok: false as const, error: { ...result.error, body: UNREADABLE_ANSWER } };
       return result;
     };
 

@@ -2,7 +2,7 @@
 // the server's area ids, stored as the area record.
 import type { Host } from '../../../host/host.ts';
 import type { LocationResult } from '../../../host/modules/location/definitions.ts';
-import { settings } from '../../settings.ts';
+import { settings, shopUrl } from '../../settings.ts';
 import type { GbApi } from '../api/gbapi.ts';
 import type { Answer } from '../api/remote.ts';
 
@@ -29,7 +29,9 @@ export function geocoderUrl(latitude: number, longitude: number, callback: strin
     'output=json',
     `callback=${encodeURIComponent(callback)}`,
   ].join('&');
-  return `${settings.geocoderOrigin}${GEOCODER_PATH}?${query}`;
+  // without an outside geocoder, the shop's stand-in answers
+  const base = settings.geocoderOrigin === '' ? shopUrl(GEOCODER_PATH) : `${settings.geocoderOrigin}${GEOCODER_PATH}`;
+  return `${base}?${query}`;
 }
 
 /** Reads a padded-JSON answer `name(...)` (optionally `name&&name(...)`) as data; never runs it. */

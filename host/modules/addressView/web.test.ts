@@ -101,6 +101,17 @@ describe('address picker', () => {
     expect(names()[0]).toBe('杭州市');
   });
 
+  it('highlights the chosen tab and district in the given red, darkened to read on white', async () => {
+    const { view } = picker();
+    view.prepare({ file: 'res/district.txt', color: '#ff0000', provinceId: '310000', cityId: '310100' });
+    void view.show();
+    await opened();
+    const sheet = document.querySelector<HTMLElement>('.av-sheet');
+    expect(sheet?.style.getPropertyValue('--av-color')).toBe('#ee0000');
+    const chosenTab = document.querySelector<HTMLElement>('.av-tab[aria-selected="true"]');
+    expect(chosenTab?.style.color).toMatch(/^(#ee0000|rgb\(238, 0, 0\))$/);
+  });
+
   it('opens on the presets, highlighted; a broken chain keeps only its valid start', async () => {
     const { view } = picker();
     view.prepare({

@@ -3,6 +3,7 @@
 // Picking a district answers; the backdrop, "取消" and Escape close it.
 
 import { cityShown } from '../../../app/ui/regions.ts';
+import { readableOnWhite } from './contrast.ts';
 import type {
   AddressEntry,
   AddressPick,
@@ -37,6 +38,7 @@ export function parseDistricts(text: string): DistrictList {
 }
 
 const LEVELS = ['省份', '城市', '区县'] as const;
+const DEFAULT_COLOR = '#ff0000';
 
 export interface PickerEnv {
   doc: Document;
@@ -66,7 +68,8 @@ export function createAddressView(env: PickerEnv): AddressViewModule {
   }
 
   function open(districts: DistrictList, o: AddressViewOptions): Promise<AddressViewResult> {
-    const color = o.color && /^#[0-9a-fA-F]{3,8}$/.test(o.color) ? o.color : '#ff0000';
+    // the chosen tab and district are words: the page's colour, dark enough to read
+    const color = readableOnWhite(o.color ?? '') ?? readableOnWhite(DEFAULT_COLOR) ?? DEFAULT_COLOR;
     // the chain picked so far; a preset is kept only where each id lies under the one before
     const chosen: (Region | undefined)[] = [];
     let parent = '';

@@ -1,5 +1,7 @@
 // The full-screen photo viewer in the browser, on PhotoSwipe: swipe between
 // pictures; reports when it is shown and when the picture changes.
+
+import { shopUrl } from '../../../app/settings.ts';
 import type { PhotoBrowserModule, PhotoBrowserOptions } from './definitions.ts';
 
 type PhotoSwipeInstance = {
@@ -24,7 +26,7 @@ function naturalSize(win: Window, src: string, waitMs: number): Promise<{ width:
       win.clearTimeout(timer);
       resolve(undefined);
     };
-    img.src = src;
+    img.src = shopUrl(src);
   });
 }
 

@@ -120,7 +120,8 @@ export function seedBrandHome(
   const arrivals: Element[] = newest.slice(0, 3).map((g, i) => ({
     picturl: art('wide', 750, 360, i === 0 ? '新品到店' : '本周上新', g.code, CLASSES[g.classCode].garment),
     refurl: goodsLink(g),
-    title: '新品推荐',
+    // each slide opens its own goods and is named by them
+    title: goodsName(db, g),
   }));
   // a link of the other sales channel: the app leaves it out of the carousel
   arrivals.splice(1, 0, {
