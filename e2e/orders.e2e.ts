@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page } from '@playwright/test';
-import { demoHeaders, openApp, screen, stored, test } from './steps.ts';
+import { demoHeaders, demoKey, openApp, screen, stored, test } from './steps.ts';
 
 const DEMO_PHONE = '13800138000';
 
@@ -182,6 +182,8 @@ test('one line of an order paid with a cash voucher refunds its paid share, and 
 
   // the demo warehouse's page answers its form with a redirect: a reload repeats nothing
   const ship = await page.context().newPage();
+  // the printed demo address lets this browser into the demo pages
+  await ship.goto(`/demo/open?key=${demoKey()}`);
   await ship.goto('/demo/ship');
   await ship.locator('tr', { hasText: no }).locator('button').click();
   await expect(ship).toHaveURL(/\/demo\/ship\?shipped=0&completed=1$/);

@@ -43,9 +43,9 @@ describe('the demo fulfilment route', () => {
     await app.inject({ headers: demoKeyHeader, method: 'GET', url: String(posted.headers.location) });
     expect(paid()).toContain(second);
     // a counter that is not a number is not shown
-    expect(
-      (await app.inject({ headers: demoKeyHeader, method: 'GET', url: '/demo/ship?shipped=<b>&completed=0' })).body,
-    ).not.toContain('已发货');
+    const odd = await app.inject({ headers: demoKeyHeader, method: 'GET', url: '/demo/ship?shipped=<b>&completed=0' });
+    expect(odd.statusCode).toBe(200);
+    expect(odd.body).not.toContain('已发货');
     await app.close();
   });
 
