@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
@@ -19,22 +19,15 @@ const ownDataDir = process.env.E2E_DATA_DIR === undefined;
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'norvane-e2e-'));
 const outputDir = join(import.meta.dirname, 'test-results');
 if (ownDataDir) {
-  // the run's build, database and lock go with it (the server has stopped by then); a test-results
-  // folder stays only when it holds a failure's trace
+  // the run's build, database and lock go with it (the server has stopped by then), and so do the
+  // results of a run that passed; a failure's traces and screenshots stay for a look
   process.on('exit', () => {
     rmSync(dataDir, { recursive: true, force: true });
     try {
-      // the runner's note of a run that passed serves no --last-failed
-      const lastRun = join(outputDir, '.last-run.json');
-      if (
-        readdirSync(outputDir).join() === '.last-run.json' &&
-        JSON.parse(readFileSync(lastRun, 'utf8')).status === 'passed'
-      ) {
-        rmSync(lastRun);
-      }
-      rmdirSync(outputDir);
+      const lastRun = JSON.parse(readFileSync(join(outputDir, '.last-run.json'), 'utf8')) as { status?: string };
+      if (lastRun.status === 'passed') rmSync(outputDir, { recursive: true, force: true });
     } catch {
-      // not there, or not empty
+      // no results written
     }
   });
 }
