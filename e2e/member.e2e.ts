@@ -1,4 +1,5 @@
 import { expect, type Frame, type Page } from '@playwright/test';
+import { expectPageAccessible } from './a11y.ts';
 import { chooseUnit, openApp, openGoodFromHome, screen, stored, tapTab, test } from './steps.ts';
 
 const DEMO_PHONE = '13800138000';
@@ -59,6 +60,7 @@ test('an address added through the picker from checkout is in the checkout addre
   // the back key closes the picker, not the editor
   await editor.locator('#edit-region-row').click();
   await expect(editor.locator('.av-sheet')).toBeVisible();
+  await expectPageAccessible(page, 'with the area picker open');
   await page.keyboard.press('Escape');
   await expect(editor.locator('.av-sheet')).toHaveCount(0);
   await expect(page.locator('iframe[name="addressEdit"]')).toHaveCount(1);

@@ -13,6 +13,7 @@ import type {
   SetFrameGroupIndexOptions,
 } from '../host.ts';
 import { Dialogs } from './dialogs.ts';
+import { ScreenFocus } from './focus.ts';
 import { PaySheet } from './paySheet.ts';
 import { type ScreenHandle, SHELL_KEY, type ShellApi } from './shell-api.ts';
 import { readStartDocuments } from './start-documents.ts';
@@ -69,6 +70,7 @@ export class Shell implements ShellApi {
   private readonly stage: HTMLElement;
   private readonly dialogs: Dialogs;
   private readonly paySheetLayer: PaySheet;
+  private readonly focus: ScreenFocus;
   private wins: Win[] = [];
   private closed?: HTMLElement;
   /** the app parameters the app was opened with, until a screen listens for appintent */
@@ -83,9 +85,14 @@ export class Shell implements ShellApi {
     this.dialogs = new Dialogs(layer, options.appName);
     this.paySheetLayer = new PaySheet(layer);
     this.entryPage = options.entryPage;
-    // a dialog never outlives the screen that showed it, however that screen went
+    this.focus = new ScreenFocus(stage, () => this.size());
+    // a dialog never outlives the screen that showed it, however that screen went;
+    // covered screens go out of reach, and the focus follows the screen on top
     if (typeof MutationObserver !== 'undefined') {
-      new MutationObserver(() => this.dialogs.dropOrphans()).observe(stage, { childList: true, subtree: true });
+      new MutationObserver((records) => {
+        this.dialogs.dropOrphans();
+        this.focus.changed(records);
+      }).observe(stage, { childList: true, subtree: true });
     }
   }
 
@@ -143,6 +150,10 @@ export class Shell implements ShellApi {
     screen.listeners = new Map();
     screen.ready = true;
     if (screen.noScrollBar) hideScrollBar(win.document);
+    // once the page has built itself (its ready handlers ran), it may take the focus
+    const built = () => setTimeout(() => this.focus.built(screen.iframe), 0);
+    if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', built, { once: true });
+    else built();
     return screen;
   }
 
@@ -237,6 +248,7 @@ export class Shell implements ShellApi {
   openWin(_from: ScreenHandle | undefined, options: OpenWinOptions): void {
     const existing = this.win(options.name);
     if (existing) {
+      this.focus.opening(existing.page.iframe);
       this.stage.insertBefore(existing.el, this.stage.querySelector('.shell-layer'));
       this.wins = [...this.wins.filter((w) => w !== existing), existing];
       this.reload(existing.page, options.url, options.pageParam);
@@ -246,6 +258,7 @@ export class Shell implements ShellApi {
     el.className = 'shell-win';
     el.setAttribute('data-name', options.name);
     const page = this.makeScreen(options.name, '', options.url, options.pageParam);
+    this.focus.opening(page.iframe);
     el.append(page.iframe);
     this.stage.insertBefore(el, this.stage.querySelector('.shell-layer'));
     this.wins.push({ name: options.name, el, page, frames: new Map(), groups: new Map() });
@@ -325,6 +338,7 @@ export class Shell implements ShellApi {
       const placed = this.placed.get(el);
       if (placed) this.layout(el, placed.rect, width, height, placed.width, placed.height);
     }
+    this.focus.cover();
   }
 
   openFrame(from: ScreenHandle | undefined, options: OpenFrameOptions): void {
@@ -332,6 +346,7 @@ export class Shell implements ShellApi {
     if (!win) return;
     const existing = win.frames.get(options.name);
     if (existing) {
+      this.focus.opening(existing.iframe);
       win.el.append(existing.iframe);
       if (options.rect) this.place(existing.iframe, options.rect);
       this.reload(existing, options.url, options.pageParam);
@@ -340,6 +355,7 @@ export class Shell implements ShellApi {
     const screen = this.makeScreen(win.name, options.name, options.url, options.pageParam);
     screen.noScrollBar = options.vScrollBarEnabled === false;
     screen.iframe.classList.add('shell-frame');
+    this.focus.opening(screen.iframe);
     this.place(screen.iframe, options.rect);
     win.frames.set(options.name, screen);
     win.el.append(screen.iframe);
@@ -363,6 +379,7 @@ export class Shell implements ShellApi {
     if (!screen) return;
     if (options.rect) this.place(screen.iframe, options.rect);
     if (options.hidden !== undefined) screen.iframe.style.display = options.hidden ? 'none' : '';
+    this.focus.cover();
   }
 
   openFrameGroup(
@@ -505,6 +522,8 @@ export class Shell implements ShellApi {
     if (this.paySheetLayer.cancel()) return;
     // an open dialog takes the back key as its cancel; nothing beneath it closes
     if (this.dialogs.answerBack()) return;
+    // an open panel or sheet of the screen on top takes it and closes
+    if (this.focus.offerBack()) return;
     const top = this.wins.at(-1);
     if (!top) return;
     const screens = [top.page, ...top.frames.values()];

@@ -279,7 +279,7 @@ describe('address editor', () => {
     expect((await procedure(m, EDIT_ADDRESS, [record(m)])).outs[0]).toBe('1');
     const added = lastAddress(m);
     expect(added).toMatchObject({ province_name: '浙江省', city_name: '杭州市', district_name: '西湖区' });
-    const [row] = await rows(m, 'usercenter_address_query', { ...ids(m), id: added.id });
+    const [row] = await rows(m, 'usercenter_address_query', { id: added.id });
     expect(row).toEqual({
       id: added.id,
       receiver_name: '林小满',
@@ -314,7 +314,8 @@ describe('address editor', () => {
     const other = memberOf(SECOND_PHONE, 1);
     await procedure(other, EDIT_ADDRESS, [record(other)]);
     const theirs = lastAddress(other);
-    expect(await rows(mine, 'usercenter_address_query', { ...ids(mine), id: theirs.id })).toEqual([]);
+    const read = await call(app, 'sqlKeyBiz.list#usercenter_address_query', { id: theirs.id }, { phone: mine.phone });
+    expect(read.ACTION_RETURN_MESSAGE).toBe('请先登录');
     const upd = record(mine, { IN_TYPE: 'UPD', id: String(theirs.id), RECEIVER_ADDRESS: '改了' });
     expect((await procedure(mine, EDIT_ADDRESS, [upd])).outs[0]).toBe('0');
     expect(lastAddress(other).receiver_address).toBe('文三路90号 3幢1201');

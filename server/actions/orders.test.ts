@@ -33,8 +33,10 @@ function orderIn(flag: string, lines = 1, phone = DEMO_PHONE): number {
     .get(phone, WEID, flag, lines) as number;
 }
 
+/** A query as the screen sends it: the member's keys only where the query names the member, not just an order. */
 async function rows(name: string, info: Record<string, unknown>, phone = DEMO_PHONE) {
-  const answer = await call(app, name, { ...keys(), ...info }, { phone });
+  const byOrder = /#(order_store_tel|kuaidiQuery1?|returngoods_way|returngoods_info)$/.test(name);
+  const answer = await call(app, name, byOrder ? info : { ...keys(), ...info }, { phone });
   return {
     code: answer.ACTION_RETURN_CODE,
     message: answer.ACTION_RETURN_MESSAGE,
@@ -43,7 +45,7 @@ async function rows(name: string, info: Record<string, unknown>, phone = DEMO_PH
 }
 
 const procedure = (callname: string, ins: unknown[], phone = DEMO_PHONE) =>
-  procedureCall(app, phone, callname, ins, '2', { inCount: String(ins.length), ...keys() });
+  procedureCall(app, phone, callname, ins, '2', { inCount: String(ins.length) });
 
 const LIST = 'sqlKeyBiz.list#user_ysorder_query1';
 const ALL_FLAGS = ['N', 'D', 'P', 'S', 'T', 'A', 'F', 'K', 'ESC'];
@@ -85,8 +87,10 @@ describe('the order list', () => {
   it('gives the store phone of the order, and refuses an order of someone else', async () => {
     const mine = await rows('sqlKeyBiz.list#order_store_tel', { orderid: orderIn('P') });
     expect(mine.rows[0].tel).toMatch(/^0\d{2,3}-\d{7,8}$/);
+    // the request names only the order: someone else's is refused before the handler, as a missing one is
     const theirs = await rows('sqlKeyBiz.list#order_store_tel', { orderid: orderIn('S', 1, SECOND_PHONE) });
-    expect([theirs.code, theirs.message]).toEqual(['000003', '订单不存在']);
+    expect([theirs.code, theirs.message]).toEqual(['000003', '请先登录']);
+    expect((await rows('sqlKeyBiz.list#order_store_tel', { orderid: 999999 })).message).toBe('请先登录');
   });
 });
 

@@ -4,6 +4,7 @@ import { outsOf, rowsOf } from '../../catalogue/fr_good/context.ts';
 import { discountTenths } from '../../catalogue/fr_good/rules.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { PROCEDURE_ACTION, procedureInfo, sq } from '../../shell/api/recordText.ts';
+import { panelClosed, panelOpened } from '../../ui/a11y.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
 import { toFen, yuan } from '../../ui/money.ts';
 import { cityShown } from '../../ui/regions.ts';
@@ -163,7 +164,8 @@ export const start: PageStart = ({ host, GbApi }) => {
   function loadMyVous(ids: string[], sumFen: number): void {
     GbApi.remote({
       showProgress: false,
-      data: { ACTION_NAME: 'sqlKeyBiz.list#voucher_orderlist_query', ACTION_INFO: { ...member(), OUT_Vouid: ids } },
+      // the vouchers name their holder
+      data: { ACTION_NAME: 'sqlKeyBiz.list#voucher_orderlist_query', ACTION_INFO: { OUT_Vouid: ids } },
       done: (answer) => dealVous(rowsOf(answer) as VoucherRow[], sumFen),
     });
   }
@@ -268,19 +270,20 @@ export const start: PageStart = ({ host, GbApi }) => {
     showTotal(choice ? choice.calculate() : totalFen);
   }
 
-  let opener: HTMLElement | null = null;
   function openSheet(kind: 'discount' | 'cash'): void {
     refresh();
     const sheet = $(`oc-sheet-${kind}`);
     const shade = $('oc-shade');
-    opener = document.activeElement as HTMLElement | null;
     shade.hidden = false;
     sheet.hidden = false;
-    sheet.inert = false;
     void sheet.offsetWidth;
     shade.classList.add('shown');
     sheet.classList.add('shown');
-    sheet.querySelector<HTMLElement>('.oc-mark')?.focus();
+    // modal: Tab stays in the sheet, and the back key closes the sheet, not the confirmation
+    panelOpened(sheet, sheet.querySelector<HTMLElement>('.oc-mark'), {
+      modal: true,
+      onBack: () => closeSheet(kind),
+    });
   }
 
   function closeSheet(kind: 'discount' | 'cash'): void {
@@ -289,12 +292,11 @@ export const start: PageStart = ({ host, GbApi }) => {
     if (sheet.hidden) return;
     sheet.classList.remove('shown');
     shade.classList.remove('shown');
-    sheet.inert = true;
+    panelClosed(sheet);
     setTimeout(() => {
       sheet.hidden = true;
       if (!document.querySelector('.oc-sheet.shown')) shade.hidden = true;
     }, SHEET_MS);
-    opener?.focus();
   }
 
   // ---- address, store, settlement ----

@@ -67,11 +67,11 @@ export const start: PageStart = ({ host, GbApi }) => {
   };
 
   if (editing) {
-    const { rentid, weid, openid } = GbApi.configInfo();
+    // the address id alone, as the number it is: the address names its member
     query(
       GbApi,
       'usercenter_address_query',
-      { id: paramId, rentid, weid, openid },
+      { id: /^\d+$/.test(asText(paramId)) ? Number(paramId) : paramId },
       {
         done: (answer) => {
           const row = rowsOf(answer)[0];

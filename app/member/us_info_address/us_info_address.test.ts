@@ -108,7 +108,7 @@ describe('address book', () => {
     await tap('.book-entry:nth-child(2) [data-act="edit"]');
     expect(world.opened.map((o) => `${o.name}:${o.url}:${JSON.stringify(o.pageParam)}`)).toEqual([
       'addressEdit:us_address_edit:{"id":0,"path":"B"}',
-      'addressEdit:us_address_edit:{"id":"2","path":"B"}',
+      'addressEdit:us_address_edit:{"id":2,"path":"B"}',
     ]);
     host.execScript({ name: 'addressWin', fn: 'refresh', args: [] });
     await settle();

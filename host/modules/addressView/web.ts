@@ -1,8 +1,8 @@
 // The address picker in the browser: a bottom sheet over the page with one
 // tab per level (province, city, district) and the list of the shown level.
-// Picking a district answers; the backdrop, "取消" and Escape close it.
-
+// Picking a district answers; the backdrop, "取消" and the back key close it.
 import { cityShown } from '../../../app/ui/regions.ts';
+import { BACK_EVENT } from '../../host.ts';
 import { readableOnWhite } from './contrast.ts';
 import type {
   AddressEntry,
@@ -151,6 +151,7 @@ export function createAddressView(env: PickerEnv): AddressViewModule {
         backdrop.remove();
         sheet.remove();
         doc.removeEventListener('keydown', onKey, true);
+        doc.removeEventListener(BACK_EVENT, onBack);
         before?.focus?.();
         resolve(result);
       };
@@ -162,7 +163,13 @@ export function createAddressView(env: PickerEnv): AddressViewModule {
         event.preventDefault();
         cancel();
       };
+      // the shell's "‹ 返回键" and the browser's Back come as the back key event
+      const onBack = (event: Event) => {
+        event.preventDefault();
+        cancel();
+      };
       doc.addEventListener('keydown', onKey, true);
+      doc.addEventListener(BACK_EVENT, onBack);
       backdrop.addEventListener('click', cancel);
       close.addEventListener('click', cancel);
       tabs.addEventListener('click', (event) => {
