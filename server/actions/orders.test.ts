@@ -135,11 +135,11 @@ describe('receipt and the parcel', () => {
 
 describe('returns and refunds', () => {
   it.each([
-    ['P', REFUND_APPLY, (id: number) => [id, ''], 'A'],
-    ['S', REFUND_APPLY, (id: number) => [id, 'store'], 'T'],
-    ['D', REFUND_BY_SKU, (id: number) => [id, '', '1', 'company'], 'T'],
-    ['K', REFUND_BY_SKU, (id: number) => [id, '', '1', 'store'], 'T'],
-  ])('an order in %s asked through %s becomes %s', async (from, callname, ins, to) => {
+    ['P', REFUND_APPLY, 'A', (id: number) => [id, '']],
+    ['S', REFUND_APPLY, 'T', (id: number) => [id, 'store']],
+    ['D', REFUND_BY_SKU, 'T', (id: number) => [id, '', '1', 'company']],
+    ['K', REFUND_BY_SKU, 'T', (id: number) => [id, '', '1', 'store']],
+  ])('an order in %s asked through %s becomes %s', async (from, callname, to, ins) => {
     const id = orderIn(from);
     expect((await procedure(callname, ins(id))).outs[0]).toBe('1');
     expect(flagOf(id)).toBe(to);
