@@ -55,9 +55,30 @@ export function openWindow(host: Host, name: string, url: string, pageParam: Par
   host.openWin({ name, url, pageParam, reload, slidBackEnabled: true });
 }
 
-/** The order list, on tab `index`. */
+/** The windows a road from the order list opens on its way: receipt, evaluation, detail, returns, tracks. */
+export const ORDER_ROAD_WINDOWS = [
+  'orderSuccess',
+  'orderEvaluate',
+  'ordersEvaluate',
+  'evalsuccessWin',
+  'ordersDetail',
+  'ordersdetailWin',
+  'evaluateDetailWin',
+  'moneyReturnWin',
+  'goodsReturn',
+  'logisticsEdit',
+  'orderLogistics',
+] as const;
+
+/**
+ * The order list, on tab `index`, at the end of a road: the list comes to the top and the windows
+ * the road opened on its way close, this one last, so the back key leaves no finished form behind.
+ */
 export function openOrderList(host: Host, index: number, reload: boolean): void {
   openWindow(host, 'ordersallWin', 'us_orders_all', { index }, reload);
+  const own = host.screen.winName;
+  for (const name of ORDER_ROAD_WINDOWS) if (name !== own) host.closeWin({ name });
+  if ((ORDER_ROAD_WINDOWS as readonly string[]).includes(own)) host.closeWin();
 }
 
 /** "联系门店": the serving store's phone, after the phone's own prompt; a dialog when there is none. */

@@ -267,19 +267,46 @@ export class Shell implements ShellApi {
   closeWin(from: ScreenHandle | undefined, name?: string): void {
     const target = name === undefined ? this.winOf(from) : this.win(name);
     if (!target || target.name === ROOT) return;
+    const wasTop = this.wins.at(-1) === target;
     this.forgetWin(target);
     target.el.remove();
     this.wins = this.wins.filter((w) => w !== target);
+    if (wasTop) this.appeared(this.wins.at(-1));
+  }
+
+  /** The screen a member sees of a window: its last frame or group on top, else its page. */
+  private topOf(win: Win): Screen {
+    const last = win.el.lastElementChild;
+    for (const frame of win.frames.values()) if (frame.iframe === last) return frame;
+    for (const group of win.groups.values()) {
+      const shown = group.screens[group.index];
+      if (group.el === last && shown) return shown;
+    }
+    return win.page;
+  }
+
+  /** Tells the screen that is on top again, once what covered it has closed (it may show newer data). */
+  private appeared(win: Win | undefined): void {
+    if (!win || this.closed) return;
+    for (const listener of this.listenersIn([this.topOf(win)], 'viewappear')) {
+      try {
+        listener({});
+      } catch (error) {
+        console.error('viewappear listener failed', error);
+      }
+    }
   }
 
   closeToWin(name: string): void {
     const at = this.wins.findIndex((w) => w.name === name);
     if (at < 0) return;
-    for (const w of this.wins.slice(at + 1)) {
+    const closing = this.wins.slice(at + 1);
+    for (const w of closing) {
       this.forgetWin(w);
       w.el.remove();
     }
     this.wins = this.wins.slice(0, at + 1);
+    if (closing.length > 0) this.appeared(this.wins.at(-1));
   }
 
   /** Each placed element's rect and the stage size it was given for, so a resize can place it again. */
@@ -340,9 +367,11 @@ export class Shell implements ShellApi {
     if (!win || !frameName) return;
     const screen = win.frames.get(frameName);
     if (!screen) return;
+    const wasTop = this.topOf(win) === screen;
     this.forget(screen);
     screen.iframe.remove();
     win.frames.delete(frameName);
+    if (wasTop && this.wins.at(-1) === win) this.appeared(win);
   }
 
   setFrameAttr(from: ScreenHandle | undefined, options: { name: string; rect?: Rect; hidden?: boolean }): void {
@@ -533,6 +562,8 @@ export class Shell implements ShellApi {
     }
     this.wins = [];
     this.dialogs.hideProgress();
+    // nothing of the closed app stays over its "open" screen
+    this.dialogs.hideToast();
     const closed = document.createElement('div');
     closed.className = 'shell-closed';
     const button = document.createElement('button');

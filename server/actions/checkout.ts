@@ -14,6 +14,7 @@ import {
   withDiscountFen,
 } from '../../app/checkout/orderRules.ts';
 import { toFen, yuan } from '../../app/ui/money.ts';
+import { cityShown } from '../../app/ui/regions.ts';
 import { allOf, fromIn, fromNested, fromParams, fromRecord, member, ownerOf, sessionPerson } from '../call/access.ts';
 import { memberOf, ownerMember, requireMember, requireRecordMember, text } from '../call/params.ts';
 import { parseSingleQuoted, type RecordObject, type RecordValue } from '../call/recordText.ts';
@@ -97,7 +98,7 @@ function addressOf(ctx: CallContext, order: OrderRecord): ShownAddress {
   return {
     adname: a.adname,
     adphone: a.tel_phone,
-    c_address: `${a.province_name}${a.city_name}${a.district_name}${a.receiver_address}`,
+    c_address: `${a.province_name}${cityShown(a.province_name, a.city_name)}${a.district_name}${a.receiver_address}`,
     c_province_id: a.province_code,
     c_city_id: a.city_code,
     c_district_id: a.district_code,

@@ -144,9 +144,19 @@ describe('profile edits', () => {
       appid: expect.stringMatching(/^wx/),
     });
     expect(await rows(m, 'EMidby_store', { openid: m.openid, id: 'S202' })).toEqual([]);
+    // a guide of another store of the brand is not the member's to bind
+    app.db.prepare("UPDATE members SET kkstore = 'S105' WHERE id = ?").run(m.id);
+    expect((await procedure(m, LINK_GUIDE, [m.openid, m.weid, guides[1].kf], 1)).message).toBe(
+      '只能绑定您服务门店的导购',
+    );
+    app.db.prepare("UPDATE members SET kkstore = 'S102' WHERE id = ?").run(m.id);
     expect((await procedure(m, LINK_GUIDE, [m.openid, m.weid, guides[1].kf], 1)).outs).toEqual(['1']);
     expect((await rows(m, 'user_info_query', ids(m)))[0].dgname).toBe(guides[1].name);
     expect((await procedure(m, LINK_GUIDE, [m.openid, m.weid, 'G2011'], 1)).message).toBe('导购不存在');
+    app.db.prepare('UPDATE members SET kkstore = NULL WHERE id = ?').run(m.id);
+    expect((await procedure(m, LINK_GUIDE, [m.openid, m.weid, guides[0].kf], 1)).message).toBe(
+      '只能绑定您服务门店的导购',
+    );
   });
 });
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { balanceOf } from '../db/ledger.ts';
 import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/members.ts';
-import { fulfil } from '../standins/fulfilment.ts';
+import { courierTime, fulfil } from '../standins/fulfilment.ts';
 import { call, openidOf, procedureCall, testSettings, testShop } from '../testing.ts';
 import { COMMENT_ADD, EVALUATION_BEANS, ORDER_CANCEL, REFUND_APPLY, REFUND_BY_SKU } from './afterSales.ts';
 import { ORDER_CONFIRM, ORDER_LOG } from './orders.ts';
@@ -107,7 +107,9 @@ describe('receipt and the parcel', () => {
 
   it('ships paid orders with a track the list screen can read, newest event last in the text', async () => {
     const id = orderIn('P');
-    const result = fulfil(app.db, NOW.getTime(), id);
+    // shipped twelve hours ago: the track has moved on since
+    const shippedAt = NOW.getTime() - 12 * 3_600_000;
+    const result = fulfil(app.db, shippedAt, id);
     expect(result.shipped).toHaveLength(1);
     expect(flagOf(id)).toBe('S');
     const no = app.db.prepare('SELECT no FROM orders WHERE id = ?').pluck().get(id);
@@ -116,6 +118,7 @@ describe('receipt and the parcel', () => {
     expect(waybill.fastno).toMatch(/^SF\d{12}$/);
     const events = JSON.parse(waybill.EXPMEMO) as { AcceptTime: string }[];
     expect(events.length).toBeGreaterThan(2);
+    expect(events[0].AcceptTime).toBe(courierTime(shippedAt));
     expect(events.map((e) => e.AcceptTime)).toEqual([...events.map((e) => e.AcceptTime)].sort());
   });
 
@@ -132,11 +135,11 @@ describe('receipt and the parcel', () => {
 
 describe('returns and refunds', () => {
   it.each([
-    ['P', REFUND_APPLY, (id: number) => [id, ''], 'A'],
-    ['S', REFUND_APPLY, (id: number) => [id, 'store'], 'T'],
-    ['D', REFUND_BY_SKU, (id: number) => [id, '', '1', 'company'], 'T'],
-    ['K', REFUND_BY_SKU, (id: number) => [id, '', '1', 'store'], 'T'],
-  ])('an order in %s asked through %s becomes %s', async (from, callname, ins, to) => {
+    ['P', REFUND_APPLY, 'A', (id: number) => [id, '']],
+    ['S', REFUND_APPLY, 'T', (id: number) => [id, 'store']],
+    ['D', REFUND_BY_SKU, 'T', (id: number) => [id, '', '1', 'company']],
+    ['K', REFUND_BY_SKU, 'T', (id: number) => [id, '', '1', 'store']],
+  ])('an order in %s asked through %s becomes %s', async (from, callname, to, ins) => {
     const id = orderIn(from);
     expect((await procedure(callname, ins(id))).outs[0]).toBe('1');
     expect(flagOf(id)).toBe(to);

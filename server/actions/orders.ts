@@ -7,6 +7,7 @@ import { giftLinesOf } from '../db/loyalty.ts';
 import type { MemberRow } from '../db/members.ts';
 import { linesOf, listRow, type OrderRecord, orderOfMember, orderOfMemberByNo } from '../db/orderRows.ts';
 import { closeOverdueOrders } from '../db/orders.ts';
+import { parcelEvents } from '../standins/fulfilment.ts';
 
 export const ORDER_CONFIRM = 'WXORDER.Order_Confirm';
 export const ORDER_LOG = 'WXORDER.Order_Log';
@@ -115,7 +116,12 @@ function parcelTrack(ctx: CallContext): Row[] {
   const order = orderOfMemberByNo(ctx.db, me, text(ctx.info, 'no'));
   if (!order) return [];
   if (order.express_no === '') return [{ express: '' }];
-  const waybill = { fastno: order.express_no, EXPMEMO: order.express_events };
+  // the parcel moves on with time: its events up to now, towards the order's address
+  const events =
+    order.shipped_at === null
+      ? order.express_events
+      : JSON.stringify(parcelEvents(ctx.db, order, order.shipped_at, ctx.now().getTime(), order.received_at));
+  const waybill = { fastno: order.express_no, EXPMEMO: events };
   return [{ express: JSON.stringify({ Express_list: [waybill] }) }];
 }
 

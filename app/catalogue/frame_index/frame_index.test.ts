@@ -73,6 +73,7 @@ describe('building the home', () => {
     expect(home.textContent).not.toContain('number kind');
     expect(home.textContent).not.toContain('unknown');
     expect(home.querySelector('.home-search-input')?.getAttribute('placeholder')).toBe('请输入您要搜索的宝贝');
+    expect(home.querySelector('.home-search-input')?.getAttribute('maxlength')).toBe('100');
   });
 
   it('leaves links of the other channel out of the new-arrivals carousel, keeping elements without a link', async () => {

@@ -181,6 +181,23 @@ describe('settlement', () => {
     );
   });
 
+  it('a municipality’s address reads its name where the district list has its city placeholder', async () => {
+    const { host } = open();
+    await flush();
+    host.exposed.getAddress({
+      adname: '林小满',
+      tel_phone: '13800138000',
+      c_province_id: '北京市',
+      c_provinceid: 110000,
+      c_city_id: '市辖区',
+      c_cityid: 110100,
+      c_district_id: '朝阳区',
+      c_districtid: 110105,
+      receiver_address: '建国路87号',
+    });
+    expect($('.co-address-where').textContent).toBe('北京市北京市朝阳区建国路87号');
+  });
+
   it('a cash kind chosen in the sheet sends its ids and the reduced price; a refusal alerts and stays', async () => {
     const vouchers = [
       { id: 5, vou_type: 'VOU3', vouname: '50元', amt_acount: 50, ruleid: '7', jelimit: '', vousl: '' },

@@ -7,6 +7,7 @@ import { PROCEDURE_ACTION, procedureInfo, sq } from '../../shell/api/recordText.
 import { panelClosed, panelOpened } from '../../ui/a11y.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
 import { toFen, yuan } from '../../ui/money.ts';
+import { cityShown } from '../../ui/regions.ts';
 import { isPresale, linePriceFen, orderSums } from '../orderRules.ts';
 import { templates } from './templates.ts';
 import { cashRowText, NO_VOUCHER, VoucherChoice, type VoucherRow } from './vouchers.ts';
@@ -304,7 +305,7 @@ export const start: PageStart = ({ host, GbApi }) => {
     if (!first || typeof record !== 'object' || record === null) return;
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     first.adname = record.adname;
-    first.c_address = `${text(record.c_province_id)}${text(record.c_city_id)}${text(record.c_district_id)}${text(record.receiver_address)}`;
+    first.c_address = `${text(record.c_province_id)}${cityShown(record.c_province_id, record.c_city_id)}${text(record.c_district_id)}${text(record.receiver_address)}`;
     first.adphone = record.tel_phone;
     first.c_province_id = record.c_provinceid;
     first.c_city_id = record.c_cityid;
