@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
@@ -15,7 +15,22 @@ process.env.E2E_PORT ??= freePort();
 // the port a test serves an app build from, on another origin than the shop's (e2e/crossOrigin.e2e.ts)
 process.env.E2E_APP_PORT ??= freePort();
 const port = Number(process.env.E2E_PORT);
+const ownDataDir = process.env.E2E_DATA_DIR === undefined;
 const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'norvane-e2e-'));
+const outputDir = join(import.meta.dirname, 'test-results');
+if (ownDataDir) {
+  // the run's build, database and lock go with it (the server has stopped by then), and so do the
+  // results of a run that passed; a failure's traces and screenshots stay for a look
+  process.on('exit', () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    try {
+      const lastRun = JSON.parse(readFileSync(join(outputDir, '.last-run.json'), 'utf8')) as { status?: string };
+      if (lastRun.status === 'passed') rmSync(outputDir, { recursive: true, force: true });
+    } catch {
+      // no results written
+    }
+  });
+}
 // The app is built beside the test database, never into dist/, which a running `npm start` serves.
 const appDir = join(dataDir, 'app');
 // the workers inherit it: a test can read what the build wrote (its csp.json)
@@ -26,6 +41,7 @@ process.env.E2E_DATA_DIR = dataDir;
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
+  outputDir,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

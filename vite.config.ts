@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { relative, resolve, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { pagePath, pages } from './app/pages.ts';
@@ -51,6 +51,16 @@ function serviceWorker(): Plugin {
         // pages as the shell asks for them, so the cache answers the very address
         files.push(name.endsWith('.html') && name !== 'index.html' ? `/${name}?v=${BUILD_ID}` : `/${name}`);
         hash.update(name).update(item.type === 'chunk' ? item.code : item.source);
+      }
+      // the pictures the pages draw from public/img (the error page's among them), so an offline
+      // start shows them too; the build copies them without a bundle entry
+      const pictures = resolve(root, 'public/img');
+      for (const name of readdirSync(pictures, { recursive: true, encoding: 'utf8' }).sort()) {
+        const file = resolve(pictures, name);
+        if (!statSync(file).isFile()) continue;
+        const path = `/img/${name.split(sep).join('/')}`;
+        files.push(path);
+        hash.update(path).update(readFileSync(file));
       }
       const template = readFileSync(resolve(root, 'host/web/service-worker.js'), 'utf8');
       const source = template
@@ -130,6 +140,35 @@ function cspHashes(): Plugin {
   };
 }
 
+// npm start builds with --logLevel warn: one line for the whole build instead of a line per file.
+function buildSummary(): Plugin {
+  let started = 0;
+  let quiet = false;
+  return {
+    name: 'norvane-build-summary',
+    apply: 'build',
+    configResolved(config) {
+      quiet = config.logLevel !== 'info';
+    },
+    buildStart() {
+      started = Date.now();
+    },
+    writeBundle(options, bundle) {
+      if (!quiet) return;
+      let bytes = 0;
+      for (const item of Object.values(bundle)) {
+        bytes += Buffer.byteLength(item.type === 'chunk' ? item.code : item.source);
+      }
+      const pages = Object.keys(bundle).filter((name) => name.endsWith('.html')).length;
+      const dir = relative(root, options.dir ?? 'dist') || '.';
+      const seconds = ((Date.now() - started) / 1000).toFixed(1);
+      console.log(
+        `Built the app into ${dir}/: ${pages} pages, ${Object.keys(bundle).length} files, ${(bytes / 1e6).toFixed(1)} MB, in ${seconds} s`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
   root,
   plugins: [
@@ -144,6 +183,7 @@ export default defineConfig({
     serviceWorker(),
     // after every plugin that writes inline code: it hashes what the pages finally hold
     cspHashes(),
+    buildSummary(),
   ],
   define: DEFINE,
   publicDir: 'public',

@@ -52,8 +52,8 @@ export const settings = {
   /** 18 characters; the payment secret lives on the server only */
   wxAppId: setting('WX_APP_ID', 'wx7d1c9a3e5b2f4860'),
 
-  /** the outside customer-service page; by default the shop's stand-in */
-  customerServiceUrl: setting('CUSTOMER_SERVICE_URL', '/customer-service'),
+  /** the outside customer-service page; by default the shop's stand-in, under the call path where the sign-in cookie goes */
+  customerServiceUrl: setting('CUSTOMER_SERVICE_URL', '/aurelapp/customer-service'),
   /** six-character account code of the customer-service page */
   customerServiceCorp: setting('CUSTOMER_SERVICE_CORP', 'NVN001'),
 

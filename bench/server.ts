@@ -45,7 +45,7 @@ const actions: [string, string, Record<string, unknown>][] = [
     'sqlKeyBiz.page#products_list_search_query',
     { ...listInfo, typeval: '羽绒马甲裙', orderval: 'new' },
   ],
-  ['guesses for a visitor', 'sqlKeyBiz.list#guess_favorite', { weid: WEID, openid: '' }],
+  ['guesses for a visitor', 'sqlKeyBiz.list#guess_favorite', { openid: '', weid: WEID }],
   ['unknown action', 'sqlKeyBiz.list#nope', {}],
 ];
 

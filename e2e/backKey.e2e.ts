@@ -3,7 +3,8 @@
 import { join } from 'node:path';
 import { expect, type Frame, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { openApp, screen, stored, tapTab, test } from './steps.ts';
+import { expectPageAccessible } from './a11y.ts';
+import { openApp, openGoodFromHome, screen, stored, tapTab, test } from './steps.ts';
 
 const DEMO_PHONE = '13800138000';
 
@@ -149,6 +150,7 @@ test.describe('the back key on a confirm', () => {
       await expect(dialog).toBeVisible();
       // the focus waits on the cancel, so a stray Enter does not confirm either
       await expect(page.locator('.shell-dialog-button:focus')).toHaveText('取消');
+      await expectPageAccessible(page, `with "${c.msg}" open`);
       await pressBack(page, c.back);
       await expect(dialog).toHaveCount(0);
       // anything the action would have sent has had its time
@@ -159,4 +161,24 @@ test.describe('the back key on a confirm', () => {
       await expect(page.locator('.shell-toast')).toHaveCount(0);
     });
   }
+});
+
+test.describe('the back key on an open panel', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false });
+
+  test('‹ 返回键 and the browser Back close the choice panel and keep the goods page; the next back closes the page', async ({
+    page,
+  }) => {
+    await signedIn(page);
+    const good = await openGoodFromHome(page);
+    for (const how of ['‹ 返回键', 'browser Back'] as const) {
+      await good.locator('#good-buy').click();
+      await expect(good.locator('#sp-panel[data-open="true"]')).toBeAttached();
+      await pressBack(page, how);
+      await expect(good.locator('#sp-panel[data-open="false"]')).toBeAttached();
+      await expect(page.locator('iframe[name="fr_good"]')).toHaveCount(1);
+    }
+    await pressBack(page, '‹ 返回键');
+    await expect(page.locator('iframe[name="fr_good"]')).toHaveCount(0);
+  });
 });

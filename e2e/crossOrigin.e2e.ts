@@ -54,7 +54,8 @@ function serve(env: Record<string, string>): ChildProcess {
   // node itself (not npx), so that ending it ends the server
   return spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, ...env },
-    stdio: 'inherit',
+    // its start lines would stand among the runner's; what goes wrong comes on stderr
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
 }
 
@@ -98,7 +99,7 @@ test.beforeAll(async () => {
   const dist = join(work, 'dist');
   execFileSync('npx', ['vite', 'build', '--outDir', dist, '--logLevel', 'error'], {
     env: { ...process.env, VITE_SERVER_ORIGIN: shop },
-    stdio: 'inherit',
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
   appServer = serve({
     PORT: String(appPort),

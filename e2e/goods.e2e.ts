@@ -55,6 +55,35 @@ test('a signed-in member adds to the cart and the badge grows by the quantity', 
   await expect(good.locator('#good-note')).toBeHidden({ timeout: 5000 });
 });
 
+test('back on the goods list after adding on the goods page, its cart button reads the new count', async ({ page }) => {
+  await signedInApp(page);
+  const counted = nextAnswer(page, 'fr_goods_list', 'cart_listnum_query');
+  await page.evaluate(() => {
+    type Opener = { screenNamed(w: string): unknown; openFrame(from: unknown, o: Record<string, unknown>): void };
+    const shell = (window as unknown as { __norvaneShell: Opener }).__norvaneShell;
+    shell.openFrame(shell.screenNamed('main'), {
+      name: 'fr_goods_list',
+      url: 'fr_goods_list',
+      pageParam: { classval: '全部商品' },
+      rect: { x: 0, y: 0, w: 'auto', h: 'auto' },
+    });
+  });
+  const list = await screen(page, 'fr_goods_list');
+  const before = (await counted).ACTION_INFO.RESULT_LIST.reduce((sum, line) => sum + Number(line.sl), 0);
+  const cart = list.locator('#cart');
+  await expect(cart).toHaveAttribute('aria-label', `购物车，${before}件`);
+  await list.locator('.goods-tile').first().click();
+  const good = await screen(page, 'fr_good');
+  await good.locator('#good-add-cart').click();
+  await chooseUnit(good);
+  await good.locator('#sp-submit').click();
+  await expect(good.locator('#good-cart-num')).toHaveText(String(before + 1));
+  await good.locator('#good-back').click();
+  await expect(page.locator('iframe[name="fr_good"]')).toHaveCount(0);
+  await expect(cart).toHaveAttribute('aria-label', `购物车，${before + 1}件`);
+  await expect(list.locator('#cart-count')).toHaveText(String(before + 1));
+});
+
 test('the favourite heart toggles twice and ends as it began', async ({ page }) => {
   await signedInApp(page);
   const marked = nextAnswer(page, 'fr_good', 'collect_iscollect_query');

@@ -1,20 +1,8 @@
 // What members see and hear on the member screens: readable highlight colours, names that
 // hold the words shown, targets of full size, and frames that leave the footer in view.
-import { expect, type Frame, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { expectAccessible } from './a11y.ts';
-import { openApp, screen, stored, tapTab, test } from './steps.ts';
-
-const DEMO_PHONE = '13800138000';
-
-async function personTab(page: Page): Promise<Frame> {
-  await openApp(page, { phoneNumber: DEMO_PHONE });
-  await screen(page, 'main');
-  await expect.poll(async () => (await stored<{ openid?: string }>(page, 'userinfo'))?.openid ?? '').not.toBe('');
-  await tapTab(page, '个人');
-  const person = await screen(page, 'frame_person');
-  await expect(person.locator('#person-card-text')).not.toBeEmpty();
-  return person;
-}
+import { personTab, screen, tapTab, test } from './steps.ts';
 
 /** The contrast of a CSS colour against white, and whether it is a red. */
 function onWhite(rgb: string): { ratio: number; red: boolean } {

@@ -1,19 +1,9 @@
 import { expect, type Frame, type Page } from '@playwright/test';
-import { openApp, screen, stored, tapTab, test } from './steps.ts';
+import { DEMO_PHONE, personTab, screen, test } from './steps.ts';
 
-const DEMO_PHONE = '13800138000';
 /** A member of the children's line, without any address. */
 const KIDS_PHONE = '13700137000';
 const SECOND_PHONE = '13900139000';
-
-/** A member (the demo member unless named) on the person tab. */
-async function personTab(page: Page, phone = DEMO_PHONE): Promise<Frame> {
-  await openApp(page, { phoneNumber: phone });
-  await screen(page, 'main');
-  await expect.poll(async () => (await stored<{ openid?: string }>(page, 'userinfo'))?.openid ?? '').not.toBe('');
-  await tapTab(page, '个人');
-  return screen(page, 'frame_person');
-}
 
 async function pointsHome(page: Page, phone = DEMO_PHONE): Promise<Frame> {
   const person = await personTab(page, phone);

@@ -1,28 +1,6 @@
-import { expect, type Frame, type Page } from '@playwright/test';
-import { chooseUnit, openApp, openGoodFromHome, screen, stored, tapTab, test } from './steps.ts';
-
-const DEMO_PHONE = '13800138000';
-
-async function personTab(page: Page): Promise<Frame> {
-  await openApp(page, { phoneNumber: DEMO_PHONE });
-  await screen(page, 'main');
-  await expect.poll(async () => (await stored<{ openid?: string }>(page, 'userinfo'))?.openid ?? '').not.toBe('');
-  await tapTab(page, '个人');
-  const person = await screen(page, 'frame_person');
-  await expect(person.locator('#person-card-text')).not.toBeEmpty();
-  return person;
-}
-
-async function confirmation(page: Page): Promise<Frame> {
-  await tapTab(page, '主页');
-  const good = await openGoodFromHome(page);
-  await good.locator('#good-buy').click();
-  await chooseUnit(good);
-  await good.locator('#sp-submit').click();
-  const confirm = await screen(page, 'orderconfirm');
-  await expect(confirm.locator('.co-line')).toHaveCount(1);
-  return confirm;
-}
+import { expect } from '@playwright/test';
+import { expectPageAccessible } from './a11y.ts';
+import { buyNowConfirmation, personTab, screen, stored, tapTab, test } from './steps.ts';
 
 test('the person tab shows the card with its bars; a new nickname shows on the profile and the card', async ({
   page,
@@ -48,7 +26,7 @@ test('the person tab shows the card with its bars; a new nickname shows on the p
 
 test('an address added through the picker from checkout is in the checkout address list', async ({ page }) => {
   await personTab(page);
-  const confirm = await confirmation(page);
+  const confirm = await buyNowConfirmation(page);
   await confirm.locator('#oc-address').click();
   const chooser = await screen(page, 'fr_address');
   const before = await chooser.locator('.ad-entry').count();
@@ -59,6 +37,7 @@ test('an address added through the picker from checkout is in the checkout addre
   // the back key closes the picker, not the editor
   await editor.locator('#edit-region-row').click();
   await expect(editor.locator('.av-sheet')).toBeVisible();
+  await expectPageAccessible(page, 'with the area picker open');
   await page.keyboard.press('Escape');
   await expect(editor.locator('.av-sheet')).toHaveCount(0);
   await expect(page.locator('iframe[name="addressEdit"]')).toHaveCount(1);
@@ -77,7 +56,7 @@ test('an address added through the picker from checkout is in the checkout addre
 
 test('a store bound from the order confirmation shows its name there', async ({ page }) => {
   await personTab(page);
-  const confirm = await confirmation(page);
+  const confirm = await buyNowConfirmation(page);
   await confirm.locator('#oc-store').click();
   const list = await screen(page, 'storeWin');
   await list.locator('[data-row="0"]').click();

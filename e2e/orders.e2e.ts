@@ -36,6 +36,10 @@ async function orderNumberOf(cardLocator: ReturnType<Frame['locator']>): Promise
   return /订单单号:(\w+)/.exec(text)?.[1] ?? '';
 }
 
+/** The windows open, bottom first. */
+const windows = (page: Page) =>
+  page.locator('.shell-win').evaluateAll((all) => all.map((w) => w.getAttribute('data-name')));
+
 async function tapDialog(page: Page, label: string): Promise<void> {
   await page.locator('.shell-dialog-button', { hasText: label }).last().click();
 }
@@ -83,6 +87,8 @@ test('an order is paid, shipped, received, evaluated and then shows as evaluated
   await expect(thanks.locator('#es-beans')).toHaveText(/^您已经获得\d+个Velde豆$/);
   await thanks.locator('#es-done').click();
   list = await listShown(page);
+  // the receipt, the form and the thanks closed with the road
+  await expect.poll(() => windows(page)).toEqual(['root', 'main', 'ordersallWin']);
   await expect(card(list, 0, no).first().locator('.oa-state')).toHaveText('已评价');
   await expect(card(list, 4, no)).toHaveCount(0);
 });
@@ -110,6 +116,8 @@ test('a line goes back to the warehouse, its tracking is filled in, and the refu
   await form.locator('#sq-submit').click();
 
   list = await listShown(page);
+  // the detail, the return method and the filled form closed with the road: back leaves the list
+  await expect.poll(() => windows(page)).toEqual(['root', 'main', 'ordersallWin']);
   await expect(card(list, 5, no).first().locator('.oa-state')).toHaveText('退货中');
   await card(list, 5, no).first().locator('[data-act="picture"]').click();
   let progress = await screen(page, 'moneyReturnWin');

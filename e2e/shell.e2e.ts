@@ -56,6 +56,8 @@ test('Escape unwinds a stacked frame, then shows the exit toast, then exits to a
   await page.keyboard.press('Escape');
   const reopen = page.locator('.shell-reopen');
   await expect(reopen).toBeVisible();
+  // the toast went with the app
+  await expect(page.locator('.shell-toast')).toHaveCount(0);
   await expect(page.locator('iframe[name="main"]')).toHaveCount(0);
   await reopen.click();
   await screen(page, 'main');
@@ -194,4 +196,21 @@ test.describe('when the browser refuses its position', () => {
     await page.locator('.shell-dialog-button').click();
     expect(await stored(page, 'area')).toBeUndefined();
   });
+});
+
+test('offline, the error page shows its picture from the service worker', async ({ page, context }) => {
+  await openApp(page);
+  await screen(page, 'main');
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    const home = await screen(page, 'frame_index');
+    const picture = home.locator('.error-page-picture');
+    await expect(picture).toBeVisible();
+    await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  } finally {
+    await context.setOffline(false);
+  }
 });

@@ -146,6 +146,32 @@ export async function nextAnswer(
   return response.json();
 }
 
+/** The demo member: bound to a store and a guide in three brands, with orders in every state. */
+export const DEMO_PHONE = '13800138000';
+
+/** A member (the demo member unless named) on the person tab, its card filled in. */
+export async function personTab(page: Page, phone = DEMO_PHONE): Promise<Frame> {
+  await openApp(page, { phoneNumber: phone });
+  await screen(page, 'main');
+  await expect.poll(async () => (await stored<{ openid?: string }>(page, 'userinfo'))?.openid ?? '').not.toBe('');
+  await tapTab(page, '个人');
+  const person = await screen(page, 'frame_person');
+  await expect(person.locator('#person-card-text')).not.toBeEmpty();
+  return person;
+}
+
+/** Buys one piece of a home-tab goods now: the order confirmation with its one line. */
+export async function buyNowConfirmation(page: Page): Promise<Frame> {
+  await tapTab(page, '主页');
+  const good = await openGoodFromHome(page);
+  await good.locator('#good-buy').click();
+  await chooseUnit(good);
+  await good.locator('#sp-submit').click();
+  const confirm = await screen(page, 'orderconfirm');
+  await expect(confirm.locator('.co-line')).toHaveCount(1);
+  return confirm;
+}
+
 /** Opens the goods page of the first home-tab element that links to a goods. */
 export async function openGoodFromHome(page: Page): Promise<Frame> {
   const home = await screen(page, 'frame_index');

@@ -1,9 +1,7 @@
 // The phone on a desktop: at its own scale, enlarged by the browser's zoom, shorter
 // in a shorter window so that all of it stays in view, and the back key beside it.
 import { expect, type Frame, type Locator, type Page } from '@playwright/test';
-import { chooseUnit, openApp, openGoodFromHome, screen, stored, tapTab, test } from './steps.ts';
-
-const DEMO_PHONE = '13800138000';
+import { buyNowConfirmation, DEMO_PHONE, openApp, screen, stored, test } from './steps.ts';
 
 /** The size in device pixels at which that element's text is drawn. */
 async function drawnTextPx(page: Page, frame: Frame, selector: string): Promise<number> {
@@ -47,12 +45,7 @@ for (const zoom of [1, 2]) {
       const back = page.locator('[data-shell-back]');
       expect(await inWindow(page, back)).toBe(true);
 
-      await tapTab(page, '主页');
-      const good = await openGoodFromHome(page);
-      await good.locator('#good-buy').click();
-      await chooseUnit(good);
-      await good.locator('#sp-submit').click();
-      const confirm = await screen(page, 'orderconfirm');
+      const confirm = await buyNowConfirmation(page);
       // the bar at the screen's foot is in view as it stands, and nothing lies over it
       const settle = confirm.locator('#oc-settle');
       expect(await inWindow(page, settle)).toBe(true);

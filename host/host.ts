@@ -102,6 +102,13 @@ export interface ToastOptions {
   location?: ToastLocation;
 }
 
+/**
+ * The back key is offered first to the top screen's document as this
+ * cancelable event: an open modal panel or sheet takes it (cancels the event)
+ * and closes, and the screen stays; the next back key closes the screen.
+ */
+export const BACK_EVENT = 'hostback';
+
 export interface AlertOptions {
   title?: string;
   msg: string;

@@ -163,7 +163,8 @@ export async function build(options: BuildOptions) {
         .send({ ok: ready });
     });
     await standinRoutes(app, settings, standins);
-    await customerServiceRoute(app, settings);
+    // under the call path, where the sign-in cookie reaches it
+    await customerServiceRoute(app, settings, db, now);
     await demoSessionRoute(app, settings, now);
     await demoIndexRoutes(app, settings);
     // unpaid orders whose payment window ran out give their stock and vouchers back

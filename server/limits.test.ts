@@ -65,6 +65,25 @@ describe('per-client rates', () => {
     ]);
   });
 
+  it('count toward the hourly code limits only the codes that went out', async () => {
+    shop = await shopWith({ codesPerPhonePerHour: 2, codesPerAddressPerHour: 3 });
+    const mobile = '13700000006';
+    const sent = await callFrom('10.0.0.1', SEND_CODE, { mobile });
+    // resends within the minute are refused, and so are numbers that are no phone
+    const refused = [];
+    for (let i = 0; i < 4; i++) refused.push(await callFrom('10.0.0.1', SEND_CODE, { mobile }));
+    refused.push(await callFrom('10.0.0.1', SEND_CODE, { mobile: '1370000000x' }));
+    expect([sent.code, ...refused.map((a) => a.code)]).toEqual(['000000', ...Array(5).fill('000003')]);
+    expect(refused.map((a) => a.message)).not.toContain(CODES_TOO_OFTEN);
+    clock += 61_000;
+    expect((await callFrom('10.0.0.1', SEND_CODE, { mobile })).code).toBe('000000');
+    // the phone's two codes are used up; the address has one left for another phone
+    clock += 61_000;
+    expect((await callFrom('10.0.0.2', SEND_CODE, { mobile })).message).toBe(CODES_TOO_OFTEN);
+    expect((await callFrom('10.0.0.1', SEND_CODE, { mobile: '13700000007' })).code).toBe('000000');
+    expect((await callFrom('10.0.0.1', SEND_CODE, { mobile: '13700000008' })).message).toBe(CODES_TOO_OFTEN);
+  });
+
   it('are settings with defaults', () => {
     expect(loadSettings({}).limits).toMatchObject({
       callsPerMinute: 600,

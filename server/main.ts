@@ -62,7 +62,6 @@ async function main(): Promise<void> {
     await app.close();
     throw e;
   }
-  console.log(`Norvane demo shop: http://${settings.host}:${settings.port}/`);
   if (settings.demo) {
     // the demo pages answer a loopback name only, whatever HOST listens on
     const demoAddress = `http://127.0.0.1:${settings.port}${DEMO_OPEN_PATH}?key=${demoKey}`;
@@ -77,6 +76,8 @@ async function main(): Promise<void> {
   if (!settings.demo && !settings.smsWebhook) {
     console.log('No SMS gateway is set (SMS_WEBHOOK_URL, SMS_WEBHOOK_SECRET): nobody can sign in.');
   }
+  // last, so it is what the eye finds
+  console.log(`Norvane demo shop: http://${settings.host}:${settings.port}/`);
 }
 
 try {

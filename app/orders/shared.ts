@@ -23,24 +23,20 @@ export interface OrderScreen {
   GbApi: GbApi;
 }
 
-/** The member values every request of these screens names. */
+/** The member values of the requests that name the member (the others name only an order). */
 export function memberKeys(GbApi: GbApi): { weid: string; rentid: string; openid: string } {
   const config = GbApi.configInfo();
   return { weid: config.weid, rentid: config.rentid, openid: config.openid ?? '' };
 }
 
-/** A procedure call; the member's values ride along so the shop knows whose order it is. */
+/** A procedure call, as the shop takes it: the order it names tells the shop whose it is. */
 export function procedureCall(
-  GbApi: GbApi,
   callname: string,
   ins: readonly unknown[],
   outCount: number,
   countForm: 'number' | 'text' = 'number',
 ) {
-  return {
-    ACTION_NAME: PROCEDURE_ACTION,
-    ACTION_INFO: { ...procedureInfo(callname, ins, outCount, countForm), ...memberKeys(GbApi) },
-  };
+  return { ACTION_NAME: PROCEDURE_ACTION, ACTION_INFO: procedureInfo(callname, ins, outCount, countForm) };
 }
 
 /** The order time as the detail screens print it: 2017.2.21     15:28:8 (five spaces, shown as one). */
@@ -59,15 +55,36 @@ export function openWindow(host: Host, name: string, url: string, pageParam: Par
   host.openWin({ name, url, pageParam, reload, slidBackEnabled: true });
 }
 
-/** The order list, on tab `index`. */
+/** The windows a road from the order list opens on its way: receipt, evaluation, detail, returns, tracks. */
+export const ORDER_ROAD_WINDOWS = [
+  'orderSuccess',
+  'orderEvaluate',
+  'ordersEvaluate',
+  'evalsuccessWin',
+  'ordersDetail',
+  'ordersdetailWin',
+  'evaluateDetailWin',
+  'moneyReturnWin',
+  'goodsReturn',
+  'logisticsEdit',
+  'orderLogistics',
+] as const;
+
+/**
+ * The order list, on tab `index`, at the end of a road: the list comes to the top and the windows
+ * the road opened on its way close, this one last, so the back key leaves no finished form behind.
+ */
 export function openOrderList(host: Host, index: number, reload: boolean): void {
   openWindow(host, 'ordersallWin', 'us_orders_all', { index }, reload);
+  const own = host.screen.winName;
+  for (const name of ORDER_ROAD_WINDOWS) if (name !== own) host.closeWin({ name });
+  if ((ORDER_ROAD_WINDOWS as readonly string[]).includes(own)) host.closeWin();
 }
 
 /** "联系门店": the serving store's phone, after the phone's own prompt; a dialog when there is none. */
 export function contactStore({ host, GbApi }: OrderScreen, orderid: unknown): void {
   GbApi.remote({
-    data: { ACTION_NAME: STORE_TEL, ACTION_INFO: { orderid, ...memberKeys(GbApi) } },
+    data: { ACTION_NAME: STORE_TEL, ACTION_INFO: { orderid } },
     done: (answer) => {
       const first = rowsOf(answer)[0];
       if (first) host.call({ number: textOf(first.tel) });
@@ -81,7 +98,7 @@ export function confirmReceipt({ host, GbApi }: OrderScreen, orderId: unknown): 
   void host.confirm({ msg: '您确定要确认收货嘛？', buttons: ['确定', '取消'] }).then((button) => {
     if (button !== 1) return;
     GbApi.remote({
-      data: procedureCall(GbApi, ORDER_CONFIRM, [orderId], 2),
+      data: procedureCall(ORDER_CONFIRM, [orderId], 2),
       done: () => openWindow(host, 'orderSuccess', 'us_orders_success', { orderId }),
     });
   });

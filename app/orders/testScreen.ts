@@ -18,6 +18,8 @@ export interface ScreenOptions {
   answers?: Record<string, Reply>;
   /** out-values by callname */
   procedures?: Record<string, Reply>;
+  /** the window the screen is in */
+  winName?: string;
 }
 
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -38,7 +40,7 @@ export async function openScreen(
     const reply = o.procedures?.[callname] ?? ['1', '成功'];
     return envelope(typeof reply === 'function' ? reply(info) : reply);
   });
-  const host = world.screen({ winName: 'orderScreen', pageParam: o.params ?? {} });
+  const host = world.screen({ winName: o.winName ?? 'orderScreen', pageParam: o.params ?? {} });
   mountPage(host, start, { templates });
   host.makeReady();
   await settle();

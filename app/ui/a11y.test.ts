@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { BACK_EVENT } from '../../host/host.ts';
 import { activateOnKeys, panelClosed, panelOpened } from './a11y.ts';
 
 afterEach(() => {
@@ -97,5 +98,36 @@ describe('panels take the focus and give it back', () => {
     panelClosed(panel);
     expect(inert()).toEqual([false, false, true, false]);
     expect(document.activeElement).toBe(opener);
+  });
+});
+
+describe('an open panel takes the back key', () => {
+  const back = () => {
+    const event = new CustomEvent(BACK_EVENT, { cancelable: true });
+    document.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  it('the newest open panel closes first, a closed one no longer takes it, and with none open the screen gets it', () => {
+    document.body.innerHTML = '<div id="a" inert><button>a</button></div><div id="b" inert><button>b</button></div>';
+    const a = document.getElementById('a') as HTMLElement;
+    const b = document.getElementById('b') as HTMLElement;
+    const closed: string[] = [];
+    const closing = (panel: HTMLElement) => () => {
+      closed.push(panel.id);
+      panelClosed(panel);
+    };
+    panelOpened(a, null, { modal: true, onBack: closing(a) });
+    panelOpened(b, null, { onBack: closing(b) });
+    expect(back()).toBe(true);
+    expect(closed).toEqual(['b']);
+    expect(back()).toBe(true);
+    expect(closed).toEqual(['b', 'a']);
+    expect(back()).toBe(false);
+    // closed by a tap: it takes the back key no more
+    panelOpened(a, null, { onBack: () => closed.push('again') });
+    panelClosed(a);
+    expect(back()).toBe(false);
+    expect(closed).toEqual(['b', 'a']);
   });
 });

@@ -1,5 +1,7 @@
 // Pieces every screen shares so that keyboards, switch access and screen
 // readers reach what a finger does.
+import { BACK_EVENT } from '../../host/host.ts';
+import { keepTabInside } from '../../host/web/focus.ts';
 
 const ACTIVATES = '[role="link"], [role="button"]';
 const NATIVE = new Set(['A', 'BUTTON', 'INPUT', 'SELECT', 'TEXTAREA', 'SUMMARY']);
@@ -47,14 +49,45 @@ export function cartName(count: number): string {
 const openers = new WeakMap<HTMLElement, HTMLElement>();
 /** what a modal panel put out of reach, to give back when it closes */
 const shutOut = new WeakMap<HTMLElement, Element[]>();
+/** a modal panel's hold on Tab, let go when it closes */
+const tabHolds = new WeakMap<HTMLElement, () => void>();
+/** the open panels of each document that take the back key, the newest last */
+const backTakers = new WeakMap<Document, { panel: HTMLElement; onBack: () => void }[]>();
+
+function takeBack(panel: HTMLElement, onBack: () => void): void {
+  const doc = panel.ownerDocument;
+  let takers = backTakers.get(doc);
+  if (!takers) {
+    const list: { panel: HTMLElement; onBack: () => void }[] = [];
+    takers = list;
+    backTakers.set(doc, list);
+    doc.addEventListener(BACK_EVENT, (event) => {
+      const top = list.at(-1);
+      if (!top) return;
+      event.preventDefault();
+      top.onBack();
+    });
+  }
+  const list = takers;
+  const at = list.findIndex((t) => t.panel === panel);
+  if (at >= 0) list.splice(at, 1);
+  list.push({ panel, onBack });
+}
 
 /**
  * An opened panel, sheet or menu: reachable again, and it takes the focus
  * (its first control, or the panel itself); the control that had the focus
- * gets it back when the panel closes.
+ * gets it back when the panel closes. A modal one keeps Tab inside it; with
+ * `onBack` the back key closes it rather than its screen.
  */
-export function panelOpened(panel: HTMLElement, focusOn?: HTMLElement | null, options: { modal?: boolean } = {}): void {
+export function panelOpened(
+  panel: HTMLElement,
+  focusOn?: HTMLElement | null,
+  options: { modal?: boolean; onBack?: () => void } = {},
+): void {
   panel.removeAttribute('inert');
+  if (options.onBack) takeBack(panel, options.onBack);
+  if (options.modal && !tabHolds.has(panel)) tabHolds.set(panel, keepTabInside(panel));
   if (options.modal && !shutOut.has(panel)) {
     // the rest of the page goes out of reach until the panel closes: the focus cannot wander behind it
     const others = [...(panel.parentElement?.children ?? [])].filter(
@@ -75,6 +108,11 @@ export function panelOpened(panel: HTMLElement, focusOn?: HTMLElement | null, op
 export function panelClosed(panel: HTMLElement): void {
   const hadFocus = panel.contains(panel.ownerDocument.activeElement);
   panel.setAttribute('inert', '');
+  tabHolds.get(panel)?.();
+  tabHolds.delete(panel);
+  const takers = backTakers.get(panel.ownerDocument);
+  const at = takers?.findIndex((t) => t.panel === panel) ?? -1;
+  if (at >= 0) takers?.splice(at, 1);
   for (const el of shutOut.get(panel) ?? []) el.removeAttribute('inert');
   shutOut.delete(panel);
   const opener = openers.get(panel);

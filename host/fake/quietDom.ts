@@ -1,7 +1,6 @@
 // happy-dom as the pages' test environment, without its stack trace for every
 // frame the shell opens: it loads no frame pages, which the tests expect.
-import type { Environment } from 'vitest/environments';
-import { builtinEnvironments } from 'vitest/environments';
+import { builtinEnvironments, type Environment } from 'vitest/runtime';
 
 const base = builtinEnvironments['happy-dom'];
 

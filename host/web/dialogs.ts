@@ -1,5 +1,6 @@
 // The shell's own indicators and dialogs. Texts go in as text, never markup.
 import type { AlertOptions, ConfirmOptions, ProgressOptions, ToastOptions } from '../host.ts';
+import { deepActive, keepTabInside } from './focus.ts';
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
@@ -154,14 +155,17 @@ export class Dialogs {
       box.append(el('div', 'shell-dialog-msg', msg));
       const row = el('div', 'shell-dialog-buttons');
       // the focus goes back where it was (a screen's frame) when the dialog is answered
-      const before = document.activeElement;
+      const before = deepActive(document);
       const cancel = cancelOf(buttons);
+      const release = keepTabInside(box);
       const open: OpenDialog = {
         owner,
         cancel,
         answer: (button) => {
+          release();
           shade.remove();
-          if (before instanceof HTMLElement && before.isConnected) before.focus();
+          // an element of a screen's document is of that screen's realm, not this one's
+          if (before && 'focus' in before && before.isConnected) (before as HTMLElement).focus();
           this.open = this.open.filter((d) => d !== open);
           resolve(button);
         },

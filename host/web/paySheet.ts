@@ -1,6 +1,8 @@
 // The shell's payment sheet: shop, description and amount, "确认支付" and
 // "取消". Paying waits for the settlement the caller hands in; a refusal is
 // shown in the sheet, and only a settled payment answers true.
+import { deepActive, keepTabInside, placeFocus } from './focus.ts';
+
 export type Settlement = { ok: true } | { ok: false; message: string };
 
 export interface PaySheetOptions {
@@ -37,7 +39,8 @@ export class PaySheet {
   show(options: PaySheetOptions): Promise<boolean> {
     this.cancel();
     const doc = this.layer.ownerDocument;
-    const before = doc.activeElement as HTMLElement | null;
+    // the control in the screen that asked (立即付款), not just that screen's frame
+    const before = deepActive(doc) as HTMLElement | null;
     return new Promise((resolve) => {
       const shade = el(doc, 'div', 'shell-pay-shade');
       const sheet = el(doc, 'section', 'shell-pay');
@@ -64,7 +67,9 @@ export class PaySheet {
       shade.append(sheet);
       this.layer.append(shade);
 
+      const release = keepTabInside(sheet);
       const finish = (paid: boolean) => {
+        release();
         shade.remove();
         this.cancelOpen = undefined;
         before?.focus?.();
@@ -93,7 +98,9 @@ export class PaySheet {
         pay.disabled = false;
         cancel.disabled = false;
       });
-      pay.focus();
+      // the heading takes the focus, not "确认支付": one stray Enter does not pay
+      title.tabIndex = -1;
+      placeFocus(title);
     });
   }
 }

@@ -17,7 +17,8 @@ const names = (stage: HTMLElement) => [...stage.querySelectorAll('iframe')].map(
 
 describe('shell screens', () => {
   it('hands the start pages the build put into the shell page to their iframes as srcdoc', () => {
-    const main = '<!doctype html><title>main</title><script type="module" src="/assets/main.js"></script>';
+    // no script: the simulated DOM would only report that it loads none
+    const main = '<!doctype html><title>main</title><p>main window</p>';
     const block = JSON.stringify({ main }).replace(/</g, '\\u003c');
     document.body.innerHTML = `<div id="stage"></div><script type="application/json" id="${START_DOCUMENTS_ID}">${block}</script>`;
     const stage = document.getElementById('stage') as HTMLElement;
@@ -121,9 +122,31 @@ describe('shell screens', () => {
     expect(box('.shell-group')).toEqual(['414px', '848px']);
   });
 
-  it('exits to a closed screen from which the app opens again', () => {
+  it('tells the screen on top again that it appeared, once what covered it closes', () => {
+    const { shell, root } = setup();
+    shell.openWin(root, { name: 'main', url: 'main' });
+    const main = shell.screenNamed('main')!;
+    shell.openFrame(main, { name: 'fr_goods_list', url: 'fr_goods_list' });
+    const list = shell.screenNamed('main', 'fr_goods_list')!;
+    shell.openFrame(main, { name: 'fr_good', url: 'fr_good' });
+    const heard: string[] = [];
+    shell.on(list, 'viewappear', () => heard.push('list'));
+    shell.on(main, 'viewappear', () => heard.push('main'));
+    shell.openWin(main, { name: 'fr_login', url: 'fr_login2' });
+    shell.closeFrame(main, 'fr_good');
+    // still under the sign-in window: nothing appeared
+    expect(heard).toEqual([]);
+    shell.closeWin(undefined, 'fr_login');
+    expect(heard).toEqual(['list']);
+    shell.closeFrame(main, 'fr_goods_list');
+    expect(heard).toEqual(['list', 'main']);
+  });
+
+  it('exits to a closed screen from which the app opens again, with no toast left over it', () => {
     const { shell, stage } = setup();
+    shell.toast({ msg: '再按一次返回键退出Norvane', duration: 3000 });
     shell.exit();
+    expect(stage.textContent).not.toContain('再按一次返回键退出Norvane');
     expect(names(stage)).toEqual([]);
     stage.querySelector<HTMLButtonElement>('.shell-reopen')!.click();
     expect(names(stage)).toEqual(['root']);
@@ -251,6 +274,7 @@ describe("the start's first paint", () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
     try {
       const { shell } = setup();
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
       const ran: string[] = [];
       shell.afterFirstPaint(() => ran.push('locate'));
       shell.afterFirstPaint(() => {
@@ -263,6 +287,8 @@ describe("the start's first paint", () => {
       shell.firstPaint();
       vi.advanceTimersByTime(100);
       expect(ran).toEqual(['locate', 'push']);
+      expect(logged).toHaveBeenCalledWith('deferred start-up work failed', expect.any(Error));
+      logged.mockRestore();
       shell.afterFirstPaint(() => ran.push('guess'));
       vi.advanceTimersByTime(10);
       expect(ran).toEqual(['locate', 'push', 'guess']);

@@ -25,9 +25,13 @@ export class Shell extends PlannedWindows implements ShellApi {
     stage.append(layer);
     this.dialogs = new Dialogs(layer, options.appName);
     this.paySheetLayer = new PaySheet(layer);
-    // a dialog never outlives the screen that showed it, however that screen went
+    // a dialog never outlives the screen that showed it, however that screen went;
+    // covered screens go out of reach, and the focus follows the screen on top
     if (typeof MutationObserver !== 'undefined') {
-      new MutationObserver(() => this.dialogs.dropOrphans()).observe(stage, { childList: true, subtree: true });
+      new MutationObserver((records) => {
+        this.dialogs.dropOrphans();
+        this.focus.changed(records);
+      }).observe(stage, { childList: true, subtree: true });
     }
   }
 
@@ -48,6 +52,10 @@ export class Shell extends PlannedWindows implements ShellApi {
     this.paint.afterFirstPaint(fn);
   }
 
+  protected override appLeft(): boolean {
+    return this.closed !== undefined;
+  }
+
   /** the dialogs of the document that goes, go with it */
   protected override documentGoes(iframe: HTMLIFrameElement): void {
     this.dialogs.dropOwnedBy(iframe);
@@ -66,6 +74,8 @@ export class Shell extends PlannedWindows implements ShellApi {
         () => this.paySheetLayer.cancel(),
         // an open dialog takes the back key as its cancel; nothing beneath it closes
         () => this.dialogs.answerBack(),
+        // an open panel or sheet of the screen on top takes it and closes
+        () => this.focus.offerBack(),
       ],
       top: () => {
         const top = this.wins.at(-1);
@@ -105,6 +115,8 @@ export class Shell extends PlannedWindows implements ShellApi {
     }
     this.wins = [];
     this.dialogs.hideProgress();
+    // nothing of the closed app stays over its "open" screen
+    this.dialogs.hideToast();
     const closed = document.createElement('div');
     closed.className = 'shell-closed';
     const button = document.createElement('button');

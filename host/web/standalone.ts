@@ -5,7 +5,7 @@
 // the cipher) is left out.
 
 import { pageAddress } from '../../app/pages.ts';
-import { type Host, type HostEventName, ModuleUnavailableError, type Params } from '../host.ts';
+import { BACK_EVENT, type Host, type HostEventName, ModuleUnavailableError, type Params } from '../host.ts';
 import { createAes } from '../modules/aes/web.ts';
 import type { Modules } from '../modules/index.ts';
 import { webAjax, webStorage } from './page-host.ts';
@@ -34,7 +34,11 @@ export function createStandaloneHost(win: Window): Host {
   const quiet = (what: string) => () => console.log(`[standalone] ${what} needs the shell`);
 
   win.document.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape') fire('keyback');
+    if (event.key !== 'Escape') return;
+    // an open panel or sheet takes the back key first, as in the shell
+    const offered = new CustomEvent(BACK_EVENT, { cancelable: true });
+    win.document.dispatchEvent(offered);
+    if (!offered.defaultPrevented) fire('keyback');
   });
   win.document.addEventListener('visibilitychange', () => fire(win.document.hidden ? 'pause' : 'resume'));
 

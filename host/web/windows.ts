@@ -13,6 +13,7 @@ import type {
   Rect,
   SetFrameGroupIndexOptions,
 } from '../host.ts';
+import { ScreenFocus } from './focus.ts';
 import type { ScreenHandle } from './shell-api.ts';
 import { readStartDocuments } from './start-documents.ts';
 
@@ -56,16 +57,23 @@ export class Windows {
   readonly appName: string;
   protected readonly stage: HTMLElement;
   protected wins: Win[] = [];
+  protected readonly focus: ScreenFocus;
   /** the app parameters the app was opened with, until a screen listens for appintent */
   private pendingIntent?: HostEvents['appintent'];
 
   constructor(stage: HTMLElement, appName: string) {
     this.stage = stage;
     this.appName = appName;
+    this.focus = new ScreenFocus(stage, () => this.size());
   }
 
   /** A screen's document goes (reloaded): what belongs to it in the shell goes with it. */
   protected documentGoes(_iframe: HTMLIFrameElement): void {}
+
+  /** Whether the app has been left (no screen appears again then). */
+  protected appLeft(): boolean {
+    return false;
+  }
 
   protected allScreens(): Screen[] {
     const out: Screen[] = [];
@@ -85,6 +93,10 @@ export class Windows {
     screen.listeners = new Map();
     screen.ready = true;
     if (screen.noScrollBar) hideScrollBar(win.document);
+    // once the page has built itself (its ready handlers ran), it may take the focus
+    const built = () => setTimeout(() => this.focus.built(screen.iframe), 0);
+    if (win.document.readyState === 'loading') win.document.addEventListener('DOMContentLoaded', built, { once: true });
+    else built();
     return screen;
   }
 
@@ -184,6 +196,7 @@ export class Windows {
   openWin(_from: ScreenHandle | undefined, options: OpenWinOptions): void {
     const existing = this.win(options.name);
     if (existing) {
+      this.focus.opening(existing.page.iframe);
       this.stage.insertBefore(existing.el, this.stage.querySelector('.shell-layer'));
       this.wins = [...this.wins.filter((w) => w !== existing), existing];
       this.reload(existing.page, options.url, options.pageParam);
@@ -197,7 +210,10 @@ export class Windows {
     el.className = 'shell-win';
     el.setAttribute('data-name', name);
     const page = this.makeScreen(name, '', url, pageParam);
-    if (withPage) el.append(page.iframe);
+    if (withPage) {
+      this.focus.opening(page.iframe);
+      el.append(page.iframe);
+    }
     this.stage.insertBefore(el, this.stage.querySelector('.shell-layer'));
     const win: Win = { name, el, page, frames: new Map(), groups: new Map() };
     this.wins.push(win);
@@ -207,19 +223,46 @@ export class Windows {
   closeWin(from: ScreenHandle | undefined, name?: string): void {
     const target = name === undefined ? this.winOf(from) : this.win(name);
     if (!target || target.name === ROOT) return;
+    const wasTop = this.wins.at(-1) === target;
     this.forgetWin(target);
     target.el.remove();
     this.wins = this.wins.filter((w) => w !== target);
+    if (wasTop) this.appeared(this.wins.at(-1));
+  }
+
+  /** The screen a member sees of a window: its last frame or group on top, else its page. */
+  private topOf(win: Win): Screen {
+    const last = win.el.lastElementChild;
+    for (const frame of win.frames.values()) if (frame.iframe === last) return frame;
+    for (const group of win.groups.values()) {
+      const shown = group.screens[group.index];
+      if (group.el === last && shown) return shown;
+    }
+    return win.page;
+  }
+
+  /** Tells the screen that is on top again, once what covered it has closed (it may show newer data). */
+  private appeared(win: Win | undefined): void {
+    if (!win || this.appLeft()) return;
+    for (const listener of this.listenersIn([this.topOf(win)], 'viewappear')) {
+      try {
+        listener({});
+      } catch (error) {
+        console.error('viewappear listener failed', error);
+      }
+    }
   }
 
   closeToWin(name: string): void {
     const at = this.wins.findIndex((w) => w.name === name);
     if (at < 0) return;
-    for (const w of this.wins.slice(at + 1)) {
+    const closing = this.wins.slice(at + 1);
+    for (const w of closing) {
       this.forgetWin(w);
       w.el.remove();
     }
     this.wins = this.wins.slice(0, at + 1);
+    if (closing.length > 0) this.appeared(this.wins.at(-1));
   }
 
   /** Each placed element's rect and the stage size it was given for, so a resize can place it again. */
@@ -251,6 +294,7 @@ export class Windows {
       const placed = this.placed.get(el);
       if (placed) this.layout(el, placed.rect, width, height, placed.width, placed.height);
     }
+    this.focus.cover();
   }
 
   openFrame(from: ScreenHandle | undefined, options: OpenFrameOptions): void {
@@ -258,6 +302,7 @@ export class Windows {
     if (!win) return;
     const existing = win.frames.get(options.name);
     if (existing) {
+      this.focus.opening(existing.iframe);
       win.el.append(existing.iframe);
       if (options.rect) this.place(existing.iframe, options.rect);
       this.reload(existing, options.url, options.pageParam);
@@ -266,6 +311,7 @@ export class Windows {
     const screen = this.makeScreen(win.name, options.name, options.url, options.pageParam);
     screen.noScrollBar = options.vScrollBarEnabled === false;
     screen.iframe.classList.add('shell-frame');
+    this.focus.opening(screen.iframe);
     this.place(screen.iframe, options.rect);
     win.frames.set(options.name, screen);
     win.el.append(screen.iframe);
@@ -277,9 +323,11 @@ export class Windows {
     if (!win || !frameName) return;
     const screen = win.frames.get(frameName);
     if (!screen) return;
+    const wasTop = this.topOf(win) === screen;
     this.forget(screen);
     screen.iframe.remove();
     win.frames.delete(frameName);
+    if (wasTop && this.wins.at(-1) === win) this.appeared(win);
   }
 
   setFrameAttr(from: ScreenHandle | undefined, options: { name: string; rect?: Rect; hidden?: boolean }): void {
@@ -287,6 +335,7 @@ export class Windows {
     if (!screen) return;
     if (options.rect) this.place(screen.iframe, options.rect);
     if (options.hidden !== undefined) screen.iframe.style.display = options.hidden ? 'none' : '';
+    this.focus.cover();
   }
 
   openFrameGroup(

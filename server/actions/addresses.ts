@@ -76,8 +76,17 @@ export function register(r: Registry): void {
   });
 
   r.procedure(DELETE_ADDRESS, member(fromIn(3)), (ctx, ins) => {
-    const { address } = ownAddress(ctx, ins);
+    const { member, address } = ownAddress(ctx, ins);
     ctx.db.prepare('DELETE FROM addresses WHERE id = ?').run(address.id);
+    // a book keeps a default: the next address of the list (the newest) takes over
+    if (address.isdefault === 'Y') {
+      ctx.db
+        .prepare(
+          `UPDATE addresses SET isdefault = 'Y'
+           WHERE id = (SELECT id FROM addresses WHERE member_id = ? ORDER BY id DESC LIMIT 1)`,
+        )
+        .run(member.id);
+    }
     return ['1', '删除成功'];
   });
 }

@@ -1,8 +1,8 @@
 // After-sales: asking for a return or refund, where it stands, withdrawing
 // it; evaluating a received order and the Velde beans it earns.
 import { settings as appSettings } from '../../app/settings.ts';
-import { fromParams, fromRecord, member, open } from '../call/access.ts';
-import { memberOf, NOT_SIGNED_IN, requireMember, text } from '../call/params.ts';
+import { fromIn, fromParams, fromRecord, member, open, ownerOf } from '../call/access.ts';
+import { memberOf, NOT_SIGNED_IN, ownerMember, text } from '../call/params.ts';
 import { parseDoubleQuoted, type RecordValue } from '../call/recordText.ts';
 import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
 import { memberByOpenid } from '../db/catalogue.ts';
@@ -91,7 +91,7 @@ function canRefund(order: OrderRecord): boolean {
 }
 
 function applyWhole(ctx: CallContext, ins: unknown[]): unknown[] {
-  const me = requireMember(ctx);
+  const me = ownerMember(ctx);
   const order = memberOrder(ctx, me, ins[0]);
   const mode = modeOf(ins[1], true);
   if (mode === undefined) return ['0', '退货方式不正确'];
@@ -107,7 +107,7 @@ function applyWhole(ctx: CallContext, ins: unknown[]): unknown[] {
 }
 
 function refundLine(ctx: CallContext, ins: unknown[]): unknown[] {
-  const me = requireMember(ctx);
+  const me = ownerMember(ctx);
   const order = memberOrder(ctx, me, ins[0]);
   const skuid = text({ v: ins[1] }, 'v');
   const mode = modeOf(ins[3], false);
@@ -139,7 +139,7 @@ function withdrawRefund(ctx: CallContext, ins: unknown[]): unknown[] {
 }
 
 function refundOrder(ctx: CallContext): { me: MemberRow; order: OrderRecord } {
-  const me = requireMember(ctx);
+  const me = ownerMember(ctx);
   const order = memberOrder(ctx, me, ctx.info.orderid);
   if (!IN_REFUND.has(order.flag)) throw new Refusal('该订单没有退款');
   return { me, order };
@@ -257,13 +257,15 @@ function addEvaluations(ctx: CallContext, ins: unknown[]): unknown[] {
 }
 
 export function register(r: Registry): void {
-  const own = member(fromParams('openid'));
-  r.procedure(REFUND_APPLY, own, applyWhole);
-  r.procedure(REFUND_BY_SKU, own, refundLine);
+  // the refund requests and the refund's screens name only the order: its owner is the member
+  const orderIn = member(ownerOf('order', fromIn(0)));
+  const orderParam = member(ownerOf('order', fromParams('orderid')));
+  r.procedure(REFUND_APPLY, orderIn, applyWhole);
+  r.procedure(REFUND_BY_SKU, orderIn, refundLine);
   r.procedure(ORDER_CANCEL, member(fromRecord(0, 'OPENID', 'double')), withdrawRefund);
   r.procedure(COMMENT_ADD, member(fromRecord(0, ['data', 'OPENID'], 'double')), addEvaluations);
-  r.page('returngoods_way', own, returnWay);
-  r.page('returngoods_info', own, returnInfo);
+  r.page('returngoods_way', orderParam, returnWay);
+  r.page('returngoods_info', orderParam, returnInfo);
   r.query('returnveldebean', open('the beans an evaluation earns in a brand name no member'), () => [
     { veldebean: EVALUATION_BEANS },
   ]);

@@ -110,7 +110,7 @@ function saveTexts(
     .map((l) => `{'ODLID': '${l.id}','GOODSID': '${l.goods_id}', 'SKUID': '${esc(l.skuid)}','SL': '${l.sl}'}`)
     .join(',');
   const first = `{ 'RENTID': '1','WEID': '${m.weid}','OPENID': '${m.openid}', 'ID': '${orderId}', 'Page_Check': 'Y','Page_Price': '${price}','CHANNEL': 'S', 'IS_VOUCHER': '${vouNo ? 'Y' : 'N'}','VOU_NO': '${vouNo}', 'IS_USEJF': 'N','USEJF': '0','Order_Up': [${items}]}`;
-  const where = esc(`上海市市辖区徐汇区${address.street}`);
+  const where = esc(`上海市上海市徐汇区${address.street}`);
   const second = `{'ADNAME': '${esc(address.adname)}','ADDRESS': '${where}','ADPHONE':'13800138000', 'C_PROVINCE_ID': '310000','C_CITY_ID':'310100', 'C_DISTRICT_ID': '310104', 'C_ADDRESS': '${where}' }`;
   return [first, second];
 }
@@ -227,7 +227,7 @@ describe('confirming and paying an order', () => {
     // the default address until another is chosen: names joined, region codes kept
     expect(sub[0]).toMatchObject({
       adname: '林小满',
-      c_address: '上海市市辖区徐汇区漕溪北路398号汇智大厦1203室',
+      c_address: '上海市上海市徐汇区漕溪北路398号汇智大厦1203室',
       c_province_id: '310000',
     });
     const sumFen = sub.reduce((s, r) => s + fen(r.price) * Number(r.sl), 0);
@@ -258,7 +258,7 @@ describe('confirming and paying an order', () => {
       flag: 'N',
       zzje: shown * 100,
       due_at: START + PAYMENT_WINDOW_MS,
-      c_address: "上海市市辖区徐汇区漕溪北路398号'汇智'大厦",
+      c_address: "上海市上海市徐汇区漕溪北路398号'汇智'大厦",
     });
     expect(lines.map((l) => stockOf(l.skuid))).toEqual(stockBefore.map((s, i) => s - lines[i].sl));
     expect(one<{ state: string }>('SELECT state FROM vouchers WHERE id = ?', discount.id).state).toBe('R');
@@ -278,7 +278,7 @@ describe('confirming and paying an order', () => {
       flag: 'N',
       inputdate: START,
       zzje: shown,
-      address: "上海市市辖区徐汇区漕溪北路398号'汇智'大厦",
+      address: "上海市上海市徐汇区漕溪北路398号'汇智'大厦",
     });
 
     const points = balanceOf(app.db, m.id, 'points');
@@ -696,6 +696,16 @@ describe('addresses and store', () => {
       '删除成功',
     ]);
     expect(one('SELECT id FROM addresses WHERE id = ?', next.id)).toBeUndefined();
+    // the default went with it: the next of the list (the newest left) takes over
+    const left = all<{ id: number; isdefault: string }>(
+      'SELECT id, isdefault FROM addresses WHERE member_id = ? ORDER BY id DESC',
+      m.id,
+    );
+    expect(left.map((a) => a.isdefault)).toEqual(left.map((_, i) => (i === 0 ? 'Y' : 'N')));
+    const plain = left.at(-1)!;
+    expect(left.length).toBeGreaterThan(1);
+    await procedure(m, 'WXaddress.delete_address', [String(plain.id), '1', m.weid, m.openid]);
+    expect(all("SELECT id FROM addresses WHERE member_id = ? AND isdefault = 'Y'", m.id)).toEqual([{ id: left[0].id }]);
   });
 
   it('names the bound store of the member, and none without one', async () => {

@@ -14,8 +14,9 @@ import {
   withDiscountFen,
 } from '../../app/checkout/orderRules.ts';
 import { toFen, yuan } from '../../app/ui/money.ts';
-import { fromIn, fromNested, fromParams, fromRecord, member } from '../call/access.ts';
-import { memberOf, requireMember, requireRecordMember, text } from '../call/params.ts';
+import { cityShown } from '../../app/ui/regions.ts';
+import { allOf, fromIn, fromNested, fromParams, fromRecord, member, ownerOf, sessionPerson } from '../call/access.ts';
+import { memberOf, ownerMember, requireMember, requireRecordMember, text } from '../call/params.ts';
 import { parseSingleQuoted, type RecordObject, type RecordValue } from '../call/recordText.ts';
 import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
 import { colourPicture, memberByOpenid } from '../db/catalogue.ts';
@@ -97,7 +98,7 @@ function addressOf(ctx: CallContext, order: OrderRecord): ShownAddress {
   return {
     adname: a.adname,
     adphone: a.tel_phone,
-    c_address: `${a.province_name}${a.city_name}${a.district_name}${a.receiver_address}`,
+    c_address: `${a.province_name}${cityShown(a.province_name, a.city_name)}${a.district_name}${a.receiver_address}`,
     c_province_id: a.province_code,
     c_city_id: a.city_code,
     c_district_id: a.district_code,
@@ -502,8 +503,9 @@ export function register(r: Registry): void {
   r.procedure(SELECT_VOUCHERS, member(fromNested(0)), selectVouchers(false));
   r.procedure(SELECT_VOUCHERS_YS, member(fromNested(0)), selectVouchers(true));
 
-  r.query('voucher_orderlist_query', member(fromParams('openid')), (ctx) => {
-    const m = requireMember(ctx);
+  // names only the vouchers (none when the member holds no usable one): their owner is the member
+  const ownVouchers = member(allOf(sessionPerson(), ownerOf('voucher', fromParams('OUT_Vouid'))));
+  r.query('voucher_orderlist_query', ownVouchers, (ctx) => {
     const list = ctx.info.OUT_Vouid;
     const ids = (Array.isArray(list) ? list : [list])
       .slice(0, 200)
@@ -511,6 +513,7 @@ export function register(r: Registry): void {
       .filter((v) => /^\d{1,12}$/.test(v))
       .map(Number);
     if (ids.length === 0) return [];
+    const m = ownerMember(ctx);
     const rows = ctx.db
       .prepare(
         `SELECT * FROM vouchers WHERE member_id = ? AND state = 'Y' AND id IN (SELECT value FROM json_each(?))

@@ -71,7 +71,7 @@ function saveTexts(m: Member, orderId: number, lines: Record<string, unknown>[],
     .map((l) => `{'ODLID': '${l.odid}','GOODSID': '${l.goodsid}', 'SKUID': '${l.skuid}','SL': '${l.sl}'}`)
     .join(',');
   const first = `{ 'RENTID': '1','WEID': '${m.weid}','OPENID': '${m.openid}', 'ID': '${orderId}', 'Page_Check': 'Y','Page_Price': '${price}','CHANNEL': 'S', 'IS_VOUCHER': '${vouNo ? 'Y' : 'N'}','VOU_NO': '${vouNo}', 'IS_USEJF': 'N','USEJF': '0','Order_Up': [${items}]}`;
-  const where = '上海市市辖区徐汇区漕溪北路398号';
+  const where = '上海市上海市徐汇区漕溪北路398号';
   const second = `{'ADNAME': '林小满','ADDRESS': '${where}','ADPHONE':'13800138000', 'C_PROVINCE_ID': '310000','C_CITY_ID':'310100', 'C_DISTRICT_ID': '310104', 'C_ADDRESS': '${where}' }`;
   return [first, second];
 }

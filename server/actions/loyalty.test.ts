@@ -6,7 +6,7 @@ import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/members.ts';
 import { call, procedureCall, testSettings, testShop } from '../testing.ts';
 import { ACTIVITIES, GOODS_STATUS, MARK_READ, MEMBER_NOTICES, TASKS } from './messages.ts';
 import { GIFT_ORDER, GIFT_PLACED, POINTS_RECORD, PROFILE, SEND_VOUCHER } from './points.ts';
-import { issueVoucher, VOUCHER_DETAIL, VOUCHER_LIST } from './vouchers.ts';
+import { issueVoucher, VOUCHER_ALL_STORES, VOUCHER_DETAIL, VOUCHER_LIST } from './vouchers.ts';
 
 const weids = testSettings().weids;
 let now = Date.now();
@@ -64,7 +64,7 @@ describe('voucher exchange', () => {
     const { outs } = await exchange(m, item(1, 3), 2);
     expect(outs).toEqual(['1', '兑换成功，2张满1000减200元券已放入您的券包']);
     expect(balanceOf(app.db, m.id, 'points')).toBe(before - 3000);
-    const list = await rows(m, VOUCHER_LIST, { unionid: m.unionid, weid: m.weid, openid: m.openid });
+    const list = await rows(m, VOUCHER_LIST, { unionid: m.unionid, weid: m.weid });
     const mine = list.filter((v) => v.vouname === '满1000减200元券' && v.zt === '未使用');
     expect(mine).toHaveLength(2);
     expect(mine[0]).toMatchObject({ voutype: '优惠券', integral: 1500, ruletype: '满1000减200元券' });
@@ -198,22 +198,44 @@ describe('voucher package', () => {
     add('标记过期', -1, 30, 'E');
     add('已使用', -1, 30, 'U');
     add('已转赠', -1, 30, 'G');
-    const list = await rows(m, VOUCHER_LIST, { unionid: m.unionid, weid: m.weid, openid: m.openid });
+    const list = await rows(m, VOUCHER_LIST, { unionid: m.unionid, weid: m.weid });
     expect(list.map((v) => `${v.vouname}:${v.zt}`)).toEqual([
       '未到期:未使用',
       '快到期:马上过期',
       '已过期:已失效',
       '标记过期:已失效',
     ]);
-    expect(await rows(m, VOUCHER_LIST, { unionid: 'someone-else', weid: m.weid, openid: m.openid })).toEqual([]);
+    // the unionid names the member: another person's, or one of nobody, is refused
+    for (const unionid of [memberOf(DEMO_PHONE).unionid, 'someone-else', '']) {
+      const answer = await call(app, `sqlKeyBiz.list#${VOUCHER_LIST}`, { unionid, weid: m.weid }, { phone: m.phone });
+      expect(answer.ACTION_RETURN_MESSAGE, unionid).toBe('请先登录');
+    }
+  });
+
+  it('finds a voucher issued without a package row by the number the package shows', async () => {
+    const m = memberOf(DEMO_PHONE);
+    const plain = `SELECT v.id FROM vouchers v WHERE v.member_id = ? AND v.state = 'Y'
+      AND NOT EXISTS (SELECT 1 FROM voucher_details d WHERE d.voucher_id = v.id) ORDER BY v.id LIMIT 1`;
+    const id = pluck(plain, m.id);
+    const listed = (await rows(m, VOUCHER_LIST, { unionid: m.unionid, weid: m.weid })).find((v) => v.id === id);
+    expect(listed?.vouchers_no).toBe(`NV${String(id).padStart(12, '0')}`);
+    expect(await rows(m, VOUCHER_ALL_STORES, { vouchers_no: listed?.vouchers_no })).toEqual(['Y']);
+    const theirs = await call(
+      app,
+      `sqlKeyBiz.list#${VOUCHER_ALL_STORES}`,
+      { vouchers_no: listed?.vouchers_no },
+      { phone: SECOND_PHONE },
+    );
+    expect(theirs.ACTION_RETURN_MESSAGE).toBe('请先登录');
   });
 
   it('answers a voucher detail only to its holder', async () => {
     const m = memberOf(DEMO_PHONE);
     const other = memberOf(SECOND_PHONE);
     const id = pluck('SELECT id FROM vouchers WHERE member_id = ? ORDER BY id LIMIT 1', m.id);
-    expect(await rows(m, VOUCHER_DETAIL, { id, weid: m.weid, openid: m.openid })).toHaveLength(1);
-    expect(await rows(other, VOUCHER_DETAIL, { id, weid: other.weid, openid: other.openid })).toEqual([]);
+    expect(await rows(m, VOUCHER_DETAIL, { id })).toHaveLength(1);
+    const theirs = await call(app, `sqlKeyBiz.list#${VOUCHER_DETAIL}`, { id }, { phone: other.phone });
+    expect(theirs.ACTION_RETURN_MESSAGE).toBe('请先登录');
   });
 });
 

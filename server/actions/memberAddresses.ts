@@ -2,8 +2,8 @@
 // adds or changes an address. Regions are checked against the regions table
 // and their names taken from it, so an address always names real places.
 import type Database from 'better-sqlite3';
-import { fromNested, fromParams, member } from '../call/access.ts';
-import { memberOf, text } from '../call/params.ts';
+import { fromNested, fromParams, member, ownerOf } from '../call/access.ts';
+import { memberOf, ownerMember, text } from '../call/params.ts';
 import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
 import { PHONE } from './members.ts';
 
@@ -98,7 +98,7 @@ function editAddress(ctx: CallContext, ins: unknown[]): unknown[] {
 }
 
 function addressOf(ctx: CallContext): Row[] {
-  const m = memberOf(ctx, { rentid: ctx.info.rentid, weid: ctx.info.weid, openid: ctx.info.openid });
+  const m = ownerMember(ctx);
   const id = text(ctx.info, 'id');
   if (!/^\d{1,15}$/.test(id)) return [];
   return ctx.db
@@ -112,6 +112,7 @@ function addressOf(ctx: CallContext): Row[] {
 }
 
 export function register(r: Registry): void {
-  r.query('usercenter_address_query', member(fromParams('openid')), addressOf);
+  // the editor names only the address: its owner is the member
+  r.query('usercenter_address_query', member(ownerOf('address', fromParams('id'))), addressOf);
   r.procedure(EDIT_ADDRESS, member(fromNested(0)), editAddress);
 }

@@ -144,9 +144,19 @@ describe('profile edits', () => {
       appid: expect.stringMatching(/^wx/),
     });
     expect(await rows(m, 'EMidby_store', { openid: m.openid, id: 'S202' })).toEqual([]);
+    // a guide of another store of the brand is not the member's to bind
+    app.db.prepare("UPDATE members SET kkstore = 'S105' WHERE id = ?").run(m.id);
+    expect((await procedure(m, LINK_GUIDE, [m.openid, m.weid, guides[1].kf], 1)).message).toBe(
+      '只能绑定您服务门店的导购',
+    );
+    app.db.prepare("UPDATE members SET kkstore = 'S102' WHERE id = ?").run(m.id);
     expect((await procedure(m, LINK_GUIDE, [m.openid, m.weid, guides[1].kf], 1)).outs).toEqual(['1']);
     expect((await rows(m, 'user_info_query', ids(m)))[0].dgname).toBe(guides[1].name);
     expect((await procedure(m, LINK_GUIDE, [m.openid, m.weid, 'G2011'], 1)).message).toBe('导购不存在');
+    app.db.prepare('UPDATE members SET kkstore = NULL WHERE id = ?').run(m.id);
+    expect((await procedure(m, LINK_GUIDE, [m.openid, m.weid, guides[0].kf], 1)).message).toBe(
+      '只能绑定您服务门店的导购',
+    );
   });
 });
 
@@ -269,7 +279,7 @@ describe('address editor', () => {
     expect((await procedure(m, EDIT_ADDRESS, [record(m)])).outs[0]).toBe('1');
     const added = lastAddress(m);
     expect(added).toMatchObject({ province_name: '浙江省', city_name: '杭州市', district_name: '西湖区' });
-    const [row] = await rows(m, 'usercenter_address_query', { ...ids(m), id: added.id });
+    const [row] = await rows(m, 'usercenter_address_query', { id: added.id });
     expect(row).toEqual({
       id: added.id,
       receiver_name: '林小满',
@@ -304,7 +314,8 @@ describe('address editor', () => {
     const other = memberOf(SECOND_PHONE, 1);
     await procedure(other, EDIT_ADDRESS, [record(other)]);
     const theirs = lastAddress(other);
-    expect(await rows(mine, 'usercenter_address_query', { ...ids(mine), id: theirs.id })).toEqual([]);
+    const read = await call(app, 'sqlKeyBiz.list#usercenter_address_query', { id: theirs.id }, { phone: mine.phone });
+    expect(read.ACTION_RETURN_MESSAGE).toBe('请先登录');
     const upd = record(mine, { IN_TYPE: 'UPD', id: String(theirs.id), RECEIVER_ADDRESS: '改了' });
     expect((await procedure(mine, EDIT_ADDRESS, [upd])).outs[0]).toBe('0');
     expect(lastAddress(other).receiver_address).toBe('文三路90号 3幢1201');

@@ -221,8 +221,12 @@ function guidesOfStore(ctx: CallContext): Row[] {
 function linkGuide(ctx: CallContext, ins: unknown[]): unknown[] {
   const m = memberOf(ctx, { openid: ins[0], weid: ins[1] });
   const empid = text({ v: ins[2] }, 'v');
-  const guide = ctx.db.prepare('SELECT empid FROM shopping_guides WHERE empid = ? AND weid = ?').get(empid, m.weid);
+  const guide = ctx.db.prepare('SELECT store FROM shopping_guides WHERE empid = ? AND weid = ?').get(empid, m.weid) as
+    | { store: string }
+    | undefined;
   if (!guide) throw new Refusal('导购不存在');
+  // a guide serves the member of the store they work at
+  if (!m.kkstore || guide.store !== m.kkstore) throw new Refusal('只能绑定您服务门店的导购');
   ctx.db
     .prepare(
       'INSERT INTO member_guides (member_id, empid) VALUES (?, ?) ON CONFLICT (member_id) DO UPDATE SET empid = excluded.empid',

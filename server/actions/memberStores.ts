@@ -1,5 +1,7 @@
 // Store binding: the bound store of each brand account, the region lists of
 // the store editor, a city's stores, and the change of the service store.
+
+import { cityShown } from '../../app/ui/regions.ts';
 import { fromIn, fromParams, member, open } from '../call/access.ts';
 import { memberOf, text } from '../call/params.ts';
 import type { CallContext, Registry, Row } from '../call/registry.ts';
@@ -9,9 +11,6 @@ export const CHANGE_HINT = '请输入您申请更换的理由以便我们处理'
 /** A bound store may be changed once in this time. */
 export const CHANGE_PAUSE_DAYS = 30;
 const DAY = 86_400_000;
-
-// City-level entries that stand for a municipality itself
-const MUNICIPALITY_PARTS: Record<string, string> = { 市辖区: '', 县: '郊县' };
 
 function boundStores(ctx: CallContext): Row[] {
   const openid = text(ctx.info, 'openid');
@@ -41,9 +40,7 @@ function cities(ctx: CallContext): Row[] {
   const rows = ctx.db
     .prepare('SELECT code AS id, name FROM regions WHERE parent_code = ? AND level = 2 ORDER BY code')
     .all(province) as { id: string; name: string }[];
-  return rows.map((r) =>
-    Object.hasOwn(MUNICIPALITY_PARTS, r.name) ? { id: r.id, name: `${name}${MUNICIPALITY_PARTS[r.name]}` } : r,
-  );
+  return rows.map((r) => ({ id: r.id, name: cityShown(name, r.name) }));
 }
 
 function changeStore(ctx: CallContext, ins: unknown[]): unknown[] {

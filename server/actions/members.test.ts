@@ -159,7 +159,8 @@ describe('who may look a phone up', () => {
       /^nv_session=[A-Za-z0-9_-]{43}; Path=\/aurelapp; Max-Age=2592000; HttpOnly; SameSite=Strict$/,
     );
     const cookie = setCookie.split(';')[0];
-    expect((await lookupAs(shop, cookie, DEMO_PHONE)).TOTAL).toBe(7);
+    // the sign-in opened records in the two brands it had none in
+    expect((await lookupAs(shop, cookie, DEMO_PHONE)).TOTAL).toBe(9);
     // only a hash of the token is stored
     expect(JSON.stringify(shop.db.prepare('SELECT * FROM call_sessions').all())).not.toContain(cookie.slice(11));
 

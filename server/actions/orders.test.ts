@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { balanceOf } from '../db/ledger.ts';
 import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/members.ts';
-import { fulfil } from '../standins/fulfilment.ts';
+import { courierTime, fulfil } from '../standins/fulfilment.ts';
 import { call, openidOf, procedureCall, testSettings, testShop } from '../testing.ts';
 import { COMMENT_ADD, EVALUATION_BEANS, ORDER_CANCEL, REFUND_APPLY, REFUND_BY_SKU } from './afterSales.ts';
 import { ORDER_CONFIRM, ORDER_LOG } from './orders.ts';
@@ -33,8 +33,10 @@ function orderIn(flag: string, lines = 1, phone = DEMO_PHONE): number {
     .get(phone, WEID, flag, lines) as number;
 }
 
+/** A query as the screen sends it: the member's keys only where the query names the member, not just an order. */
 async function rows(name: string, info: Record<string, unknown>, phone = DEMO_PHONE) {
-  const answer = await call(app, name, { ...keys(), ...info }, { phone });
+  const byOrder = /#(order_store_tel|kuaidiQuery1?|returngoods_way|returngoods_info)$/.test(name);
+  const answer = await call(app, name, byOrder ? info : { ...keys(), ...info }, { phone });
   return {
     code: answer.ACTION_RETURN_CODE,
     message: answer.ACTION_RETURN_MESSAGE,
@@ -43,7 +45,7 @@ async function rows(name: string, info: Record<string, unknown>, phone = DEMO_PH
 }
 
 const procedure = (callname: string, ins: unknown[], phone = DEMO_PHONE) =>
-  procedureCall(app, phone, callname, ins, '2', { inCount: String(ins.length), ...keys() });
+  procedureCall(app, phone, callname, ins, '2', { inCount: String(ins.length) });
 
 const LIST = 'sqlKeyBiz.list#user_ysorder_query1';
 const ALL_FLAGS = ['N', 'D', 'P', 'S', 'T', 'A', 'F', 'K', 'ESC'];
@@ -85,8 +87,10 @@ describe('the order list', () => {
   it('gives the store phone of the order, and refuses an order of someone else', async () => {
     const mine = await rows('sqlKeyBiz.list#order_store_tel', { orderid: orderIn('P') });
     expect(mine.rows[0].tel).toMatch(/^0\d{2,3}-\d{7,8}$/);
+    // the request names only the order: someone else's is refused before the handler, as a missing one is
     const theirs = await rows('sqlKeyBiz.list#order_store_tel', { orderid: orderIn('S', 1, SECOND_PHONE) });
-    expect([theirs.code, theirs.message]).toEqual(['000003', '订单不存在']);
+    expect([theirs.code, theirs.message]).toEqual(['000003', '请先登录']);
+    expect((await rows('sqlKeyBiz.list#order_store_tel', { orderid: 999999 })).message).toBe('请先登录');
   });
 });
 
@@ -103,7 +107,9 @@ describe('receipt and the parcel', () => {
 
   it('ships paid orders with a track the list screen can read, newest event last in the text', async () => {
     const id = orderIn('P');
-    const result = fulfil(app.db, NOW.getTime(), id);
+    // shipped twelve hours ago: the track has moved on since
+    const shippedAt = NOW.getTime() - 12 * 3_600_000;
+    const result = fulfil(app.db, shippedAt, id);
     expect(result.shipped).toHaveLength(1);
     expect(flagOf(id)).toBe('S');
     const no = app.db.prepare('SELECT no FROM orders WHERE id = ?').pluck().get(id);
@@ -112,6 +118,7 @@ describe('receipt and the parcel', () => {
     expect(waybill.fastno).toMatch(/^SF\d{12}$/);
     const events = JSON.parse(waybill.EXPMEMO) as { AcceptTime: string }[];
     expect(events.length).toBeGreaterThan(2);
+    expect(events[0].AcceptTime).toBe(courierTime(shippedAt));
     expect(events.map((e) => e.AcceptTime)).toEqual([...events.map((e) => e.AcceptTime)].sort());
   });
 
@@ -128,11 +135,11 @@ describe('receipt and the parcel', () => {
 
 describe('returns and refunds', () => {
   it.each([
-    ['P', REFUND_APPLY, (id: number) => [id, ''], 'A'],
-    ['S', REFUND_APPLY, (id: number) => [id, 'store'], 'T'],
-    ['D', REFUND_BY_SKU, (id: number) => [id, '', '1', 'company'], 'T'],
-    ['K', REFUND_BY_SKU, (id: number) => [id, '', '1', 'store'], 'T'],
-  ])('an order in %s asked through %s becomes %s', async (from, callname, ins, to) => {
+    ['P', REFUND_APPLY, 'A', (id: number) => [id, '']],
+    ['S', REFUND_APPLY, 'T', (id: number) => [id, 'store']],
+    ['D', REFUND_BY_SKU, 'T', (id: number) => [id, '', '1', 'company']],
+    ['K', REFUND_BY_SKU, 'T', (id: number) => [id, '', '1', 'store']],
+  ])('an order in %s asked through %s becomes %s', async (from, callname, to, ins) => {
     const id = orderIn(from);
     expect((await procedure(callname, ins(id))).outs[0]).toBe('1');
     expect(flagOf(id)).toBe(to);

@@ -1,12 +1,13 @@
 // The member's orders after checkout: the order list, the serving store's
 // phone, confirming receipt, the parcel's track and the return parcel.
-import { fromParams, member } from '../call/access.ts';
-import { int, requireMember, text } from '../call/params.ts';
+import { fromIn, fromParams, member, ownerOf } from '../call/access.ts';
+import { int, ownerMember, requireMember, text } from '../call/params.ts';
 import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
 import { giftLinesOf } from '../db/loyalty.ts';
 import type { MemberRow } from '../db/members.ts';
 import { linesOf, listRow, type OrderRecord, orderOfMember, orderOfMemberByNo } from '../db/orderRows.ts';
 import { closeOverdueOrders } from '../db/orders.ts';
+import { parcelEvents } from '../standins/fulfilment.ts';
 
 export const ORDER_CONFIRM = 'WXORDER.Order_Confirm';
 export const ORDER_LOG = 'WXORDER.Order_Log';
@@ -95,13 +96,13 @@ export function servingStore(ctx: CallContext, me: MemberRow, order: OrderRecord
 }
 
 function storeTel(ctx: CallContext): Row[] {
-  const me = requireMember(ctx);
+  const me = ownerMember(ctx);
   const store = servingStore(ctx, me, memberOrder(ctx, me, ctx.info.orderid));
   return store ? [{ tel: store.tel, storename: store.name }] : [];
 }
 
 function confirmReceipt(ctx: CallContext, ins: unknown[]): unknown[] {
-  const me = requireMember(ctx);
+  const me = ownerMember(ctx);
   const order = memberOrder(ctx, me, ins[0]);
   if (order.flag !== 'S') throw new Refusal('该订单不在待收货状态，无法确认收货');
   // points were credited when the order was paid; receipt credits none
@@ -111,16 +112,21 @@ function confirmReceipt(ctx: CallContext, ins: unknown[]): unknown[] {
 
 /** The parcel's track: the waybill and its events (oldest first), each list a JSON text of its own. */
 function parcelTrack(ctx: CallContext): Row[] {
-  const me = requireMember(ctx);
+  const me = ownerMember(ctx);
   const order = orderOfMemberByNo(ctx.db, me, text(ctx.info, 'no'));
   if (!order) return [];
   if (order.express_no === '') return [{ express: '' }];
-  const waybill = { fastno: order.express_no, EXPMEMO: order.express_events };
+  // the parcel moves on with time: its events up to now, towards the order's address
+  const events =
+    order.shipped_at === null
+      ? order.express_events
+      : JSON.stringify(parcelEvents(ctx.db, order, order.shipped_at, ctx.now().getTime(), order.received_at));
+  const waybill = { fastno: order.express_no, EXPMEMO: events };
   return [{ express: JSON.stringify({ Express_list: [waybill] }) }];
 }
 
 function returnParcel(ctx: CallContext): Row[] {
-  const me = requireMember(ctx);
+  const me = ownerMember(ctx);
   const order = memberOrder(ctx, me, ctx.info.orderid);
   if (order.return_logged_at === null) return [];
   return [{ expressname: order.return_expressname, fastno: order.return_fastno, adphone: order.return_adphone }];
@@ -134,7 +140,7 @@ function parcelField(value: unknown, what: string): string {
 }
 
 function logReturnParcel(ctx: CallContext, ins: unknown[]): unknown[] {
-  const me = requireMember(ctx);
+  const me = ownerMember(ctx);
   const order = memberOrder(ctx, me, ins[0]);
   if (order.flag !== 'T') throw new Refusal('该订单没有进行中的退货');
   const expressname = parcelField(ins[1], '物流公司');
@@ -150,11 +156,11 @@ function logReturnParcel(ctx: CallContext, ins: unknown[]): unknown[] {
 }
 
 export function register(r: Registry): void {
-  const own = member(fromParams('openid'));
-  r.query('user_ysorder_query1', own, orderList);
-  r.query('order_store_tel', own, storeTel);
-  r.query('kuaidiQuery1', own, parcelTrack);
-  r.query('kuaidiQuery', own, returnParcel);
-  r.procedure(ORDER_CONFIRM, own, confirmReceipt);
-  r.procedure(ORDER_LOG, own, logReturnParcel);
+  r.query('user_ysorder_query1', member(fromParams('openid')), orderList);
+  // these name only the order: its owner is the member
+  r.query('order_store_tel', member(ownerOf('order', fromParams('orderid'))), storeTel);
+  r.query('kuaidiQuery1', member(ownerOf('orderNo', fromParams('no'))), parcelTrack);
+  r.query('kuaidiQuery', member(ownerOf('order', fromParams('orderid'))), returnParcel);
+  r.procedure(ORDER_CONFIRM, member(ownerOf('order', fromIn(0))), confirmReceipt);
+  r.procedure(ORDER_LOG, member(ownerOf('order', fromIn(0))), logReturnParcel);
 }

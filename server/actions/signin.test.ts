@@ -84,10 +84,32 @@ describe('checking a code', () => {
   it("signs in the demo member with the inbox code and gives the person's records", async () => {
     await send(DEMO_PHONE);
     const [code] = await inbox(DEMO_PHONE);
+    const before = app.db.prepare('SELECT id, openid FROM members ORDER BY id').all();
     const info = await check(DEMO_PHONE, code);
     expect(info.RESULT_STATUS).not.toBe('N');
-    expect(info.TOTAL).toBe(7);
-    expect(info.RESULT_LIST.filter((r) => r.openid !== '')).toHaveLength(6);
+    // the records of brands 1, 2, 3, 6 and 7, the outlet, the group placeholder, and the two brands
+    // (4 and 5) the demo member had none in, opened by this sign-in with their welcome vouchers
+    expect(info.TOTAL).toBe(9);
+    expect(info.RESULT_LIST.filter((r) => r.openid !== '')).toHaveLength(8);
+    const weids = testSettings().weids;
+    const opened = app.db
+      .prepare(
+        `SELECT m.weid, COUNT(v.id) AS vouchers FROM members m JOIN persons p ON p.id = m.person_id
+         LEFT JOIN vouchers v ON v.member_id = m.id AND v.source = 'welcome'
+         WHERE p.phone = ? AND m.id NOT IN (SELECT value FROM json_each(?)) GROUP BY m.id ORDER BY m.id`,
+      )
+      .all(DEMO_PHONE, JSON.stringify(before.map((m) => (m as { id: number }).id)));
+    const pieces = WELCOME_SET.reduce((n, v) => n + (v.pieces ?? 1), 0);
+    expect(opened).toEqual([weids[3], weids[4]].map((weid) => ({ weid, vouchers: pieces })));
+    // under the name the person's other records know
+    const records = new Map(info.RESULT_LIST.map((r) => [String(r.weid), r]));
+    expect([weids[3], weids[4]].map((weid) => records.get(weid)?.nickname)).toEqual(['林小满', '林小满']);
+    // the records the member had keep their openids
+    expect(
+      app.db
+        .prepare('SELECT id, openid FROM members WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id')
+        .all(JSON.stringify(before.map((m) => (m as { id: number }).id))),
+    ).toEqual(before);
   });
 
   it('a code works once only', async () => {

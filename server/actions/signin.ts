@@ -1,5 +1,5 @@
 // Sign-in by SMS code: sending the code, and checking it (registering a phone
-// number the shop does not know yet).
+// number the shop does not know yet, or in the brands it has no record in).
 
 import type Database from 'better-sqlite3';
 import { fromParams, member, open } from '../call/access.ts';
@@ -21,10 +21,27 @@ export const MESSAGES = {
   notSent: '短信发送失败，请稍后再试',
 } as const;
 
-/** A new person with a member record in every brand of the brand table, as the shop opens them, each with its welcome vouchers. */
+/**
+ * A member record, as the shop opens them, with its welcome vouchers, in every brand of the brand table
+ * where the person has none yet: a new phone gets all of them, a known one those it lacks.
+ */
 function openMembers(db: Database.Database, phone: string, now: number): void {
-  const personId = insertPerson(db, phone, secureId(), now);
-  const brands = db.prepare('SELECT weid, hash FROM brands ORDER BY row_no').all() as { weid: string; hash: string }[];
+  const known = db.prepare('SELECT id FROM persons WHERE phone = ?').pluck().get(phone) as number | undefined;
+  const personId = known ?? insertPerson(db, phone, secureId(), now);
+  const brands = db
+    .prepare(
+      `SELECT b.weid, b.hash FROM brands b
+       WHERE NOT EXISTS (SELECT 1 FROM members m WHERE m.person_id = ? AND m.weid = b.weid)
+       ORDER BY b.row_no`,
+    )
+    .all(personId) as { weid: string; hash: string }[];
+  // a known person brings the name and place the other brands know
+  const knownAs = (db
+    .prepare(
+      `SELECT nickname, sex, city, province FROM members
+       WHERE person_id = ? AND openid <> '' AND nickname <> '' ORDER BY id LIMIT 1`,
+    )
+    .get(personId) ?? {}) as Partial<Record<'nickname' | 'sex' | 'city' | 'province', string>>;
   for (const brand of brands) {
     const id = insertMember(db, personId, {
       weid: brand.weid,
@@ -47,6 +64,7 @@ function openMembers(db: Database.Database, phone: string, now: number): void {
       groupid: 0,
       groupidissync: 0,
       lastlinkdate: now,
+      ...knownAs,
     });
     grantWelcomeVouchers(db, { id, weid: brand.weid }, now);
   }
@@ -94,7 +112,7 @@ export function register(r: Registry): void {
     if (!PHONE.test(phone) || !/^\d{6}$/.test(code)) return refused;
     const now = ctx.now().getTime();
     if (!checkCode(ctx.db, phone, code, now)) return refused;
-    if (membersOfPhone(ctx.db, phone).length === 0) openMembers(ctx.db, phone, now);
+    openMembers(ctx.db, phone, now);
     const members = membersOfPhone(ctx.db, phone);
     // this browser may now look the phone's records up again at start-up
     ctx.session?.signIn(members[0].person_id);

@@ -2,11 +2,12 @@
 // where they can be used, activity times and places, and the give screen.
 import type Database from 'better-sqlite3';
 import { yuan } from '../../app/ui/money.ts';
-import { fromParams, member } from '../call/access.ts';
-import { int, requireMember, text } from '../call/params.ts';
+import { fromParams, fromUnionid, member, ownerOf } from '../call/access.ts';
+import { int, ownerMember, text } from '../call/params.ts';
 import type { CallContext, Registry, Row } from '../call/registry.ts';
 import { brandOf, chinaDay, DAY, endOfChinaDay } from '../db/loyalty.ts';
 import type { MemberRow } from '../db/members.ts';
+import { plainVoucherNumber, voucherIdByNumber } from '../db/vouchers.ts';
 
 export const VOUCHER_LIST = 'voucher_voulist_query';
 export const VOUCHER_DETAIL = 'voucher_voudetailslist_query';
@@ -121,7 +122,7 @@ const HELD = `SELECT v.*, d.vouchers_no, d.voutype, d.ruletype, d.integral, d.ex
   FROM vouchers v LEFT JOIN voucher_details d ON d.voucher_id = v.id`;
 
 /** Vouchers issued elsewhere carry no package row: their number is made from the id. */
-const numberOf = (v: Held) => v.vouchers_no ?? `NV${String(v.id).padStart(12, '0')}`;
+const numberOf = (v: Held) => v.vouchers_no ?? plainVoucherNumber(v.id);
 
 const dashDay = (at: number) => {
   const d = chinaDay(at);
@@ -141,20 +142,14 @@ function termsOf(v: Held): string {
 }
 
 /** One of the member's vouchers by id or number; someone else's is no voucher at all. */
-function heldBy(
-  ctx: CallContext,
-  m: MemberRow,
-  where: 'v.id = ?' | 'd.vouchers_no = ?',
-  key: unknown,
-): Held | undefined {
+function heldBy(ctx: CallContext, m: MemberRow, where: 'v.id = ?', key: unknown): Held | undefined {
   const v = ctx.db.prepare(`${HELD} WHERE ${where}`).get(key) as Held | undefined;
   return v && v.member_id === m.id ? v : undefined;
 }
 
 // Vouchers spent, given away or tied to an unpaid order are no longer in the package.
 function voucherList(ctx: CallContext): Row[] {
-  const m = requireMember(ctx);
-  if (text(ctx.info, 'unionid') !== m.unionid) return [];
+  const m = ownerMember(ctx);
   const now = ctx.now().getTime();
   const rows = ctx.db
     .prepare(`${HELD} WHERE v.member_id = ? AND v.state IN ('Y', 'E') ORDER BY v.state = 'E', v.valid_date < ?, v.id`)
@@ -175,7 +170,7 @@ function voucherList(ctx: CallContext): Row[] {
 
 /** The fields every voucher screen reads, and the screen's own ones, for one of the member's vouchers by id. */
 function oneVoucher(ctx: CallContext, own: (v: Held) => Row): Row[] {
-  const v = heldBy(ctx, requireMember(ctx), 'v.id = ?', int(ctx.info, 'id', -1));
+  const v = heldBy(ctx, ownerMember(ctx), 'v.id = ?', int(ctx.info, 'id', -1));
   if (!v) return [];
   const shared = { voutype: v.voutype ?? '优惠券', ppurl: brandOf(ctx.db, v.weid).logo, vouname: v.vouname };
   return [{ ...shared, ...own(v), vouchers_no: numberOf(v) }];
@@ -191,7 +186,8 @@ const voucherDetail = (ctx: CallContext) =>
 const giveList = (ctx: CallContext) => oneVoucher(ctx, (v) => ({ valid_date: chinaDay(v.valid_date) }));
 
 function byNumber(ctx: CallContext, key: string): Held | undefined {
-  return heldBy(ctx, requireMember(ctx), 'd.vouchers_no = ?', text(ctx.info, key));
+  const id = voucherIdByNumber(ctx.db, text(ctx.info, key));
+  return id === undefined ? undefined : heldBy(ctx, ownerMember(ctx), 'v.id = ?', id);
 }
 
 function activityPlace(ctx: CallContext): Row[] {
@@ -218,11 +214,13 @@ function voucherStores(ctx: CallContext): Row[] {
 }
 
 export function register(r: Registry): void {
-  const mine = member(fromParams('openid'));
-  r.query(VOUCHER_LIST, mine, voucherList);
-  r.query(VOUCHER_DETAIL, mine, voucherDetail);
-  r.query(VOUCHER_GIVE, mine, giveList);
-  r.query(ACTIVITY_PLACE, mine, activityPlace);
-  r.query(VOUCHER_ALL_STORES, mine, allStores);
-  r.query(VOUCHER_STORES, mine, voucherStores);
+  // the package names the member by unionid and brand, the other screens only the voucher
+  r.query(VOUCHER_LIST, member(fromUnionid('unionid', 'weid')), voucherList);
+  const byId = member(ownerOf('voucher', fromParams('id')));
+  r.query(VOUCHER_DETAIL, byId, voucherDetail);
+  r.query(VOUCHER_GIVE, byId, giveList);
+  r.query(ACTIVITY_PLACE, member(ownerOf('voucherNo', fromParams('hykh'))), activityPlace);
+  const byNo = member(ownerOf('voucherNo', fromParams('vouchers_no')));
+  r.query(VOUCHER_ALL_STORES, byNo, allStores);
+  r.query(VOUCHER_STORES, byNo, voucherStores);
 }

@@ -3,8 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { areas } from '../actions/index.ts';
 import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/members.ts';
 import { type CallAs, call, openidOf, sessionCookieOf, testSettings, testShop } from '../testing.ts';
-import { allOf, fromIn, fromParams, fromRecord, member, open } from './access.ts';
+import { allOf, fromIn, fromParams, fromRecord, fromUnionid, member, open, ownerOf, sessionPerson } from './access.ts';
 import { PROCEDURE_ACTION } from './dispatch.ts';
+import { ownerMember } from './params.ts';
 import { type AreaModule, buildRegistry } from './registry.ts';
 
 const AUREL = testSettings().weids[0];
@@ -32,11 +33,6 @@ function procedure(callname: string, ...ins: unknown[]): Request {
   return { name: PROCEDURE_ACTION, info };
 }
 
-/** A request that names its member in the parameters besides its in-values. */
-function withMember(r: Request, m: Who): Request {
-  return { ...r, info: { ...r.info, rentid: '1', weid: m.weid, openid: m.openid } };
-}
-
 /** The first unit of brand row 1 in stock, for requests that need one. */
 function aUnit(): { goods_id: number; skuid: string } {
   return app.db
@@ -51,6 +47,28 @@ function aUnit(): { goods_id: number; skuid: string } {
 function aGift(): number {
   return app.db.prepare('SELECT id FROM gifts WHERE weid = ? ORDER BY sort_no LIMIT 1').pluck().get(AUREL) as number;
 }
+
+/** The member's first object of a kind, read by the member's openid: the requests that name only an object. */
+function own<T>(sql: string): (m: Who) => T {
+  return (m) => {
+    const found = app.db.prepare(sql).get(m.openid) as T | undefined;
+    if (found === undefined) throw new Error(`the member has none: ${sql}`);
+    return found;
+  };
+}
+const anOrder = own<{ id: number; no: string }>(
+  'SELECT o.id, o.no FROM orders o JOIN members m ON m.id = o.member_id WHERE m.openid = ? ORDER BY o.id LIMIT 1',
+);
+const aVoucher = own<{ id: number; vouchers_no: string }>(
+  `SELECT v.id, d.vouchers_no FROM vouchers v JOIN voucher_details d ON d.voucher_id = v.id
+   JOIN members m ON m.id = v.member_id WHERE m.openid = ? ORDER BY v.id LIMIT 1`,
+);
+const anAddress = own<{ id: number }>(
+  'SELECT a.id FROM addresses a JOIN members m ON m.id = a.member_id WHERE m.openid = ? ORDER BY a.id LIMIT 1',
+);
+const unionidOf = own<{ unionid: string }>(
+  'SELECT p.unionid FROM persons p JOIN members m ON m.person_id = p.id WHERE m.openid = ?',
+);
 
 // Every member action, keyed as the registry files it, with a request its own member may send.
 const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
@@ -97,16 +115,13 @@ const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
       'WX_GIFT.SP_INSERT_GIFTORDER',
       `{"RENTID":"1","WEID":"${m.weid}","OPENID":"${m.openid}","CHANNEL":"G","OrderItem": [{"CID":" ","GOODSID":"${aGift()}","SL":"1"}]}`,
     ),
-  'query:voucher_voulist_query': (m) => list('voucher_voulist_query', { unionid: '', weid: m.weid, openid: m.openid }),
-  'query:voucher_voudetailslist_query': (m) =>
-    list('voucher_voudetailslist_query', { id: 1, weid: m.weid, openid: m.openid }),
-  'query:voucher_vougivelist_query': (m) =>
-    list('voucher_vougivelist_query', { id: 1, weid: m.weid, openid: m.openid }),
-  'query:return_activityaddress': (m) =>
-    list('return_activityaddress', { hykh: 'NV1', weid: m.weid, openid: m.openid }),
-  'query:store_userable_query': (m) =>
-    list('store_userable_query', { vouchers_no: 'NV1', weid: m.weid, openid: m.openid }),
-  'query:store_id_query': (m) => list('store_id_query', { vouchers_no: 'NV1', weid: m.weid, openid: m.openid }),
+  // the voucher screens name the member by unionid, or only the voucher
+  'query:voucher_voulist_query': (m) => list('voucher_voulist_query', { unionid: unionidOf(m).unionid, weid: m.weid }),
+  'query:voucher_voudetailslist_query': (m) => list('voucher_voudetailslist_query', { id: aVoucher(m).id }),
+  'query:voucher_vougivelist_query': (m) => list('voucher_vougivelist_query', { id: aVoucher(m).id }),
+  'query:return_activityaddress': (m) => list('return_activityaddress', { hykh: aVoucher(m).vouchers_no }),
+  'query:store_userable_query': (m) => list('store_userable_query', { vouchers_no: aVoucher(m).vouchers_no }),
+  'query:store_id_query': (m) => list('store_id_query', { vouchers_no: aVoucher(m).vouchers_no }),
   'query:MessageTaskquery': (m) => list('MessageTaskquery', { weid: m.weid, openid: m.openid, messagetype: '2' }),
   'procedure:WXMESSAGE.Message_Read': (m) => procedure('WXMESSAGE.Message_Read', m.openid, '1'),
   'query:MessageInfoqueryHPZT': (m) => list('MessageInfoqueryHPZT', { weid: m.weid, openid: m.openid }),
@@ -139,7 +154,7 @@ const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
     procedure('sp_push_memberinfo', { RENTID: '1', WEID: m.weid, OPENID: m.openid }),
   'procedure:sp_push_memberinfo2': (m) =>
     procedure('sp_push_memberinfo2', { RENTID: '1', WEID: m.weid, OPENID: m.openid }),
-  'query:usercenter_address_query': (m) => list('usercenter_address_query', { weid: m.weid, openid: m.openid, id: 1 }),
+  'query:usercenter_address_query': (m) => list('usercenter_address_query', { id: anAddress(m).id }),
   'procedure:WXORDER.edit_address_order': (m) =>
     procedure('WXORDER.edit_address_order', { IN_TYPE: 'ADD', RENTID: '1', WEID: m.weid, OPENID: m.openid }),
   'query:usercenter_kkstore_query': (m) => list('usercenter_kkstore_query', { openid: m.openid }),
@@ -162,8 +177,7 @@ const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
     procedure('WXORDER.Select_Voucherclick', { RENTID: '1', WEID: m.weid, OPENID: m.openid, ORDERID: '1' }),
   'procedure:WXORDER_YS.Select_Voucherclick': (m) =>
     procedure('WXORDER_YS.Select_Voucherclick', { RENTID: '1', WEID: m.weid, OPENID: m.openid, ORDERID: '1' }),
-  'query:voucher_orderlist_query': (m) =>
-    list('voucher_orderlist_query', { rentid: '1', weid: m.weid, openid: m.openid, OUT_Vouid: ['1'] }),
+  'query:voucher_orderlist_query': (m) => list('voucher_orderlist_query', { OUT_Vouid: [String(aVoucher(m).id)] }),
   'procedure:WXOrder.OrderSave_New': (m) =>
     procedure('WXOrder.OrderSave_New', `{'RENTID':'1','WEID':'${m.weid}','OPENID':'${m.openid}','ORDERID':'1'}`, '{}'),
   'query:order_selectdetail_query': (m) =>
@@ -177,19 +191,18 @@ const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
   'procedure:WXaddress.delete_address': (m) => procedure('WXaddress.delete_address', '999999', '1', m.weid, m.openid),
   'procedure:WXADDRESS.update_wxstore': (m) =>
     procedure('WXADDRESS.update_wxstore', m.openid, m.weid, '1', 'S101', 'S105', '就近', 'S'),
-  // orders and after-sales: procedures that take an order id carry the member in the parameters
   'query:user_ysorder_query1': (m) => list('user_ysorder_query1', { rentid: '1', weid: m.weid, openid: m.openid }),
-  'query:order_store_tel': (m) => list('order_store_tel', { rentid: '1', weid: m.weid, openid: m.openid, orderid: 0 }),
-  'query:kuaidiQuery1': (m) => list('kuaidiQuery1', { rentid: '1', weid: m.weid, openid: m.openid, orderid: 0 }),
-  'query:kuaidiQuery': (m) => list('kuaidiQuery', { rentid: '1', weid: m.weid, openid: m.openid, orderid: 0 }),
-  'page:returngoods_way': (m) => page('returngoods_way', { rentid: '1', weid: m.weid, openid: m.openid, orderid: 0 }),
-  'page:returngoods_info': (m) =>
-    page('returngoods_info', { rentid: '1', weid: m.weid, openid: m.openid, orderid: 0, source: 'company' }),
-  'procedure:WXORDER.Order_Confirm': (m) => withMember(procedure('WXORDER.Order_Confirm', '0'), m),
-  'procedure:WXORDER.Order_Log': (m) => withMember(procedure('WXORDER.Order_Log', '0', '顺丰快递', 'SF1', ''), m),
-  'procedure:Refund_Mgr.Apply': (m) => withMember(procedure('Refund_Mgr.Apply', '0', 'store'), m),
+  // the order screens name only the order
+  'query:order_store_tel': (m) => list('order_store_tel', { orderid: anOrder(m).id }),
+  'query:kuaidiQuery1': (m) => list('kuaidiQuery1', { no: anOrder(m).no }),
+  'query:kuaidiQuery': (m) => list('kuaidiQuery', { orderid: anOrder(m).id }),
+  'page:returngoods_way': (m) => page('returngoods_way', { orderid: anOrder(m).id }),
+  'page:returngoods_info': (m) => page('returngoods_info', { orderid: anOrder(m).id, source: 'company' }),
+  'procedure:WXORDER.Order_Confirm': (m) => procedure('WXORDER.Order_Confirm', anOrder(m).id),
+  'procedure:WXORDER.Order_Log': (m) => procedure('WXORDER.Order_Log', anOrder(m).id, '顺丰快递', 'SF1', ''),
+  'procedure:Refund_Mgr.Apply': (m) => procedure('Refund_Mgr.Apply', anOrder(m).id, 'store'),
   'procedure:Refund_Mgr.RefundGoodsBySku': (m) =>
-    withMember(procedure('Refund_Mgr.RefundGoodsBySku', '0', 'x', '1', 'company'), m),
+    procedure('Refund_Mgr.RefundGoodsBySku', String(anOrder(m).id), 'x', '1', 'company'),
   'procedure:WXORDER.Order_Cancel': (m) =>
     procedure('WXORDER.Order_Cancel', `{"RENTID":"1","OPENID":"${m.openid}","CHANNEL":"S","ORDERID":"0"}`),
   'procedure:wxorder_pingjia.productcomment_Add': (m) =>
@@ -253,6 +266,13 @@ describe('the access check', () => {
       r.procedure('two.members', member(allOf(fromIn(0), fromRecord(1, ['Order', 'Lines', 'OPENID']))), () => ['1']);
       r.query('by.param', member(fromParams('openid', 'friend')), () => [{ ok: 1 }]);
       r.query('no.member', open('test'), () => [{ ok: 1 }]);
+      r.query('by.order', member(ownerOf('order', fromParams('orderid'))), (ctx) => [
+        { owner: ownerMember(ctx).openid },
+      ]);
+      r.query('by.vouchers', member(allOf(sessionPerson(), ownerOf('voucher', fromParams('ids')))), (ctx) => [
+        { owner: ctx.owner?.openid ?? '' },
+      ]);
+      r.query('by.unionid', member(fromUnionid('unionid', 'weid')), (ctx) => [{ owner: ownerMember(ctx).openid }]);
     },
   };
   let shop: FastifyInstance;
@@ -286,5 +306,61 @@ describe('the access check', () => {
     );
     expect(await code('sqlKeyBiz.list#by.param', { openid: mine, friend: ' ' }, { phone: DEMO_PHONE })).toBe('000000');
     expect(await code('sqlKeyBiz.list#no.member', { openid: other }, {})).toBe('000000');
+  });
+
+  /** The first id of a kind that the phone's member record in brand row 1 owns. */
+  const firstOf = (table: 'orders' | 'vouchers', phone: string) =>
+    shop.db
+      .prepare(`SELECT t.id FROM ${table} t JOIN members m ON m.id = t.member_id WHERE m.openid = ? ORDER BY t.id`)
+      .pluck()
+      .all(openidOf(shop, phone, AUREL)) as number[];
+  const answer = async (name: string, info: Record<string, unknown>, as: CallAs) => {
+    const a = await call(shop, `sqlKeyBiz.list#${name}`, info, as);
+    return a.ACTION_RETURN_CODE === '000000'
+      ? (a.ACTION_INFO as { RESULT_LIST: { owner: string }[] }).RESULT_LIST[0].owner
+      : a.ACTION_RETURN_MESSAGE;
+  };
+
+  it('reads the owner of an object the request names, and hands the owner to the handler', async () => {
+    const mine = openidOf(shop, DEMO_PHONE, AUREL) as string;
+    const [order] = firstOf('orders', DEMO_PHONE);
+    const [otherOrder] = firstOf('orders', SECOND_PHONE);
+    expect(await answer('by.order', { orderid: order }, { phone: DEMO_PHONE })).toBe(mine);
+    // the id as a text names the same order
+    expect(await answer('by.order', { orderid: String(order) }, { phone: DEMO_PHONE })).toBe(mine);
+    expect(await answer('by.order', { orderid: otherOrder }, { phone: DEMO_PHONE })).toBe('请先登录');
+    // an order that does not exist, or no order id at all, is refused like someone else's
+    for (const orderid of [999999, '12a', '', undefined]) {
+      expect(await answer('by.order', { orderid }, { phone: DEMO_PHONE })).toBe('请先登录');
+    }
+  });
+
+  it('needs the owner of every object of a list, and a session for an empty one', async () => {
+    const mine = openidOf(shop, DEMO_PHONE, AUREL) as string;
+    const [a, b] = firstOf('vouchers', DEMO_PHONE).map(String);
+    const [other] = firstOf('vouchers', SECOND_PHONE).map(String);
+    expect(await answer('by.vouchers', { ids: [a, b] }, { phone: DEMO_PHONE })).toBe(mine);
+    expect(await answer('by.vouchers', { ids: [a, other] }, { phone: DEMO_PHONE })).toBe('请先登录');
+    expect(await answer('by.vouchers', { ids: [a, '999999'] }, { phone: DEMO_PHONE })).toBe('请先登录');
+    expect(await answer('by.vouchers', { ids: [''] }, { phone: DEMO_PHONE })).toBe('');
+    expect(await answer('by.vouchers', { ids: [''] }, {})).toBe('请先登录');
+    expect(await answer('by.vouchers', { ids: Array(201).fill(a) }, { phone: DEMO_PHONE })).toBe('请先登录');
+  });
+
+  it('checks a unionid against the session person like an openid', async () => {
+    const unionid = (phone: string) =>
+      shop.db.prepare('SELECT unionid FROM persons WHERE phone = ?').pluck().get(phone) as string;
+    const mine = openidOf(shop, DEMO_PHONE, AUREL) as string;
+    expect(await answer('by.unionid', { unionid: unionid(DEMO_PHONE), weid: AUREL }, { phone: DEMO_PHONE })).toBe(mine);
+    expect(await answer('by.unionid', { unionid: unionid(DEMO_PHONE), weid: AUREL }, {})).toBe('请先登录');
+    expect(await answer('by.unionid', { unionid: unionid(SECOND_PHONE), weid: AUREL }, { phone: DEMO_PHONE })).toBe(
+      '请先登录',
+    );
+    for (const info of [
+      { unionid: '', weid: AUREL },
+      { unionid: unionid(DEMO_PHONE), weid: 'no-such-brand' },
+    ]) {
+      expect(await answer('by.unionid', info, { phone: DEMO_PHONE })).toBe('请先登录');
+    }
   });
 });

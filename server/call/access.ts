@@ -1,6 +1,11 @@
 // The member check of the dispatch: an openid in a request names a member but
-// proves nothing; only the sign-in session of that member's person does.
+// proves nothing; only the sign-in session of that member's person does. A
+// request that names only an object (an order, a voucher, an address) names
+// its owner, read from the database.
+import type Database from 'better-sqlite3';
+import { type MemberRow, memberOfOpenid } from '../db/members.ts';
 import { prepared } from '../db/prepared.ts';
+import { voucherIdByNumber } from '../db/vouchers.ts';
 import { NOT_SIGNED_IN } from './params.ts';
 import { parseDoubleQuoted, parseSingleQuoted, type RecordValue } from './recordText.ts';
 import { type Access, type CallContext, type MemberSource, Refusal } from './registry.ts';
@@ -58,9 +63,77 @@ export function fromNested(index: number): MemberSource {
   };
 }
 
+/** Named by a request that needs a sign-in session but names no one else (an empty list of objects). */
+const SESSION_PERSON = Symbol('the session person');
+/** Named by an object that does not exist: no session may run the request. */
+const NOBODY = Symbol('nobody');
+
+/** A request of a signed-in member, whoever it is; combine it with the sources of what the request names. */
+export function sessionPerson(): MemberSource {
+  return () => [SESSION_PERSON];
+}
+
+/** The owner's openid of each kind of object, by the object's id (a whole number) or number (a text). */
+const byId = (sql: string) => (db: Database.Database, key: string) =>
+  /^\d{1,15}$/.test(key) ? prepared(db, sql).pluck().get(Number(key)) : undefined;
+const voucherOwner = byId('SELECT m.openid FROM vouchers v JOIN members m ON m.id = v.member_id WHERE v.id = ?');
+const OWNERS = {
+  order: byId('SELECT m.openid FROM orders o JOIN members m ON m.id = o.member_id WHERE o.id = ?'),
+  orderNo: (db: Database.Database, key: string) =>
+    prepared(db, 'SELECT m.openid FROM orders o JOIN members m ON m.id = o.member_id WHERE o.no = ?').pluck().get(key),
+  voucher: voucherOwner,
+  voucherNo: (db: Database.Database, key: string) => {
+    const id = voucherIdByNumber(db, key);
+    return id === undefined ? undefined : voucherOwner(db, String(id));
+  },
+  address: byId('SELECT m.openid FROM addresses a JOIN members m ON m.id = a.member_id WHERE a.id = ?'),
+} as const;
+
+export type OwnedObject = keyof typeof OWNERS;
+/** Most objects one request may name (a voucher list at checkout). */
+export const MAX_OWNED = 200;
+const MAX_KEY = 64;
+
+/**
+ * The owner of each object the keys name (a key that is a list names each of
+ * its entries; empty keys name nothing). An object that does not exist names
+ * nobody, so the request is refused like one for someone else's object.
+ */
+export function ownerOf(kind: OwnedObject, keys: MemberSource): MemberSource {
+  const lookup = OWNERS[kind];
+  return (info, ins, db) => {
+    const named = keys(info, ins, db)
+      .flatMap((k) => (Array.isArray(k) ? k : [k]))
+      .map(asText)
+      .filter((k) => k !== '');
+    if (named.length > MAX_OWNED) return [NOBODY];
+    return named.map((k) => {
+      const openid = k.length <= MAX_KEY ? lookup(db, k) : undefined;
+      return typeof openid === 'string' && openid !== '' ? openid : NOBODY;
+    });
+  };
+}
+
+/** The member record of a unionid (one per person) in the brand of a weid, both parameters. */
+export function fromUnionid(unionKey: string, weidKey: string): MemberSource {
+  return (info, _ins, db) => {
+    const unionid = asText(Object.hasOwn(info, unionKey) ? info[unionKey] : undefined);
+    if (unionid === '') return [];
+    const weid = asText(Object.hasOwn(info, weidKey) ? info[weidKey] : undefined);
+    const openid = prepared(
+      db,
+      `SELECT m.openid FROM members m JOIN persons p ON p.id = m.person_id
+       WHERE p.unionid = ? AND m.weid = ? AND m.openid <> ''`,
+    )
+      .pluck()
+      .get(unionid, weid);
+    return [typeof openid === 'string' ? openid : NOBODY];
+  };
+}
+
 /** Several sources at once: every openid any of them names. */
 export function allOf(...sources: MemberSource[]): MemberSource {
-  return (info, ins) => sources.flatMap((s) => s(info, ins));
+  return (info, ins, db) => sources.flatMap((s) => s(info, ins, db));
 }
 
 function asText(v: unknown): string {
@@ -69,20 +142,30 @@ function asText(v: unknown): string {
   return '';
 }
 
-/** Refuses (touching nothing) unless every openid the request names is the session person's. */
-export function checkAccess(ctx: CallContext, access: Access, ins: readonly unknown[]): void {
-  if ('open' in access) return;
-  const named = access.member(ctx.info, ins).map(asText);
-  const openids = named.filter((o) => o !== '');
-  if (openids.length === 0) {
-    if (access.visitors) return;
+/**
+ * Refuses (touching nothing) unless every member the request names, by openid
+ * or as an owner, is the session person's. Answers the one member record named,
+ * if there is exactly one, for the handler to act as.
+ */
+export function checkAccess(ctx: CallContext, access: Access, ins: readonly unknown[]): MemberRow | undefined {
+  if ('open' in access) return undefined;
+  const openids = new Set<string>();
+  let signedIn = false;
+  for (const named of access.member(ctx.info, ins, ctx.db)) {
+    if (named === NOBODY) throw new Refusal(NOT_SIGNED_IN);
+    if (named === SESSION_PERSON) signedIn = true;
+    else if (asText(named) !== '') openids.add(asText(named));
+  }
+  if (openids.size === 0 && !signedIn) {
+    if (access.visitors) return undefined;
     throw new Refusal(NOT_SIGNED_IN);
   }
   const person = ctx.session?.personId;
   if (person === undefined) throw new Refusal(NOT_SIGNED_IN);
-  // runs before every member action
-  const owner = prepared(ctx.db, "SELECT person_id FROM members WHERE openid = ? AND openid <> ''").pluck();
-  for (const openid of new Set(openids)) {
-    if (owner.get(openid) !== person) throw new Refusal(NOT_SIGNED_IN);
-  }
+  const members = [...openids].map((openid) => {
+    const m = memberOfOpenid(ctx.db, openid);
+    if (m?.person_id !== person) throw new Refusal(NOT_SIGNED_IN);
+    return m;
+  });
+  return members.length === 1 ? members[0] : undefined;
 }

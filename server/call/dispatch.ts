@@ -58,14 +58,14 @@ export async function dispatch(table: HandlerTable, base: CallBase, request: unk
     if (name.startsWith(QUERY)) {
       const entry = table.queries.get(name.slice(QUERY.length));
       if (!entry) return unknown(name);
-      checkAccess(ctx, entry.access, []);
+      ctx.owner = checkAccess(ctx, entry.access, []);
       const rows = entry.handler(ctx);
       return envelope({ TOTAL: rows.length, RESULT_LIST: rows });
     }
     if (name.startsWith(PAGE)) {
       const entry = table.pages.get(name.slice(PAGE.length));
       if (!entry) return unknown(name);
-      checkAccess(ctx, entry.access, []);
+      ctx.owner = checkAccess(ctx, entry.access, []);
       const { rows, total } = entry.handler(ctx);
       return envelope({ TOTAL: total, RESULT_LIST: rows });
     }
@@ -83,7 +83,7 @@ export async function dispatch(table: HandlerTable, base: CallBase, request: unk
         if (!Object.hasOwn(info, key)) return refusal(MESSAGES.badRequest);
         ins.push(info[key]);
       }
-      checkAccess(ctx, entry.access, ins);
+      ctx.owner = checkAccess(ctx, entry.access, ins);
       const outs = entry
         .handler(ctx, ins)
         .slice(0, outCount)
@@ -93,7 +93,7 @@ export async function dispatch(table: HandlerTable, base: CallBase, request: unk
     }
     const entry = table.actions.get(name);
     if (!entry) return unknown(name);
-    checkAccess(ctx, entry.access, []);
+    ctx.owner = checkAccess(ctx, entry.access, []);
     const result = entry.handler(ctx);
     after = result.after;
     return answerOf(result);

@@ -53,3 +53,13 @@ export function requireMember(ctx: CallContext): MemberRow {
 export function requireRecordMember(ctx: CallContext, record: Record<string, unknown>): MemberRow {
   return memberOf(ctx, { rentid: record.RENTID, weid: record.WEID, openid: record.OPENID });
 }
+
+/**
+ * The member the access check found the request to name (the owner of the
+ * order, voucher or address it names, or the record of its unionid), proved by
+ * the session: for requests that carry no member keys of their own.
+ */
+export function ownerMember(ctx: CallContext): MemberRow {
+  if (!ctx.owner) throw new Refusal(NOT_SIGNED_IN);
+  return ctx.owner;
+}

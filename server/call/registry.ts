@@ -2,6 +2,7 @@
 // server/actions/<area>.ts; the endpoint looks handlers up by family.
 import type Database from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
+import type { MemberRow } from '../db/members.ts';
 import type { ServerSettings } from '../settings.ts';
 import type { Standins } from '../standins/index.ts';
 
@@ -37,23 +38,30 @@ export interface CallContext {
   standins: Standins;
   /** absent where no browser calls (tests of single handlers) */
   session?: CallSession;
+  /**
+   * The member record a member action's request named (by openid, unionid or
+   * an object it owns), set by the access check once the session proved it.
+   */
+  owner?: MemberRow;
 }
 
 export type Row = Record<string, unknown>;
 
 /**
  * Where a request names its member: the openids it carries, read from the
- * parameters or the procedure's in-values. A malformed record may throw a Refusal.
+ * parameters or the procedure's in-values, or read from the database as the
+ * owner of an object the request names (see access.ts). A malformed record may
+ * throw a Refusal.
  */
-export type MemberSource = (info: Record<string, unknown>, ins: readonly unknown[]) => unknown[];
+export type MemberSource = (info: Record<string, unknown>, ins: readonly unknown[], db: Database.Database) => unknown[];
 
 /**
  * Who may run an action, declared with every registration and checked once in
  * the dispatch, so no handler can forget it.
  * - `open`: the action names no member (catalogue reads, sign-in codes, regions); the text says why.
- * - `member`: every openid the request names must belong to the person of the
- *   request's sign-in session. With `visitors`, a request that names no openid
- *   at all (all empty) runs as a visitor's.
+ * - `member`: every openid the request names, and the owner of every object it
+ *   names, must belong to the person of the request's sign-in session. With
+ *   `visitors`, a request that names no openid at all (all empty) runs as a visitor's.
  */
 export type Access = { open: string } | { member: MemberSource; visitors?: boolean };
 

@@ -17,6 +17,12 @@ export const CODES_TOO_OFTEN = '发送过于频繁，请稍后再试';
 const MINUTE = 60_000;
 const HOUR = 3_600_000;
 
+interface CodeSlots {
+  /** Seconds to wait when a limit is reached. */
+  wait: number | undefined;
+  giveBack(): Promise<void>;
+}
+
 export interface CallRouteOptions {
   table: HandlerTable;
   base: Omit<CallBase, 'log'>;
@@ -50,16 +56,29 @@ export async function callRoute(scope: FastifyInstance, { table, base }: CallRou
     return !limit.isAllowed && limit.isExceeded ? limit.ttlInSeconds : undefined;
   }
 
-  /** Sign-in codes cost money and reach a phone: limited per address and, tighter, per phone. */
-  async function codeRefusal(request: FastifyRequest, parsed: unknown): Promise<number | undefined> {
+  /**
+   * Sign-in codes cost money and reach a phone: limited per address and, tighter, per phone. A slot is
+   * taken before the call and given back when no code went out (too soon, a bad number, a refusal), so
+   * refused requests never lock a phone out; they count only toward the call rate.
+   */
+  async function codeSlots(request: FastifyRequest, parsed: unknown): Promise<CodeSlots | undefined> {
     const { ACTION_NAME: name, ACTION_INFO: info } = (parsed ?? {}) as { ACTION_NAME?: unknown; ACTION_INFO?: unknown };
     if (name !== SEND_CODE) return undefined;
-    const byAddress = await refusedBy(codesByAddress, request);
-    if (byAddress !== undefined) return byAddress;
+    const taken: (typeof calls)[] = [];
+    const giveBack = async () => {
+      for (const limiter of taken) await limiter(request, { refund: true });
+    };
+    const take = async (limiter: typeof calls) => {
+      taken.push(limiter);
+      return refusedBy(limiter, request);
+    };
+    let wait = await take(codesByAddress);
     const mobile = (info as { mobile?: unknown } | null)?.mobile;
-    if (typeof mobile !== 'string' || !/^\s*1\d{10}\s*$/.test(mobile)) return undefined;
-    phones.set(request, mobile.trim());
-    return refusedBy(codesByPhone, request);
+    if (wait === undefined && typeof mobile === 'string' && /^\s*1\d{10}\s*$/.test(mobile)) {
+      phones.set(request, mobile.trim());
+      wait = await take(codesByPhone);
+    }
+    return { wait, giveBack };
   }
 
   scope.addHook('onRequest', async (request) => {
@@ -141,8 +160,11 @@ export async function callRoute(scope: FastifyInstance, { table, base }: CallRou
         );
       return send(reply, refusal(MESSAGES.badRequest));
     }
-    const codeWait = await codeRefusal(request, parsed);
-    if (codeWait !== undefined) return tooOften(reply, codeWait, CODES_TOO_OFTEN);
+    const codes = await codeSlots(request, parsed);
+    if (codes?.wait !== undefined) {
+      await codes.giveBack();
+      return tooOften(reply, codes.wait, CODES_TOO_OFTEN);
+    }
     let answer: Envelope;
     const session = requestSession(base.db, base.now, request.headers.cookie);
     try {
@@ -155,6 +177,7 @@ export async function callRoute(scope: FastifyInstance, { table, base }: CallRou
       request.log.error({ err, action: typeof action === 'string' ? action.slice(0, 200) : undefined }, 'call failed');
       answer = refusal(MESSAGES.busy);
     }
+    if (codes && answer.ACTION_RETURN_CODE !== OK) await codes.giveBack();
     return send(reply, answer);
   });
 }

@@ -1,6 +1,7 @@
+import { spawn } from 'node:child_process';
 import {
   copyFileSync,
-  existsSync,
+  mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
@@ -203,18 +204,57 @@ describe('a database file that is there but not sound', () => {
 });
 
 describe('the database lock', () => {
-  it('refuses a second server on the same file until the first lets go, and takes over a dead one', () => {
+  it('refuses a second server on the same file until the first lets go', () => {
     const file = join(tempDir(), 'shop.db');
     const release = lockDatabase(file);
     expect(() => lockDatabase(file)).toThrow(/in use by another server/);
     release();
-    expect(existsSync(`${file}.lock`)).toBe(false);
     lockDatabase(file)();
+  });
 
-    // a lock left by a process that was killed names a pid that is gone
-    writeFileSync(`${file}.lock`, '2147483646');
-    const again = lockDatabase(file);
-    expect(readFileSync(`${file}.lock`, 'utf8')).toBe(String(process.pid));
-    again();
+  it('is let go by the system when its process dies, and a leftover pid file proves nothing', async () => {
+    const file = join(tempDir(), 'shop.db');
+    // an older server's lock naming a pid that now belongs to a live stranger
+    writeFileSync(`${file}.lock`, '1');
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        `const { lockDatabase } = await import(${JSON.stringify(new URL('./database.ts', import.meta.url).href)});
+         lockDatabase(process.argv[1]); console.log('locked'); setInterval(() => {}, 1000);`,
+        file,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await new Promise<void>((done, fail) => {
+      child.stdout.on('data', (d) => String(d).includes('locked') && done());
+      child.on('exit', (code) => fail(new Error(`lock holder ended early (${code})`)));
+    });
+    expect(() => lockDatabase(file)).toThrow(/in use by another server/);
+    const ended = new Promise((done) => child.on('exit', done));
+    child.kill('SIGKILL');
+    await ended;
+    lockDatabase(file)();
+  }, 20_000);
+});
+
+describe('a directory where the database file should be', () => {
+  const settings = testSettings();
+  it.each([false, true])('stops the start with one line (reset %s)', (reset) => {
+    const file = join(tempDir(), 'shop.db');
+    mkdirSync(file);
+    let error: unknown;
+    try {
+      openDatabase(file, { settings, reset });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(DatabaseStartError);
+    expect((error as Error).message).toMatch(/shop\.db is a directory, not a database file.*another DATA_DIR$/);
+    expect((error as Error).message).not.toContain('\n');
+    expect(statSync(file).isDirectory()).toBe(true);
   });
 });

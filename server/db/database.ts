@@ -1,7 +1,7 @@
 // Opening the shop database: WAL, foreign keys, migrations, and the seed when
 // the file is new. A file that is there but not sound stops the start, naming
 // it: rebuilding it silently would throw its data away unnoticed.
-import { closeSync, existsSync, openSync, readFileSync, readSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readSync, rmSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import type { ServerSettings } from '../settings.ts';
 import { migrate, migrationFiles } from './migrate.ts';
@@ -63,7 +63,19 @@ function checkSound(db: Database.Database, file: string): void {
   if (newer.length > 0) refuse(file, `was migrated by a newer version of the server (${newer.join(', ')})`);
 }
 
+/** A directory or device where the file should be: --reset could not help, so the message says what can. */
+function checkIsFile(file: string): void {
+  if (file === MEMORY || !existsSync(file)) return;
+  const stat = statSync(file);
+  if (stat.isFile()) return;
+  const what = stat.isDirectory() ? 'a directory' : 'no regular file';
+  throw new DatabaseStartError(
+    `the shop database ${file} is ${what}, not a database file; it was left as it is: move it away or use another DATA_DIR`,
+  );
+}
+
 export function openDatabase(file: string, options: OpenOptions): Database.Database {
+  checkIsFile(file);
   if (options.reset && file !== MEMORY) {
     for (const f of [file, `${file}-wal`, `${file}-shm`]) rmSync(f, { force: true });
   }
@@ -109,46 +121,50 @@ function checkBrands(db: Database.Database, options: OpenOptions): void {
   }
 }
 
-/** Lock files this process holds. */
-const held = new Set<string>();
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (e) {
-    // EPERM: there is such a process, only not ours
-    return (e as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
 /**
- * Claims the database file for this process with a lock file beside it, so a
- * second server on the same data directory stops instead of sharing the file.
- * A lock left by a process that is gone (kill -9) is taken over. Returns the release.
+ * Claims the database file for this process, so a second server on the same data directory stops
+ * instead of sharing the file. The claim is SQLite's exclusive lock on a small lock database beside
+ * it, held on an open descriptor: the system lets go of it when the process ends however it ends
+ * (kill -9, a crash, a reboot), so no leftover ever needs deleting by hand. Returns the release.
  */
 export function lockDatabase(file: string): () => void {
-  const lock = `${file}.lock`;
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      writeFileSync(lock, String(process.pid), { flag: 'wx' });
-      held.add(lock);
-      return () => {
-        held.delete(lock);
-        rmSync(lock, { force: true });
-      };
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-    }
-    const pid = Number(readFileSync(lock, 'utf8').trim());
-    // our own pid in a lock we do not hold is a restarted container's leftover
-    const taken = pid === process.pid ? held.has(lock) : Number.isInteger(pid) && pid > 0 && alive(pid);
-    if (taken) {
+  const lockFile = `${file}.lock`;
+  // an older server's lock was a text file naming its pid; it proves nothing now
+  if (
+    existsSync(lockFile) &&
+    statSync(lockFile).isFile() &&
+    statSync(lockFile).size > 0 &&
+    header(lockFile) !== HEADER
+  ) {
+    rmSync(lockFile);
+  }
+  let lock: Database.Database;
+  try {
+    lock = new Database(lockFile, { timeout: 0 });
+  } catch (e) {
+    throw new DatabaseStartError(
+      `the shop database ${file} could not be locked (${lockFile}: ${(e as Error).message})`,
+    );
+  }
+  try {
+    lock.pragma('journal_mode = MEMORY');
+    lock.pragma('locking_mode = EXCLUSIVE');
+    // a write takes the exclusive lock, and in this mode it is kept until the connection closes
+    lock.exec('BEGIN EXCLUSIVE; CREATE TABLE IF NOT EXISTS holder (pid INTEGER); DELETE FROM holder;');
+    lock.prepare('INSERT INTO holder (pid) VALUES (?)').run(process.pid);
+    lock.exec('COMMIT');
+  } catch (e) {
+    lock.close();
+    if ((e as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
       throw new DatabaseStartError(
-        `the shop database ${file} is in use by another server (process ${pid}); stop it first or use another DATA_DIR`,
+        `the shop database ${file} is in use by another server; stop it first or use another DATA_DIR`,
       );
     }
-    rmSync(lock, { force: true });
+    throw new DatabaseStartError(
+      `the shop database ${file} could not be locked (${lockFile}: ${(e as Error).message})`,
+    );
   }
-  throw new DatabaseStartError(`the shop database ${file} could not be locked (${lock})`);
+  return () => {
+    if (lock.open) lock.close();
+  };
 }

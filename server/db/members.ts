@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Row } from '../call/registry.ts';
+import { prepared } from './prepared.ts';
 
 /** The fields of a member record, in the order the member lookup sends them. */
 export const MEMBER_FIELDS = [
@@ -95,6 +96,13 @@ export function insertMember(db: Database.Database, personId: number, member: Ne
 export function findMember(db: Database.Database, weid: string, openid: string): MemberRow | undefined {
   if (weid === '' || openid === '') return undefined;
   return db.prepare(`${SELECT} WHERE m.weid = ? AND m.openid = ?`).get(weid, openid) as MemberRow | undefined;
+}
+
+/** The member record of an openid, whichever brand account it is in; a placeholder (empty openid) never matches. */
+export function memberOfOpenid(db: Database.Database, openid: string): MemberRow | undefined {
+  if (openid === '') return undefined;
+  // runs before every member action
+  return prepared(db, `${SELECT} WHERE m.openid = ?`).get(openid) as MemberRow | undefined;
 }
 
 export function membersOfPhone(db: Database.Database, phone: string): MemberRow[] {

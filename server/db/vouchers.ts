@@ -1,8 +1,27 @@
 // Vouchers of a member record: which ones an order may use, and the welcome
 // set every new member gets.
 import type Database from 'better-sqlite3';
+import { prepared } from './prepared.ts';
 
 export const DAY_MS = 86_400_000;
+
+/** The number of a voucher issued without a package row (the welcome set): made from its id. */
+export const plainVoucherNumber = (id: number): string => `NV${String(id).padStart(12, '0')}`;
+
+/** The voucher a voucher number names: by its package row, or by the number made from the id of one without. */
+export function voucherIdByNumber(db: Database.Database, no: string): number | undefined {
+  const packaged = prepared(db, 'SELECT voucher_id FROM voucher_details WHERE vouchers_no = ?').pluck().get(no);
+  if (typeof packaged === 'number') return packaged;
+  const plain = /^NV(\d{12})$/.exec(no);
+  if (!plain) return undefined;
+  const id = prepared(
+    db,
+    'SELECT id FROM vouchers v WHERE id = ? AND NOT EXISTS (SELECT 1 FROM voucher_details d WHERE d.voucher_id = v.id)',
+  )
+    .pluck()
+    .get(Number(plain[1]));
+  return typeof id === 'number' ? id : undefined;
+}
 
 export interface VoucherRecord {
   id: number;

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoKeyHeader, testShop } from '../testing.ts';
-import { parcelEvents } from './fulfilment.ts';
+import { courierTime, parcelEvents } from './fulfilment.ts';
 
 describe('the demo fulfilment route', () => {
   it('ships every paid order and completes every open return, and lists what is left', async () => {
@@ -57,10 +57,90 @@ describe('the demo fulfilment route', () => {
     await app.close();
   });
 
-  it('a delivered parcel ends signed for', () => {
-    const stations = (delivered: boolean) =>
-      parcelEvents(3, Date.UTC(2026, 11, 20), delivered).map((e) => e.AcceptStation);
-    expect(stations(true).at(-1)).toContain('已签收');
-    expect(stations(false).some((s) => s.includes('签收'))).toBe(false);
+  it('ships at the moment: track, retail number and a goods-status notice; a completed refund leaves one too', async () => {
+    const now = Date.UTC(2026, 11, 23, 10, 39, 0);
+    const app = await testShop({ now: () => new Date(now) });
+    const paid = app.db.prepare("SELECT id, no, member_id FROM orders WHERE flag = 'P' ORDER BY id LIMIT 1").get() as {
+      id: number;
+      no: string;
+      member_id: number;
+    };
+    app.db.prepare("UPDATE orders SET payunit = '' WHERE id = ?").run(paid.id);
+    const notices = (memberId: number) =>
+      app.db
+        .prepare("SELECT datetime, title1 FROM member_notices WHERE member_id = ? AND messagetype = '2' ORDER BY id")
+        .all(memberId) as { datetime: number; title1: string }[];
+    const before = notices(paid.member_id).length;
+    await app.inject({ headers: demoKeyHeader, method: 'POST', url: '/demo/ship', payload: { orderid: paid.id } });
+    const shipped = app.db.prepare('SELECT flag, shipped_at, payunit FROM orders WHERE id = ?').get(paid.id);
+    expect(shipped).toMatchObject({ flag: 'S', shipped_at: now, payunit: expect.stringMatching(/^WS\d{8}\d{6}$/) });
+    const sent = notices(paid.member_id).slice(before);
+    expect(
+      sent.map((n) => [n.datetime, JSON.parse(n.title1).data.first.value, JSON.parse(n.title1).data.keyword1.value]),
+    ).toEqual([[now, '您的订单已发货，请留意查收', paid.no]]);
+
+    const refund = app.db
+      .prepare("SELECT id, member_id FROM orders WHERE flag IN ('T', 'A') ORDER BY id LIMIT 1")
+      .get() as {
+      id: number;
+      member_id: number;
+    };
+    const had = notices(refund.member_id).length;
+    await app.inject({ headers: demoKeyHeader, method: 'POST', url: '/demo/ship', payload: { orderid: refund.id } });
+    expect(
+      notices(refund.member_id)
+        .slice(had)
+        .map((n) => JSON.parse(n.title1).data.first.value),
+    ).toEqual([expect.stringMatching(/^您的(退货已完成|退款已到账)/)]);
+    await app.close();
+  });
+});
+
+describe('the parcel track', () => {
+  const HOUR = 3_600_000;
+  const shipped = Date.UTC(2026, 11, 20, 10, 39, 0);
+  const HANGZHOU = { c_province_id: '330000', c_city_id: '330100', c_district_id: '330106' };
+  const SHANGHAI = { c_province_id: '310000', c_city_id: '310100', c_district_id: '310106' };
+  let app: Awaited<ReturnType<typeof testShop>>;
+  beforeAll(async () => {
+    app = await testShop();
+  });
+  afterAll(() => app.close());
+  const track = (to: typeof HANGZHOU, hours: number, receivedAfter?: number) =>
+    parcelEvents(
+      app.db,
+      to,
+      shipped,
+      shipped + hours * HOUR,
+      receivedAfter === undefined ? null : shipped + receivedAfter * HOUR,
+    );
+
+  it('starts at the shipping moment and moves on with time', () => {
+    expect(track(HANGZHOU, 0)).toEqual([
+      { AcceptStation: '【上海市嘉定区】顺丰速运 已收取快件', AcceptTime: courierTime(shipped) },
+    ]);
+    const later = track(HANGZHOU, 11).map((e) => e.AcceptStation);
+    expect(later.at(-1)).toBe('快件已到达【杭州转运中心】');
+    expect(later.some((s) => s.includes('派送'))).toBe(false);
+  });
+
+  it.each([
+    ['Hangzhou', HANGZHOU, '【杭州西湖区营业点】快递员正在派送中，请保持电话畅通', true],
+    ['Shanghai, without a second city', SHANGHAI, '【上海静安区营业点】快递员正在派送中，请保持电话畅通', false],
+  ])('ends out for delivery in the address’s district (%s)', (_where, to, last, viaHub) => {
+    const stations = track(to, 19).map((e) => e.AcceptStation);
+    expect(stations.at(-1)).toBe(last);
+    expect(stations.some((s) => s.includes('转运中心'))).toBe(viaHub);
+    expect(stations.some((s) => s.includes('签收'))).toBe(false);
+  });
+
+  it('is signed for after delivery, or when the member confirmed receipt', () => {
+    expect(track(HANGZHOU, 21).at(-1)?.AcceptStation).toContain('已签收');
+    const confirmed = track(HANGZHOU, 48, 18.5);
+    expect(confirmed.at(-1)).toEqual({
+      AcceptStation: '快件已签收，签收人：本人，感谢使用顺丰速运',
+      AcceptTime: courierTime(shipped + 18.5 * HOUR),
+    });
+    expect(confirmed.filter((e) => e.AcceptStation.includes('签收'))).toHaveLength(1);
   });
 });

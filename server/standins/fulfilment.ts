@@ -4,7 +4,10 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { html } from '../../app/ui/html.ts';
+import { yuan } from '../../app/ui/money.ts';
+import { cityShown } from '../../app/ui/regions.ts';
 import { balanceOf, move } from '../db/ledger.ts';
+import { addNotice, GOODS_STATUS, noticeText, REFUNDED_TEMPLATE, SHIPPED_TEMPLATE } from '../db/notices.ts';
 import { linesOf, type OrderRecord, orderPaidFen } from '../db/orderRows.ts';
 import type { ServerSettings } from '../settings.ts';
 import { demoScope } from './demo.ts';
@@ -30,27 +33,67 @@ export function waybillOf(orderId: number, shippedAt: number): string {
   return `SF11${digits}`;
 }
 
-const ROUTES: readonly (readonly string[])[] = [
-  ['上海', '上海青浦转运中心', '上海静安区南京西路营业点'],
-  ['上海', '上海虹桥转运中心', '上海徐汇区漕河泾营业点'],
-  ['杭州', '杭州萧山转运中心', '上海浦东新区张江营业点'],
-];
+/** Where a parcel goes: the region codes of the order's address. */
+export interface ParcelDestination {
+  c_province_id: string;
+  c_city_id: string;
+  c_district_id: string;
+}
+
+/** The warehouse the shop ships from (Shanghai, Jiading). */
+const WAREHOUSE = { city: '上海', hub: '上海嘉定集散中心', station: '上海市嘉定区' };
+const TO_HUB = 1.5 * HOUR;
+const FROM_HUB = 3 * HOUR;
+/** Signed for this long after shipping, unless the member confirmed receipt before. */
+export const DELIVERED_AFTER = 20 * HOUR;
+
+function regionNamed(db: Database.Database, code: string): string {
+  if (code === '') return '';
+  return (db.prepare('SELECT name FROM regions WHERE code = ?').pluck().get(code) as string | undefined) ?? '';
+}
+
+/** "杭州市" reads "杭州" in a courier's station names; a municipality reads as itself. */
+const short = (name: string) => name.replace(/(市|地区|自治州|盟)$/, '');
 
 /**
- * The parcel's events, oldest first: picked up at the warehouse, through a
- * sorting centre to the member's delivery point; delivered when `delivered`.
+ * The parcel's events up to `until`, oldest first: picked up at the warehouse the moment it
+ * shipped, through its sorting centre and the destination city's to the delivery point of the
+ * address's district, out for delivery, and signed for once delivered (`receivedAt`, or
+ * DELIVERED_AFTER after shipping).
  */
-export function parcelEvents(orderId: number, shippedAt: number, delivered: boolean): TrackEvent[] {
-  const [from, hub, point] = ROUTES[orderId % ROUTES.length];
-  const events = [
-    { at: shippedAt, text: `【${from}】顺丰速运 已收取快件` },
-    { at: shippedAt + 3 * HOUR, text: `快件已到达【${hub}】` },
-    { at: shippedAt + 5 * HOUR, text: `快件已从【${hub}】发出，准备发往【${point}】` },
-    { at: shippedAt + 14 * HOUR, text: `快件已到达【${point}】` },
-    { at: shippedAt + 15 * HOUR, text: `【${point}】快递员正在派送中，请保持电话畅通` },
+export function parcelEvents(
+  db: Database.Database,
+  to: ParcelDestination,
+  shippedAt: number,
+  until: number,
+  receivedAt: number | null = null,
+): TrackEvent[] {
+  const province = regionNamed(db, to.c_province_id);
+  const city = short(cityShown(province, regionNamed(db, to.c_city_id)) || province) || '收件地';
+  const district = regionNamed(db, to.c_district_id);
+  const point = `${city}${district}营业点`;
+  const local = city === WAREHOUSE.city;
+  const hub = `${city}转运中心`;
+  const plan: { at: number; text: string }[] = [
+    { at: 0, text: `【${WAREHOUSE.station}】顺丰速运 已收取快件` },
+    { at: TO_HUB, text: `快件已到达【${WAREHOUSE.hub}】` },
+    { at: FROM_HUB, text: `快件已从【${WAREHOUSE.hub}】发出，准备发往【${local ? point : hub}】` },
+    ...(local
+      ? []
+      : [
+          { at: 10 * HOUR, text: `快件已到达【${hub}】` },
+          { at: 12 * HOUR, text: `快件已从【${hub}】发出，准备发往【${point}】` },
+        ]),
+    { at: 16 * HOUR, text: `快件已到达【${point}】` },
+    { at: 17 * HOUR, text: `【${point}】快递员正在派送中，请保持电话畅通` },
   ];
-  if (delivered) events.push({ at: shippedAt + 18 * HOUR, text: `快件已签收，签收人：本人，感谢使用顺丰速运` });
-  return events.map((e) => ({ AcceptStation: e.text, AcceptTime: courierTime(e.at) }));
+  const events = plan.map((e) => ({ at: shippedAt + e.at, text: e.text }));
+  const signedAt = Math.max(
+    events.at(-1)!.at + 60_000,
+    receivedAt === null ? shippedAt + DELIVERED_AFTER : Math.min(receivedAt, shippedAt + DELIVERED_AFTER),
+  );
+  events.push({ at: signedAt, text: '快件已签收，签收人：本人，感谢使用顺丰速运' });
+  return events.filter((e) => e.at <= until).map((e) => ({ AcceptStation: e.text, AcceptTime: courierTime(e.at) }));
 }
 
 export interface FulfilResult {
@@ -58,12 +101,41 @@ export interface FulfilResult {
   completed: string[];
 }
 
-/** Ships the paid order: state S with its waybill and a track that left the warehouse hours ago. */
+/** The retail document number of an online order: WS, the day it was placed, the order id. */
+export function retailNumberOf(orderId: number, placedAt: number): string {
+  return `WS${new Date(placedAt).toISOString().slice(0, 10).replaceAll('-', '')}${String(orderId).padStart(6, '0')}`;
+}
+
+/**
+ * Ships the paid order now: state S, its retail document, the waybill and the track's first event,
+ * and a goods-status notice for the member, as the shop's service account sends one.
+ */
 export function shipOrder(db: Database.Database, order: OrderRecord, now: number): void {
-  const shippedAt = now - 15 * HOUR;
-  db.prepare(
-    "UPDATE orders SET flag = 'S', shipped_at = ?, express_no = ?, express_events = ? WHERE id = ? AND flag = 'P'",
-  ).run(shippedAt, waybillOf(order.id, shippedAt), JSON.stringify(parcelEvents(order.id, shippedAt, false)), order.id);
+  const waybill = waybillOf(order.id, now);
+  const shipped = db
+    .prepare(
+      `UPDATE orders SET flag = 'S', shipped_at = ?, express_no = ?, express_events = ?,
+         payunit = CASE WHEN payunit = '' THEN ? ELSE payunit END
+       WHERE id = ? AND flag = 'P'`,
+    )
+    .run(
+      now,
+      waybill,
+      JSON.stringify(parcelEvents(db, order, now, now)),
+      retailNumberOf(order.id, order.inputdate),
+      order.id,
+    );
+  if (shipped.changes === 0) return;
+  addNotice(db, order.member_id, {
+    type: GOODS_STATUS,
+    templateId: SHIPPED_TEMPLATE,
+    at: now,
+    text: noticeText(
+      '您的订单已发货，请留意查收',
+      { keyword1: order.no, keyword2: '顺丰速运' },
+      `运单号${waybill}，可在订单详情查看物流。`,
+    ),
+  });
 }
 
 /**
@@ -85,6 +157,16 @@ export function completeRefund(db: Database.Database, order: OrderRecord, now: n
     .run(now, order.id);
   if (done.changes === 0) return;
   restock(db, order);
+  addNotice(db, order.member_id, {
+    type: GOODS_STATUS,
+    templateId: REFUNDED_TEMPLATE,
+    at: now,
+    text: noticeText(
+      order.flag === 'T' ? '您的退货已完成，退款已原路退回' : '您的退款已到账',
+      { keyword1: `${yuan(order.refund_fen)}元`, keyword2: order.no },
+      '退款到账时间以支付渠道为准，如有疑问请联系客服。',
+    ),
+  });
   // cash vouchers refunded with the order go back to the member while they are still valid
   if (order.refund_vou_fen > 0)
     db.prepare(

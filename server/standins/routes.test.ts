@@ -303,6 +303,40 @@ describe('reverse geocoder stand-in', () => {
   });
 });
 
+describe('the customer-service stand-in', () => {
+  it('greets the signed-in member from the bound guide and store, and names nobody to another browser', async () => {
+    app = await testShop();
+    const m = app.db
+      .prepare(
+        `SELECT m.openid, g.name AS guide, s.name AS store FROM members m JOIN persons p ON p.id = m.person_id
+         JOIN member_guides l ON l.member_id = m.id JOIN shopping_guides g ON g.empid = l.empid
+         JOIN stores s ON s.code = m.kkstore AND s.weid = m.weid WHERE p.phone = '13800138000' LIMIT 1`,
+      )
+      .get() as { openid: string; guide: string; store: string };
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/demo/session',
+      headers: demoKeyHeader,
+      payload: { phone: '13800138000' },
+    });
+    const cookie = String(signIn.headers['set-cookie']).split(';')[0];
+    expect(cookie).toMatch(/^nv_session=/);
+    // the cookie goes only to the call path: the page is there
+    expect(String(signIn.headers['set-cookie'])).toContain('Path=/aurelapp;');
+    const url = `/aurelapp/customer-service?corp_code=NVN001&open_id=${encodeURIComponent(`'${m.openid}'`)}&auth_appid=%27wx1%27`;
+    const own = await app.inject({ url, headers: { cookie } });
+    expect(own.statusCode).toBe(200);
+    expect(own.headers['content-type']).toMatch(/text\/html/);
+    expect(own.body).toContain(`<title>在线客服</title>`);
+    expect(own.body).toContain(`的导购${m.guide}，`);
+    expect(own.body).toContain(m.store);
+    const stranger = await app.inject({ url });
+    expect(stranger.statusCode).toBe(200);
+    expect(stranger.body).not.toContain(m.guide);
+    expect(stranger.body).not.toContain(m.store);
+  });
+});
+
 describe('for an app build on another origin', () => {
   const appOrigin = 'https://m.example.com';
 
@@ -327,7 +361,9 @@ describe('for an app build on another origin', () => {
 
   it('the customer-service stand-in may be framed by the shop and the listed app origins only, its values escaped', async () => {
     app = await testShop({ settings: testSettings({ appOrigins: [appOrigin] }) });
-    const res = await app.inject({ url: `/customer-service?corp_code=NVN001&open_id='x'&auth_appid='<b>g1</b>'` });
+    const res = await app.inject({
+      url: `/aurelapp/customer-service?corp_code=NVN001&open_id='x'&auth_appid='<b>g1</b>'`,
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-security-policy']).toMatch(new RegExp(`frame-ancestors 'self' ${appOrigin}$`));
     expect(res.headers['x-frame-options']).toBeUndefined();

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BACK_EVENT } from '../../../host/host.ts';
 import { CART_ADD, INSERT_COLLECT, ORDER_INSERT } from './actions.ts';
 import { ARTICLE } from './article.ts';
 import { STOCK, UNITS } from './choice.ts';
@@ -122,6 +123,22 @@ describe('add to cart and buy now', () => {
     await tap('#sp-submit');
     expect(world.alerts.map((a) => a.options.msg)).toEqual([outs[2] ?? '']);
     expect(world.opened).toEqual([]);
+  });
+
+  it("the back key closes the open panel and keeps the goods page; the next one is the screen's", async () => {
+    const { world } = await open();
+    await tap('#good-buy');
+    const panel = document.getElementById('sp-panel') as HTMLElement;
+    expect(panel.dataset.open).toBe('true');
+    const back = () => {
+      const event = new CustomEvent(BACK_EVENT, { cancelable: true });
+      document.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(back()).toBe(true);
+    expect(panel.dataset.open).toBe('false');
+    expect(world.closed).toEqual([]);
+    expect(back()).toBe(false);
   });
 
   // the first colour is sold out and shown checked; "+" on it sets the quantity to 0, which a colour change keeps

@@ -177,7 +177,7 @@ export function showSpDialog(page: GoodPage): void {
   fade(page.el('sp-backdrop'), true, BACKDROP_MS);
   moveTo(panel, 'bottom', '0px', PANEL_MS);
   panel.dataset.open = 'true';
-  panelOpened(panel, page.el('sp-close'), { modal: true });
+  panelOpened(panel, page.el('sp-close'), { modal: true, onBack: () => close_box(page) });
 }
 
 export function close_box(page: GoodPage): void {

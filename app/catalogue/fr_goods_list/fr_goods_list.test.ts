@@ -171,6 +171,21 @@ describe('paging', () => {
     expect($('end').hidden).toBe(false);
   });
 
+  it('a refused first page ends the spinner with the empty state, after the alert', async () => {
+    const { world, $, pendingList, listRequests } = open({ classval: '长'.repeat(101) });
+    pendingList()[0].respond({
+      ...envelope([]),
+      ACTION_RETURN_CODE: '000003',
+      ACTION_RETURN_MESSAGE: '搜索内容不能超过100个字',
+    });
+    await settle();
+    expect(world.alerts.at(-1)?.options.msg).toBe('请求错误：搜索内容不能超过100个字');
+    expect($('spinner').hidden).toBe(true);
+    expect([$('empty').hidden, $('empty').textContent]).toEqual([false, '没有找到相关商品']);
+    scrollToBottom();
+    expect(listRequests()).toHaveLength(1);
+  });
+
   it('says nothing was found only while the list is empty', async () => {
     const { $, pendingList, tap } = open({ classval: 'T恤' });
     pendingList()[0].respond(envelope([{ goodsid: 1, code: 'A1', style: 'T恤', price: 99 }], { TOTAL: 1 }));
@@ -265,6 +280,19 @@ describe('taps and the cart button', () => {
     $('cart').click();
     expect(world.groupShows.at(-1)).toMatchObject({ name: 'group', index: 3, reload: true });
     expect(world.closed).toContainEqual({ kind: 'frame', name: 'fr_goods_list' });
+  });
+
+  it('asks for the cart count again when the member comes back to the list', async () => {
+    const world = new FakeWorld(signedIn);
+    let pieces = 3;
+    world.answer(CART_COUNT, () => envelope([{ sl: pieces }]));
+    const { host, $ } = open({ classval: 'T恤' }, world);
+    await settle();
+    expect($('cart').getAttribute('aria-label')).toBe('购物车，3件');
+    pieces = 4;
+    host.fire('viewappear', {});
+    await settle();
+    expect([$('cart-count').textContent, $('cart').getAttribute('aria-label')]).toEqual(['4', '购物车，4件']);
   });
 
   it('asks no cart count for a visitor and shows 0', () => {

@@ -49,10 +49,17 @@ export const start: PageStart = ({ host, GbApi }) => {
     loading = true;
     const current_page = nextPage;
     nextPage += 1;
+    let answered = false;
+    const showEmpty = () => {
+      // a search that finds nothing says so, rather than leaving a blank page
+      empty.textContent = EMPTY_LIST;
+      empty.hidden = !(current_page === 1 && tiles() === 0);
+    };
     GbApi.remote({
       data: listPageRecord({ classval, typeval }, GbApi.configInfo(), rowsSort, current_page, pageSize),
       showProgress: false,
       done: (answer: Answer) => {
+        answered = true;
         if (mine !== generation) return;
         loading = false;
         const total = Number(answer?.ACTION_INFO?.TOTAL);
@@ -63,9 +70,15 @@ export const start: PageStart = ({ host, GbApi }) => {
         lazyPictures(holder);
         list.append(...holder.children);
         if (tiles() >= knownTotal) spinner.hidden = true;
-        // a search that finds nothing says so, rather than leaving a blank page
-        empty.textContent = EMPTY_LIST;
-        empty.hidden = !(current_page === 1 && tiles() === 0);
+        showEmpty();
+      },
+      // a refused query (its alert already shown) or a failed one: the list ends where it is
+      complete: () => {
+        if (answered || mine !== generation) return;
+        loading = false;
+        knownTotal = tiles();
+        spinner.hidden = true;
+        showEmpty();
       },
     });
   }
@@ -133,6 +146,8 @@ export const start: PageStart = ({ host, GbApi }) => {
 
   GbApi.init();
   showCart();
+  // back from a goods page, where pieces may have gone into the cart
+  host.on('viewappear', showCart);
   const heading = doc.getElementById('heading');
   if (heading) heading.textContent = classval === undefined || classval === null ? '' : String(classval);
   loadPage();

@@ -73,6 +73,7 @@ describe('building the home', () => {
     expect(home.textContent).not.toContain('number kind');
     expect(home.textContent).not.toContain('unknown');
     expect(home.querySelector('.home-search-input')?.getAttribute('placeholder')).toBe('请输入您要搜索的宝贝');
+    expect(home.querySelector('.home-search-input')?.getAttribute('maxlength')).toBe('100');
   });
 
   it('leaves links of the other channel out of the new-arrivals carousel, keeping elements without a link', async () => {
@@ -242,12 +243,10 @@ describe('guess you like', () => {
       world,
     );
     await settle();
-    // the brand goes along: the server guesses a visitor the brand's best sellers
-    const weid = (signedIn.userinfo as { weid: unknown }).weid;
-    expect(world.sent(GUESS)[0].json).toMatchObject({ ACTION_INFO: { openid: 'OPENID-1', weid } });
-    expect(world.sent(GUESS_GOODS)[0].json).toMatchObject({
-      ACTION_INFO: { openid: 'OPENID-1', weid, code: ['A1', 'B2', 'C3'] },
-    });
+    // as the shop takes them: the member's openid names the brand
+    const info = (name: string) => JSON.stringify((world.sent(name)[0].json as { ACTION_INFO: unknown }).ACTION_INFO);
+    expect(info(GUESS)).toBe('{"openid":"OPENID-1"}');
+    expect(info(GUESS_GOODS)).toBe('{"openid":"OPENID-1","code":["A1","B2","C3"]}');
     const block = home.lastElementChild!;
     expect(block.classList.contains('home-guess')).toBe(true);
     expect(block.querySelector('.home-guess-hint')?.textContent).toBe('继续拖动，查看猜你喜欢');
@@ -256,6 +255,18 @@ describe('guess you like', () => {
     expect(block.querySelector('.home-end')?.textContent).toBe('已经到底了');
     block.querySelectorAll<HTMLElement>('.guess-tile')[1].click();
     expect(world.opened.at(-1)).toMatchObject({ name: 'fr_good', pageParam: { goodsid: '8', code: 'B2' } });
+  });
+
+  it("sends a visitor's brand along, since an empty openid names none", async () => {
+    const weid = config_ppconfig[2].weid;
+    const world = new FakeWorld({ userinfo: { weid, openid: '', rentid: 1 } });
+    world.answer(GUESS, envelope([{ facode: 'A1#1' }]));
+    world.answer(GUESS_GOODS, envelope(goods));
+    await openHome([{ bannertype: '2', title: '品牌推荐', homeElements: [element('hash=mirto')] }], world);
+    await settle();
+    const info = (name: string) => JSON.stringify((world.sent(name)[0].json as { ACTION_INFO: unknown }).ACTION_INFO);
+    expect(info(GUESS)).toBe(`{"openid":"","weid":${JSON.stringify(weid)}}`);
+    expect(info(GUESS_GOODS)).toBe(`{"openid":"","code":["A1"],"weid":${JSON.stringify(weid)}}`);
   });
 
   it('sends no second request when nothing is guessed', async () => {

@@ -136,17 +136,19 @@ export const start: PageStart = ({ host, GbApi }) => {
   }
 
   function guess(mine: number, hasBrands: boolean): void {
-    // the brand goes along, as with every call: a visitor's guesses are that brand's best sellers
+    // a member's openid names the brand; a visitor has none, so the brand goes along and the
+    // guesses are that brand's best sellers
     const { openid, weid } = GbApi.configInfo();
+    const brand = openid === '' ? { weid } : {};
     GbApi.remote({
-      data: { ACTION_NAME: GUESS, ACTION_INFO: { weid, openid } },
+      data: { ACTION_NAME: GUESS, ACTION_INFO: { openid, ...brand } },
       showProgress: false,
       done: (answer: Answer) => {
         if (mine !== generation || !(Number(answer?.ACTION_INFO?.TOTAL) > 0)) return;
         const facode = String((rowsOf(answer)[0] as { facode?: unknown } | undefined)?.facode ?? '');
         const code = facode.split(',').map((item) => item.split('#')[0]);
         GbApi.remote({
-          data: { ACTION_NAME: GUESS_GOODS, ACTION_INFO: { weid, openid: GbApi.configInfo().openid, code } },
+          data: { ACTION_NAME: GUESS_GOODS, ACTION_INFO: { openid, code, ...brand } },
           showProgress: false,
           done: (goods: Answer) => {
             if (mine !== generation || !hasBrands) return;

@@ -92,7 +92,7 @@ export const templates: Templates = {
   temp_categories: (f) => grid(f as Fill, 4, true),
   temp_singles: (f) => grid({ ...(f as Fill), title: '' }, 3, false),
   temp_search: () => html`<form class="home-block home-search" action="" autocomplete="off">
-  <input type="search" class="home-search-input" placeholder="请输入您要搜索的宝贝" aria-label="搜索商品" enterkeyhint="search">
+  <input type="search" class="home-search-input" placeholder="请输入您要搜索的宝贝" aria-label="搜索商品" enterkeyhint="search" maxlength="100">
   <button type="submit" class="home-search-button" aria-label="搜索"><svg viewBox="0 0 24 24" width="20" height="20"><circle cx="10.5" cy="10.5" r="6.5" fill="none" stroke="currentColor" stroke-width="2"/><path d="M15.5 15.5 L21 21" stroke="currentColor" stroke-width="2" stroke-linecap="round"/></svg></button>
 </form>`,
   temp_slider: (f) => {

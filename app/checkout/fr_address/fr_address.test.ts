@@ -29,9 +29,9 @@ const ROWS = [
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const $$ = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)];
 
-function open(outs: unknown[] = ['1', '操作成功']) {
+function open(outs: unknown[] = ['1', '操作成功'], rows: unknown = envelope(ROWS)) {
   const world = new FakeWorld({ userinfo: ME });
-  world.answer('sqlKeyBiz.list#person_address_query', envelope(ROWS));
+  world.answer('sqlKeyBiz.list#person_address_query', rows);
   world.answer('sqlKeyBiz.commPrecuduresList#set', envelope(outs));
   loadBody(`${import.meta.dirname}/fr_address.html`);
   // the order confirmation below, to receive the chosen address
@@ -57,8 +57,8 @@ describe('address chooser', () => {
       { rentid: '1', weid: ME.weid, openid: 'o-1' },
     );
     expect($$('.ad-where').map((e) => e.textContent)).toEqual([
-      '【默认地址】上海市 市辖区 徐汇区 漕溪北路398号',
-      "上海市 市辖区 浦东新区 张杨路'500'号\\B座",
+      '【默认地址】上海市 上海市 徐汇区 漕溪北路398号',
+      "上海市 上海市 浦东新区 张杨路'500'号\\B座",
     ]);
     expect($$('.ad-bar').every((b) => b.hidden)).toBe(true);
     $$('#ad-manage')[0].click();
@@ -127,6 +127,23 @@ describe('address chooser', () => {
     expect(procedureInfos(world)[0]).toMatchObject({ callname: DELETE_ADDRESS, inCount1: '2' });
     expect(world.toasts.at(-1)).toEqual({ msg: message, duration: 2000, location: 'middle' });
     expect($$('.ad-entry')).toHaveLength(left);
+  });
+
+  it('deleting the default loads the list again, where the shop shows the next one as default, still managing', async () => {
+    let loads = 0;
+    const { world } = open(['1', '删除成功'], () => envelope(loads++ === 0 ? ROWS : [{ ...ROWS[1], isdefault: 'Y' }]));
+    await flush();
+    document.getElementById('ad-manage')?.click();
+    $$('.ad-delete')[0].click();
+    await flush();
+    world.confirms[0].answer(1);
+    await flush();
+    await flush();
+    expect(world.sent('sqlKeyBiz.list#person_address_query')).toHaveLength(2);
+    expect($$('.ad-where').map((w) => w.textContent)).toEqual([
+      "【默认地址】上海市 上海市 浦东新区 张杨路'500'号\\B座",
+    ]);
+    expect($$('.ad-bar').map((b) => b.hidden)).toEqual([false]);
   });
 
   it('opens the editor to add or edit, and refresh closes it and reloads with the bars hidden', async () => {

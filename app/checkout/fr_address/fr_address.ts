@@ -5,6 +5,7 @@ import type { Templates } from '../../shell/api/gbapi.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { PROCEDURE_ACTION, procedureInfo } from '../../shell/api/recordText.ts';
 import { each, html } from '../../ui/html.ts';
+import { cityShown } from '../../ui/regions.ts';
 
 export const UPDATE_ADDRESS = 'WXaddress.update_address';
 export const DELETE_ADDRESS = 'WXaddress.delete_address';
@@ -13,8 +14,8 @@ type Address = Record<string, unknown>;
 
 /** The second line of an entry: the default mark, then province, city, district and street. */
 export function whereText(a: Address): string {
-  const parts = [a.c_province_id, a.c_city_id, a.c_district_id, a.receiver_address].map((v) =>
-    v === undefined || v === null ? '' : String(v),
+  const parts = [a.c_province_id, cityShown(a.c_province_id, a.c_city_id), a.c_district_id, a.receiver_address].map(
+    (v) => (v === undefined || v === null ? '' : String(v)),
   );
   return `${a.isdefault === 'Y' ? '【默认地址】' : ''}${parts.join(' ')}`;
 }
@@ -42,7 +43,7 @@ export const start: PageStart = ({ host, GbApi }) => {
   const { rentid, weid, openid } = GbApi.configInfo();
   let managing = false;
 
-  function initPage(): void {
+  function initPage(keepManaging = false): void {
     managing = false;
     $('ad-manage').setAttribute('aria-pressed', 'false');
     $('ad-list').innerHTML = '';
@@ -56,6 +57,7 @@ export const start: PageStart = ({ host, GbApi }) => {
           .forEach((entry, i) => {
             wire(entry, rows[i]);
           });
+        if (keepManaging) addressManage();
       },
     });
   }
@@ -112,7 +114,11 @@ export const start: PageStart = ({ host, GbApi }) => {
       },
       done: (answer) => {
         const outs = outsOf(answer);
-        if (String(outs[0]) === '1') entry.remove();
+        if (String(outs[0]) === '1') {
+          entry.remove();
+          // the shop made the next address the default: show which, still managing
+          if (address.isdefault === 'Y') initPage(managing);
+        }
         host.toast({ msg: String(outs[1] ?? ''), duration: 2000, location: 'middle' });
       },
     });

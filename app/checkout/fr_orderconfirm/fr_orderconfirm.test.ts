@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { envelope, FakeWorld } from '../../../host/fake/fake.ts';
+import { BACK_EVENT } from '../../../host/host.ts';
 import { settings } from '../../settings.ts';
 import { mountPage } from '../../shell/api/page.ts';
 import { loadBody } from '../../shell/testPage.ts';
@@ -180,6 +181,23 @@ describe('settlement', () => {
     );
   });
 
+  it('a municipality’s address reads its name where the district list has its city placeholder', async () => {
+    const { host } = open();
+    await flush();
+    host.exposed.getAddress({
+      adname: '林小满',
+      tel_phone: '13800138000',
+      c_province_id: '北京市',
+      c_provinceid: 110000,
+      c_city_id: '市辖区',
+      c_cityid: 110100,
+      c_district_id: '朝阳区',
+      c_districtid: 110105,
+      receiver_address: '建国路87号',
+    });
+    expect($('.co-address-where').textContent).toBe('北京市北京市朝阳区建国路87号');
+  });
+
   it('a cash kind chosen in the sheet sends its ids and the reduced price; a refusal alerts and stays', async () => {
     const vouchers = [
       { id: 5, vou_type: 'VOU3', vouname: '50元', amt_acount: 50, ruleid: '7', jelimit: '', vousl: '' },
@@ -209,6 +227,25 @@ describe('settlement', () => {
     expect(save.inCount1).toContain("'Page_Price': '402','CHANNEL': 'S', 'IS_VOUCHER': 'Y','VOU_NO': '5,6',");
     expect(world.alerts.at(-1)?.options.msg).toBe('订单金额有变化，请重新确认订单');
     expect(world.opened.filter((o) => o.name === 'fr_ordermx')).toEqual([]);
+  });
+
+  it('a voucher sheet takes the back key and closes; the confirmation stays', async () => {
+    const vouchers = [
+      { id: 5, vou_type: 'VOU3', vouname: '50元', amt_acount: 50, ruleid: '7', jelimit: '', vousl: '' },
+      { id: 8, vou_type: 'VOU3', vouname: '满1000减100', amt_acount: 100, ruleid: '12', jelimit: 1000, vousl: 1 },
+    ];
+    const { world } = open({ ids: '5,8', vouchers });
+    await flush();
+    $('#oc-cash-open').click();
+    const sheet = $('#oc-sheet-cash');
+    expect(sheet.classList.contains('shown')).toBe(true);
+    const back = new CustomEvent(BACK_EVENT, { cancelable: true });
+    document.dispatchEvent(back);
+    expect(back.defaultPrevented).toBe(true);
+    expect([sheet.classList.contains('shown'), sheet.inert]).toEqual([false, true]);
+    expect(world.closed).toEqual([]);
+    // the page behind the sheet is reachable again
+    expect($('#oc-body').inert).toBe(false);
   });
 
   it('switch forms: the cash switch turns the discount switch off with its notice; the total follows the cash kind', async () => {

@@ -4,8 +4,10 @@ import { outsOf, rowsOf } from '../../catalogue/fr_good/context.ts';
 import { discountTenths } from '../../catalogue/fr_good/rules.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { PROCEDURE_ACTION, procedureInfo, sq } from '../../shell/api/recordText.ts';
+import { panelClosed, panelOpened } from '../../ui/a11y.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
 import { toFen, yuan } from '../../ui/money.ts';
+import { cityShown } from '../../ui/regions.ts';
 import { isPresale, linePriceFen, orderSums } from '../orderRules.ts';
 import { templates } from './templates.ts';
 import { cashRowText, NO_VOUCHER, VoucherChoice, type VoucherRow } from './vouchers.ts';
@@ -162,7 +164,8 @@ export const start: PageStart = ({ host, GbApi }) => {
   function loadMyVous(ids: string[], sumFen: number): void {
     GbApi.remote({
       showProgress: false,
-      data: { ACTION_NAME: 'sqlKeyBiz.list#voucher_orderlist_query', ACTION_INFO: { ...member(), OUT_Vouid: ids } },
+      // the vouchers name their holder
+      data: { ACTION_NAME: 'sqlKeyBiz.list#voucher_orderlist_query', ACTION_INFO: { OUT_Vouid: ids } },
       done: (answer) => dealVous(rowsOf(answer) as VoucherRow[], sumFen),
     });
   }
@@ -267,19 +270,20 @@ export const start: PageStart = ({ host, GbApi }) => {
     showTotal(choice ? choice.calculate() : totalFen);
   }
 
-  let opener: HTMLElement | null = null;
   function openSheet(kind: 'discount' | 'cash'): void {
     refresh();
     const sheet = $(`oc-sheet-${kind}`);
     const shade = $('oc-shade');
-    opener = document.activeElement as HTMLElement | null;
     shade.hidden = false;
     sheet.hidden = false;
-    sheet.inert = false;
     void sheet.offsetWidth;
     shade.classList.add('shown');
     sheet.classList.add('shown');
-    sheet.querySelector<HTMLElement>('.oc-mark')?.focus();
+    // modal: Tab stays in the sheet, and the back key closes the sheet, not the confirmation
+    panelOpened(sheet, sheet.querySelector<HTMLElement>('.oc-mark'), {
+      modal: true,
+      onBack: () => closeSheet(kind),
+    });
   }
 
   function closeSheet(kind: 'discount' | 'cash'): void {
@@ -288,12 +292,11 @@ export const start: PageStart = ({ host, GbApi }) => {
     if (sheet.hidden) return;
     sheet.classList.remove('shown');
     shade.classList.remove('shown');
-    sheet.inert = true;
+    panelClosed(sheet);
     setTimeout(() => {
       sheet.hidden = true;
       if (!document.querySelector('.oc-sheet.shown')) shade.hidden = true;
     }, SHEET_MS);
-    opener?.focus();
   }
 
   // ---- address, store, settlement ----
@@ -302,7 +305,7 @@ export const start: PageStart = ({ host, GbApi }) => {
     if (!first || typeof record !== 'object' || record === null) return;
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     first.adname = record.adname;
-    first.c_address = `${text(record.c_province_id)}${text(record.c_city_id)}${text(record.c_district_id)}${text(record.receiver_address)}`;
+    first.c_address = `${text(record.c_province_id)}${cityShown(record.c_province_id, record.c_city_id)}${text(record.c_district_id)}${text(record.receiver_address)}`;
     first.adphone = record.tel_phone;
     first.c_province_id = record.c_provinceid;
     first.c_city_id = record.c_cityid;

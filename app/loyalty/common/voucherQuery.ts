@@ -1,5 +1,5 @@
-// The voucher queries: each names the member, so the server answers only for
-// the member's own vouchers.
+// The voucher queries, as the shop takes them: the package names the member
+// by unionid and brand, the other screens only the voucher (its holder is the member).
 import type { GbApi } from '../../shell/api/gbapi.ts';
 import type { Answer } from '../../shell/api/remote.ts';
 import { drawBarcode, VOUCHER_BAR_HEIGHT } from '../../ui/barcode.ts';
@@ -19,9 +19,8 @@ export function voucherQuery(
   done: (rows: LoyaltyRow[]) => void,
   fail?: () => void,
 ): void {
-  const { weid, openid } = GbApi.configInfo();
   GbApi.remote({
-    data: { ACTION_NAME: action, ACTION_INFO: { ...info, weid, openid } },
+    data: { ACTION_NAME: action, ACTION_INFO: info },
     done: (answer: Answer) => done(rowsOf(answer)),
     fail: fail ? () => fail() : undefined,
   });

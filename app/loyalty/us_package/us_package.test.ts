@@ -69,7 +69,7 @@ describe('voucher grouping', () => {
 describe('voucher package', () => {
   it('asks by unionid and the member, and lists whole groups with the group size in each mark', async () => {
     const { world } = await open();
-    expect(sentInfo(world, VOUCHER_LIST)).toEqual([{ unionid: 'UNION-1', weid: '2016082201', openid: 'OPENID-1' }]);
+    expect(sentInfo(world, VOUCHER_LIST)).toEqual([{ unionid: 'UNION-1', weid: '2016082201' }]);
     expect(entries(0)).toEqual([
       { id: '1', mark: 'x3张' },
       { id: '3', mark: 'x3张' },
@@ -101,7 +101,7 @@ describe('voucher package', () => {
     expect(document.getElementById('list-0')?.hidden).toBe(true);
     await tap('#tab-0');
     await tap('#list-0 .pk-entry[data-id="2"]');
-    expect(sentInfo(world, VOUCHER_DETAIL).at(-1)).toEqual({ id: 2, weid: '2016082201', openid: 'OPENID-1' });
+    expect(sentInfo(world, VOUCHER_DETAIL).at(-1)).toEqual({ id: 2 });
     expect(world.opened.map((o) => [o.name, o.url, o.pageParam])).toEqual([
       ['packageDetail', 'us_package_hd', { id: 2 }],
     ]);

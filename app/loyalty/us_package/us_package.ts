@@ -31,12 +31,12 @@ export const start: PageStart = ({ host, GbApi }) => {
   doc.getElementById('back')?.addEventListener('click', () => host.closeFrame());
 
   GbApi.init();
-  const { unionid } = GbApi.configInfo();
+  const { unionid, weid } = GbApi.configInfo();
   const load = () =>
     voucherQuery(
       GbApi,
       VOUCHER_LIST,
-      { unionid: unionid ?? '' },
+      { unionid: unionid ?? '', weid },
       (rows) => {
         const grouped = groupVouchers(rows);
         [grouped.all, grouped.discount, grouped.activity].forEach((rules, i) => {

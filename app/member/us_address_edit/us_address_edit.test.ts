@@ -121,9 +121,9 @@ describe('address editor', () => {
 
   it('edits the loaded address by the loaded id and reports to checkout for path A', async () => {
     const { world } = await openEditor({ params: { id: 99, path: 'A' } });
-    expect(sentInfo(world, 'sqlKeyBiz.list#usercenter_address_query')[0]).toMatchObject({ id: 99, openid: 'OPENID-1' });
-    expect(text('#edit-title')).toBe('编辑地址');
-    expect(text('#edit-region')).toBe('上海市市辖区静安区');
+    expect(sentInfo(world, 'sqlKeyBiz.list#usercenter_address_query')).toEqual([{ id: 99 }]);
+    expect([text('#edit-title'), document.title]).toEqual(['编辑地址', '编辑地址']);
+    expect(text('#edit-region')).toBe('上海市上海市静安区');
     await tap('#edit-save');
     const record = sentInfo(world, EDIT_ADDRESS)[0].inCount1 as Record<string, unknown>;
     expect(Object.keys(record).slice(0, 2)).toEqual(['IN_TYPE', 'id']);

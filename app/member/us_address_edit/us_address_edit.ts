@@ -2,6 +2,7 @@
 // its region picked with the address picker module.
 import type { AddressEntry } from '../../../host/modules/addressView/definitions.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
+import { cityShown } from '../../ui/regions.ts';
 import { asText, byId, dialog, isDone, procedure, query, rowsOf, toastMiddle } from '../common.ts';
 import { debuggerJson } from '../debug.ts';
 
@@ -57,17 +58,20 @@ export const start: PageStart = ({ host, GbApi }) => {
   let region: Region | undefined;
 
   el('edit-title').textContent = editing ? '编辑地址' : '新增地址';
+  document.title = el('edit-title').textContent;
 
   const showRegion = () => {
-    el('edit-region').textContent = region ? `${region.province.name}${region.city.name}${region.district.name}` : '';
+    el('edit-region').textContent = region
+      ? `${region.province.name}${cityShown(region.province.name, region.city.name)}${region.district.name}`
+      : '';
   };
 
   if (editing) {
-    const { rentid, weid, openid } = GbApi.configInfo();
+    // the address id alone, as the number it is: the address names its member
     query(
       GbApi,
       'usercenter_address_query',
-      { id: paramId, rentid, weid, openid },
+      { id: /^\d+$/.test(asText(paramId)) ? Number(paramId) : paramId },
       {
         done: (answer) => {
           const row = rowsOf(answer)[0];

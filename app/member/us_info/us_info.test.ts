@@ -157,7 +157,7 @@ describe('nickname and sex window', () => {
 
   it('presets the sex choice and reports its text; a refused save reports nothing', async () => {
     const { world } = await openNs({ type: 'S', text: 'W' });
-    expect(text('#ns-title')).toBe('修改性别');
+    expect([text('#ns-title'), document.title]).toEqual(['修改性别', '修改性别']);
     expect(document.querySelector('[data-sex="W"]')?.getAttribute('aria-pressed')).toBe('true');
     await tap('[data-sex="M"]');
     await tap('#ns-save');

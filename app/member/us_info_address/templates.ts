@@ -1,5 +1,6 @@
 import type { Templates } from '../../shell/api/gbapi.ts';
 import { each, html } from '../../ui/html.ts';
+import { cityShown } from '../../ui/regions.ts';
 import { CIRCLE, CIRCLE_ON } from '../common.ts';
 
 export type AddressRow = Record<string, unknown>;
@@ -10,7 +11,7 @@ export const templates: Templates = {
       const on = a.isdefault === 'Y';
       return html`<li class="book-entry" data-id="${a.id}">
         <p class="book-who"><span>${a.adname}</span> <span>${a.tel_phone}</span></p>
-        <p class="book-where">${[a.c_province_id, a.c_city_id, a.c_district_id, a.receiver_address].map((v) => (v === null || v === undefined ? '' : String(v))).join(' ')}</p>
+        <p class="book-where">${[a.c_province_id, cityShown(a.c_province_id, a.c_city_id), a.c_district_id, a.receiver_address].map((v) => (v === null || v === undefined ? '' : String(v))).join(' ')}</p>
         <div class="book-tools">
           <button type="button" class="member-circle" data-act="default" aria-pressed="${on ? 'true' : 'false'}">
             <img src="${on ? CIRCLE_ON : CIRCLE}" alt="" width="20" height="20" /><span>默认地址</span>

@@ -43,6 +43,8 @@ describe('address book', () => {
   it('lists the addresses with their lines and the default circle', async () => {
     const { world } = await openBook();
     expect(sentInfo(world, 'sqlKeyBiz.list#person_address_query')[0]).toEqual(member());
+    // a municipality's city reads as the municipality
+    expect(text('.book-entry:nth-child(1) .book-where')).toBe('上海市 上海市 静安区 南京西路1515号');
     expect(text('.book-entry:nth-child(2) .book-where')).toBe('浙江省 杭州市 西湖区 文三路90号');
     expect(text('.book-entry:nth-child(2) .book-who')).toBe('周亦舟 13900139000');
     expect(pressed()).toEqual(['true', 'false']);
@@ -80,13 +82,33 @@ describe('address book', () => {
     expect(world.alerts.at(-1)?.options.msg).toBe(outs[1]);
   });
 
+  it('deleting the default loads the book again, where the shop shows the next one as default', async () => {
+    let loads = 0;
+    const { world } = await openScreen({
+      html: join(import.meta.dirname, 'us_info_address.html'),
+      start,
+      templates,
+      winName: 'addressWin',
+      answers: {
+        'sqlKeyBiz.list#person_address_query': () => (loads++ === 0 ? ROWS : [{ ...ROWS[1], isdefault: 'Y' }]),
+      },
+      procedures: { [DELETE_ADDRESS]: ['1', '删除成功'] },
+    });
+    await tap('.book-entry:nth-child(1) [data-act="delete"]');
+    await answerDialog(world, 'confirms', 1);
+    await settle();
+    expect(sentInfo(world, 'sqlKeyBiz.list#person_address_query')).toHaveLength(2);
+    expect(text('.book-who')).toBe('周亦舟 13900139000');
+    expect(pressed()).toEqual(['true']);
+  });
+
   it('opens the editor for new and existing addresses; refresh closes it and loads again', async () => {
     const { world, host } = await openBook();
     await tap('#book-add');
     await tap('.book-entry:nth-child(2) [data-act="edit"]');
     expect(world.opened.map((o) => `${o.name}:${o.url}:${JSON.stringify(o.pageParam)}`)).toEqual([
       'addressEdit:us_address_edit:{"id":0,"path":"B"}',
-      'addressEdit:us_address_edit:{"id":"2","path":"B"}',
+      'addressEdit:us_address_edit:{"id":2,"path":"B"}',
     ]);
     host.execScript({ name: 'addressWin', fn: 'refresh', args: [] });
     await settle();

@@ -47,11 +47,16 @@ export const start: PageStart = ({ host, GbApi }) => {
     if (!control || !entry) return;
     const id = asText(entry.dataset.id);
     const act = control.dataset.act;
-    if (act === 'edit') openEditor(entry.dataset.id);
+    if (act === 'edit') openEditor(Number(entry.dataset.id));
     if (act === 'delete') {
       if (!(await ask(host, '确定要删除这条记录吗？'))) return;
+      const wasDefault = entry.querySelector('[data-act="default"]')?.getAttribute('aria-pressed') === 'true';
       procedure(GbApi, DELETE_ADDRESS, ids(id), 2, (outs) => {
-        if (isDone(outs[0])) entry.remove();
+        if (isDone(outs[0])) {
+          entry.remove();
+          // the shop made the next address the default: show which
+          if (wasDefault) load();
+        }
         void dialog(host, asText(outs[1]));
       });
     }

@@ -112,6 +112,18 @@ describe("children's records", () => {
     expect(document.getElementById('step2')?.hidden).toBe(false);
   });
 
+  it('shows male for a child with no record yet, and sends it', async () => {
+    const { world } = await openBaby({ answers: { [Q('person_childothersinfo2_query')]: [] } });
+    expect(pressed('msex2')).toEqual([true, false]);
+    await tap('#baby-next');
+    const list = (sentInfo(world, SAVE_CHILDREN)[0].inCount1 as { MEMBERINFO: { MSEX: string; MNAME: string }[] })
+      .MEMBERINFO;
+    expect(list.map((c) => [c.MNAME, c.MSEX])).toEqual([
+      ['陈', 'W'],
+      ['', 'M'],
+    ]);
+  });
+
   it('sends step 2 with "童鞋", empty sizes where nothing is chosen, and closes', async () => {
     const { world } = await openBaby({ answers: { [Q('person_childinfodata_query')]: [] } });
     await tap('#baby-next');

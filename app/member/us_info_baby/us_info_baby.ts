@@ -53,7 +53,11 @@ export const start: PageStart = ({ host, GbApi }) => {
   });
 
   function fillChild(n: 1 | 2, row: Record<string, unknown> | undefined): void {
-    if (!row) return;
+    // a child with no record yet shows male, like any record without a sex
+    if (!row) {
+      choose(`msex${n}`, 'M');
+      return;
+    }
     const suffix = n === 2 ? '2' : '';
     field(`mname${n}`).value = asText(row[`mname${suffix}`]);
     field(`mnickname${n}`).value = asText(row[`mnickname${suffix}`]);

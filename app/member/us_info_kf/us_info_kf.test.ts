@@ -28,12 +28,24 @@ describe('guide window', () => {
       '导购:冯子墨',
     ]);
     await tap('[data-guide="1"]');
-    expect(world.opened[0].pageParam.url).toBe(serviceAddress('OPENID-1', "wx'1"));
     expect(world.confirms[0].options.msg).toBe('您确定要绑定该导购么？');
+    // nothing opens over the question
+    expect(world.opened).toEqual([]);
     await answerDialog(world, 'confirms', 1);
     await settle();
     expect(sentInfo(world, LINK_GUIDE)[0]).toMatchObject({ inCount: 3, outCount: 1, inCount3: 'G1011' });
+    expect(world.opened.map((o) => o.pageParam.url)).toEqual([serviceAddress('OPENID-1', "wx'1")]);
     expect(world.execs.at(-1)).toMatchObject({ frameName: 'userinfoFrame', fn: 'refresh' });
+  });
+
+  it('opens the service page without binding when the member says no', async () => {
+    const { world } = await openKf(GUIDES);
+    await tap('[data-guide="0"]');
+    await answerDialog(world, 'confirms', 2);
+    await settle();
+    expect(sentInfo(world, LINK_GUIDE)).toEqual([]);
+    expect(world.opened.map((o) => o.pageParam.url)).toEqual([serviceAddress('OPENID-1', "wx'1")]);
+    expect(world.execs.filter((e) => e.fn === 'refresh')).toEqual([]);
   });
 
   it('puts the openid and account in single quotes after the account code', () => {

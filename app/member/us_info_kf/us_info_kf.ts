@@ -1,5 +1,5 @@
-// The shopping guides of the bound store (window kfWin): a tap binds the guide
-// and opens the outside customer-service page with that guide's account.
+// The shopping guides of the bound store (window kfWin): a tap asks to bind the
+// guide, then opens the outside customer-service page with the store's account.
 import { settings, shopUrl } from '../../settings.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { html } from '../../ui/html.ts';
@@ -54,12 +54,18 @@ export const start: PageStart = ({ host, GbApi }) => {
     const row = (event.target as Element).closest<HTMLElement>('[data-guide]');
     const guide = row ? guides[Number(row.dataset.guide)] : undefined;
     if (!guide) return;
-    GbApi.openExtUrl({ url: serviceAddress(asText(openid), asText(guides[0].appid)), title: '在线客服' });
-    if (status !== 'Y') return;
-    if (!(await ask(host, '您确定要绑定该导购么？'))) return;
-    procedure(GbApi, LINK_GUIDE, [openid, weid, guide.kf], 1, () =>
-      host.execScript({ name: 'main', frameName: 'userinfoFrame', fn: 'refresh', args: [] }),
-    );
+    // the question comes first: a dialog of this window would sit under the service page's
+    const openService = () =>
+      GbApi.openExtUrl({ url: serviceAddress(asText(openid), asText(guides[0].appid)), title: '在线客服' });
+    if (status !== 'Y' || !(await ask(host, '您确定要绑定该导购么？'))) {
+      openService();
+      return;
+    }
+    procedure(GbApi, LINK_GUIDE, [openid, weid, guide.kf], 1, () => {
+      // the page greets from the guide just bound; the profile's refresh then closes this window under it
+      openService();
+      host.execScript({ name: 'main', frameName: 'userinfoFrame', fn: 'refresh', args: [] });
+    });
   });
 
   return undefined;

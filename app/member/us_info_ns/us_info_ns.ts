@@ -15,6 +15,7 @@ export const start: PageStart = ({ host, GbApi }) => {
   let sex = asText(text) === 'W' ? 'W' : 'M';
 
   el('ns-title').textContent = naming ? '修改昵称' : '修改性别';
+  document.title = el('ns-title').textContent;
   el('ns-name-box').hidden = !naming;
   el('ns-sex-box').hidden = naming;
   nameField.value = asText(text);

@@ -62,7 +62,7 @@ async function submit(world: Awaited<ReturnType<typeof openEditor>>['world']) {
 describe('store editor', () => {
   it('presets province and city to the row, keeps its store, and lists the city’s stores', async () => {
     const { world } = await openEditor(BOUND);
-    expect(text('#edit-title')).toBe('更换门店');
+    expect([text('#edit-title'), document.title]).toEqual(['更换门店', '更换门店']);
     expect([text('#province-name'), text('#city-name'), text('#store-name')]).toEqual([
       '上海市',
       '上海市',
@@ -111,6 +111,32 @@ describe('store editor', () => {
     expect(world.execs.map((e) => `${e.name}:${e.frameName ?? ''}:${e.fn}:${e.args}`)).toEqual([
       'storeWin::getStoreName:上海·环球港店',
     ]);
+  });
+
+  it('puts the new store into the stored record of the row’s brand, so its guides are asked for next', async () => {
+    const other = { weid: '2016082202', openid: 'o-other', kkstore: 'S201' };
+    const { world } = await openScreen({
+      html: join(import.meta.dirname, 'us_store_edit.html'),
+      start,
+      winName: 'storeInfo',
+      params: { json: { ...BOUND, name: '', kkstore: '' }, type: 'B' },
+      userinfo: { weid: BOUND.weid, openid: 'o-aurel', rentid: '1', kkstore: 'S101' },
+      stored: {
+        usersJson: { [BOUND.weid]: { weid: BOUND.weid, openid: 'o-aurel', kkstore: 'S101' }, [other.weid]: other },
+      },
+      answers: ANSWERS,
+      procedures: { [UPDATE_STORE]: ['1', '已绑定服务门店'] },
+    });
+    await tap('#store-row');
+    await choose('store-choices', '上海·环球港店');
+    await tap('#edit-submit');
+    await answerDialog(world, 'confirms', 1);
+    await settle();
+    expect(world.stored<Record<string, unknown>>('userinfo')).toMatchObject({ kkstore: 'S105', openid: 'o-aurel' });
+    expect(world.stored<Record<string, Record<string, unknown>>>('usersJson')).toEqual({
+      [BOUND.weid]: { weid: BOUND.weid, openid: 'o-aurel', kkstore: 'S105' },
+      [other.weid]: other,
+    });
   });
 
   it('clears the chosen store on the member’s first change of a preset region', async () => {

@@ -1,5 +1,7 @@
 // The store editor (window storeInfo): choose a store for one brand account by
 // province and city, give a reason when one was bound, and apply.
+
+import { storeBoundStore } from '../../shell/api/members.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { html } from '../../ui/html.ts';
 import { ask, asText, byId, dialog, procedure, query, rowsOf, toastMiddle } from '../common.ts';
@@ -42,6 +44,7 @@ export const start: PageStart = ({ host, GbApi }) => {
   let chosenName = asText(row.name);
 
   el('edit-title').textContent = hasStore ? '更换门店' : '选择门店';
+  document.title = el('edit-title').textContent;
   el('store-name').textContent = chosenName || '选择门店';
   el('reason-box').hidden = !hasStore;
   reason.value = REASON_HINT;
@@ -208,6 +211,7 @@ export const start: PageStart = ({ host, GbApi }) => {
         if (outcome !== '1' && outcome !== '2') return;
         toastMiddle(host, outs[1]);
         if (outcome !== '1') return;
+        storeBoundStore(host, row.weid, chosenId);
         if (type === 'A') {
           host.execScript({ name: 'main', frameName: 'orderconfirm', fn: 'getStoreName', args: [name] });
           host.closeToWin({ name: 'main' });

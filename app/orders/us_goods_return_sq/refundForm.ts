@@ -1,5 +1,4 @@
 // The refund form's request: one goods line by its unit, or the whole order when no unit was handed over.
-import type { GbApi } from '../../shell/api/gbapi.ts';
 import { procedureCall } from '../shared.ts';
 
 export const REFUND_BY_SKU = 'Refund_Mgr.RefundGoodsBySku';
@@ -19,10 +18,9 @@ export const REASONS = [
 
 export const NOTE_PROMPT = '最多50字';
 
-export function refundRequest(GbApi: GbApi, params: Record<string, unknown>, mode: string) {
+export function refundRequest(params: Record<string, unknown>, mode: string) {
   const skuid = params.skuid;
   // an empty skuid was handed over (the evaluated order's refund); only a missing one asks for the whole order
-  if (skuid === undefined || skuid === null)
-    return procedureCall(GbApi, REFUND_APPLY, [params.orderId, mode], 2, 'text');
-  return procedureCall(GbApi, REFUND_BY_SKU, [params.orderId, skuid, params.price ?? '', mode], 2, 'text');
+  if (skuid === undefined || skuid === null) return procedureCall(REFUND_APPLY, [params.orderId, mode], 2, 'text');
+  return procedureCall(REFUND_BY_SKU, [params.orderId, skuid, params.price ?? '', mode], 2, 'text');
 }

@@ -5,6 +5,7 @@ import { start } from './us_goods_return_sq.ts';
 
 async function form(params: Record<string, unknown>, answer: unknown[] = ['1', '成功']) {
   return openScreen('us_goods_return_sq', start, undefined, {
+    winName: 'orderEvaluate',
     params,
     procedures: { [REFUND_APPLY]: answer, [REFUND_BY_SKU]: answer },
   });
@@ -44,6 +45,13 @@ describe('the refund form', () => {
     expect(world.opened.map((o) => [o.name, o.pageParam, o.options.reload])).toEqual([
       ['ordersallWin', { index: 5 }, true],
     ]);
+    // the road's windows close under the list, this form last
+    const closed = world.closed.map((c) => c.name);
+    for (const name of ['orderSuccess', 'ordersEvaluate', 'evalsuccessWin', 'ordersDetail', 'goodsReturn']) {
+      expect(closed).toContain(name);
+    }
+    expect(closed).not.toContain('ordersallWin');
+    expect(closed.at(-1)).toBe('orderEvaluate');
   });
 
   it('stays as it is when the request is refused, showing why in the system alert', async () => {

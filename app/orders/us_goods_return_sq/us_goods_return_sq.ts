@@ -50,7 +50,7 @@ export const start: PageStart = ({ host, GbApi }) => {
   const submit = byId<HTMLButtonElement>('sq-submit');
   submit.addEventListener('click', () => {
     GbApi.remote({
-      data: refundRequest(GbApi, params, mode),
+      data: refundRequest(params, mode),
       disablesObj: submit,
       done: (answer) => {
         const outs = outsOf(answer);

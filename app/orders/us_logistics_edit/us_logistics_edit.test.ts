@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { infoOf, MEMBER, openScreen, settle } from '../testScreen.ts';
+import { infoOf, openScreen, settle } from '../testScreen.ts';
 import { ORDER_LOG, RETURN_PARCEL, start } from './us_logistics_edit.ts';
 
 const open = (params: Record<string, unknown>, rows: unknown[] = []) =>
@@ -13,7 +13,7 @@ describe('the return tracking screen', () => {
       { expressname: '顺丰速运', fastno: 'SF9', adphone: '13800138000' },
     ]);
     expect(text('#le-title')).toBe('查看退货物流');
-    expect(world.sent(RETURN_PARCEL).map(infoOf)).toEqual([{ orderid: 4, ...MEMBER }]);
+    expect(world.sent(RETURN_PARCEL).map(infoOf)).toEqual([{ orderid: 4 }]);
     expect(values().map((f) => [f.value, f.readOnly])).toEqual([
       ['顺丰速运', true],
       ['SF9', true],

@@ -3,7 +3,7 @@ import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { PROCEDURE_ACTION } from '../../shell/api/recordText.ts';
 import { envelope } from '../debugEnvelope.ts';
 import { procedureAnswer } from '../debugRows.ts';
-import { byId, memberKeys, openOrderList, openWindow, procedureCall, QUERY, rowsOf, textOf } from '../shared.ts';
+import { byId, openOrderList, openWindow, procedureCall, QUERY, rowsOf, textOf } from '../shared.ts';
 
 export const RETURN_PARCEL = `${QUERY}kuaidiQuery`;
 export const ORDER_LOG = 'WXORDER.Order_Log';
@@ -28,7 +28,7 @@ export const start: PageStart = ({ host, GbApi }) => {
     byId('le-title').textContent = '查看退货物流';
     for (const f of fields) f.readOnly = true;
     GbApi.remote({
-      data: { ACTION_NAME: RETURN_PARCEL, ACTION_INFO: { orderid: orderId, ...memberKeys(GbApi) } },
+      data: { ACTION_NAME: RETURN_PARCEL, ACTION_INFO: { orderid: orderId } },
       done: (answer) => {
         const row = rowsOf(answer)[0];
         if (!row) return;
@@ -46,7 +46,7 @@ export const start: PageStart = ({ host, GbApi }) => {
     event.preventDefault();
     if (status === 'Y') return;
     GbApi.remote({
-      data: procedureCall(GbApi, ORDER_LOG, [orderId, ...fields.map((f) => f.value)], 2),
+      data: procedureCall(ORDER_LOG, [orderId, ...fields.map((f) => f.value)], 2),
       disablesObj: submit,
       done: () => {
         if (mode === 'company') {

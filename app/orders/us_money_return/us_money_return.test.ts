@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerDialog, infoOf, MEMBER, openScreen } from '../testScreen.ts';
+import { answerDialog, infoOf, openScreen } from '../testScreen.ts';
 import { ORDER_CANCEL, RETURN_INFO, RETURN_WAY } from './refundState.ts';
 import { templates } from './templates.ts';
 import { start } from './us_money_return.ts';
@@ -28,8 +28,8 @@ async function progress(type: string, paymode: string, info: unknown[] = [INFO])
 describe('the refund progress', () => {
   it('asks for the method, then for the info with it, without the progress indicator', async () => {
     const { world } = await progress('T', 'company');
-    expect(world.sent(RETURN_WAY).map(infoOf)).toEqual([{ orderid: 11, ...MEMBER }]);
-    expect(world.sent(RETURN_INFO).map(infoOf)).toEqual([{ orderid: 11, source: 'company', ...MEMBER }]);
+    expect(world.sent(RETURN_WAY).map(infoOf)).toEqual([{ orderid: 11 }]);
+    expect(world.sent(RETURN_INFO).map(infoOf)).toEqual([{ orderid: 11, source: 'company' }]);
     expect(world.progress).toEqual([]);
   });
 

@@ -60,21 +60,21 @@ export const start: PageStart = ({ host, GbApi }) => {
     void host.confirm({ msg: '您确定要取消退款么？', buttons: ['确定', '取消'] }).then((button) => {
       if (button !== 1) return;
       GbApi.remote({
-        data: procedureCall(GbApi, ORDER_CANCEL, [cancelText(keys.rentid, keys.openid, orderId)], 2),
+        data: procedureCall(ORDER_CANCEL, [cancelText(keys.rentid, keys.openid, orderId)], 2),
         done: () => openOrderList(host, 0, false),
       });
     });
   }
 
   GbApi.remote({
-    data: { ACTION_NAME: RETURN_WAY, ACTION_INFO: { orderid: orderId, ...keys } },
+    data: { ACTION_NAME: RETURN_WAY, ACTION_INFO: { orderid: orderId } },
     showProgress: false,
     done: (answer) => {
       const way = rowsOf(answer)[0];
       if (!way) return;
       const method = methodOf(way.paymode);
       GbApi.remote({
-        data: { ACTION_NAME: RETURN_INFO, ACTION_INFO: { orderid: orderId, source: method, ...keys } },
+        data: { ACTION_NAME: RETURN_INFO, ACTION_INFO: { orderid: orderId, source: method } },
         showProgress: false,
         done: (info) => build(rowsOf(info), method),
       });

@@ -82,7 +82,7 @@ export const start: PageStart = ({ host, GbApi }) => {
       if (button !== 1) return;
       card.remove();
       GbApi.remote({
-        data: procedureCall(GbApi, ORDER_DELETE, [orderDeleteText(rentid, openid, row.id)], 2),
+        data: procedureCall(ORDER_DELETE, [orderDeleteText(rentid, openid, row.id)], 2),
         done: (answer) => {
           void host.alert({ msg: textOf(outsOf(answer)[1]), buttons: ['确定'] });
         },

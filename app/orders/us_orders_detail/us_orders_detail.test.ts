@@ -126,7 +126,7 @@ describe('the order detail', () => {
     const { $, world } = await detail([line(1, { flag: 'P' })], 'P', { [STORE_TEL]: rows });
     $('[data-act="store"]')!.click();
     await answerDialog([], 0);
-    expect(world.sent(STORE_TEL).map(infoOf)).toEqual([{ orderid: 9, ...MEMBER }]);
+    expect(world.sent(STORE_TEL).map(infoOf)).toEqual([{ orderid: 9 }]);
     expect(world.calls).toEqual(calls);
     expect(world.alerts.map((a) => a.options.msg)).toEqual(alerts);
   });

@@ -71,7 +71,7 @@ export const start: PageStart = ({ host, GbApi }) => {
     void host.confirm({ msg: '您确定要整单退货么？', buttons: ['确定', '取消'] }).then((button) => {
       if (button !== 1) return;
       GbApi.remote({
-        data: procedureCall(GbApi, REFUND_APPLY, [orderId, ''], 2),
+        data: procedureCall(REFUND_APPLY, [orderId, ''], 2),
         done: (answer) => {
           const outs = outsOf(answer);
           if (!accepted(outs[0])) {

@@ -50,7 +50,7 @@ export const start: PageStart = ({ host, GbApi }) => {
     });
     const text = evaluationText(memberKeys(GbApi), orderId, anonymous.checked, ratings);
     GbApi.remote({
-      data: procedureCall(GbApi, COMMENT_ADD, [text], 2),
+      data: procedureCall(COMMENT_ADD, [text], 2),
       disablesObj: byId('ev-submit'),
       done: () => openWindow(host, 'evalsuccessWin', 'us_evaluate_success'),
     });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { infoOf, MEMBER, openScreen } from '../testScreen.ts';
+import { infoOf, openScreen } from '../testScreen.ts';
 import { parseTrack, TRACK_QUERY } from './track.ts';
 import { start, templates } from './us_orders_logistics.ts';
 
@@ -37,7 +37,7 @@ describe('the tracking screen', () => {
       answers: { [TRACK_QUERY]: [{ express: express(events) }] },
     });
     expect(world.alerts.map((a) => a.options.msg)).toEqual(['WX9']);
-    expect(world.sent(TRACK_QUERY).map(infoOf)).toEqual([{ no: 'WX9', ...MEMBER }]);
+    expect(world.sent(TRACK_QUERY).map(infoOf)).toEqual([{ no: 'WX9' }]);
     expect(text('#ol-fastno')).toBe('SF1');
     expect($$('.ol-event').map((e) => [e.classList.contains('newest'), e.textContent!.replace(/\s+/g, '')])).toEqual([
       [true, '订单跟踪派送中2026-12-1908:00:00'],

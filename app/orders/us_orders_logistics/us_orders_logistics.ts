@@ -3,7 +3,7 @@
 import type { Templates } from '../../shell/api/gbapi.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { each, html } from '../../ui/html.ts';
-import { byId, memberKeys, rowsOf, textOf } from '../shared.ts';
+import { byId, rowsOf, textOf } from '../shared.ts';
 import { debugTrack } from './debug.ts';
 import { parseTrack, TRACK_QUERY } from './track.ts';
 
@@ -22,7 +22,7 @@ export const start: PageStart = ({ host, GbApi }) => {
   byId('ol-back').addEventListener('click', () => host.closeWin());
   void host.alert({ msg: textOf(orderNo) });
   GbApi.remote({
-    data: { ACTION_NAME: TRACK_QUERY, ACTION_INFO: { no: orderNo, ...memberKeys(GbApi) } },
+    data: { ACTION_NAME: TRACK_QUERY, ACTION_INFO: { no: orderNo } },
     done: (answer) => {
       const track = parseTrack(rowsOf(answer)[0]?.express);
       if (!track) return;

@@ -56,6 +56,21 @@ export function reloadSet(except?: number): Record<string, number> {
   return set;
 }
 
+/**
+ * Puts a newly bound store into the stored member record of its brand (the current one too), so the
+ * screens that read `kkstore` from it (the profile's guides) ask for that store's.
+ */
+export function storeBoundStore(host: Host, weid: unknown, kkstore: string): void {
+  const { storage } = host;
+  const map = storage.get<MemberMap>(USERS_JSON);
+  if (isRecord(map)) {
+    const key = Object.keys(map).find((k) => sameWeid(k, weid));
+    if (key !== undefined && isRecord(map[key])) storage.set(USERS_JSON, { ...map, [key]: { ...map[key], kkstore } });
+  }
+  const current = storage.get(USERINFO);
+  if (hasWeid(current) && sameWeid(current.weid, weid)) storage.set(USERINFO, { ...current, kkstore });
+}
+
 export interface MemberApi {
   configInfo(): ConfigInfo;
   getCWeid(): unknown;

@@ -76,6 +76,31 @@ describe('address picker', () => {
     expect(document.querySelector('.av-sheet')).toBeNull();
   });
 
+  it('names a municipality’s city after it, and answers that name', async () => {
+    const { view } = picker();
+    view.prepare({ file: 'res/district.txt' });
+    const result = view.show();
+    await opened();
+    await choose('北京市');
+    expect(names()).toEqual(['北京市']);
+    await choose('北京市');
+    expect(tabs()).toEqual(['北京市', '北京市', '请选择区县']);
+    await choose('朝阳区');
+    expect(await result).toMatchObject({ city: { id: '110100', name: '北京市' } });
+  });
+
+  it('opens each list at its top', async () => {
+    const { view } = picker();
+    view.prepare({ file: 'res/district.txt' });
+    void view.show();
+    await opened();
+    const list = document.querySelector('.av-list') as HTMLElement;
+    list.scrollTop = 400;
+    await choose('浙江省');
+    expect(list.scrollTop).toBe(0);
+    expect(names()[0]).toBe('杭州市');
+  });
+
   it('highlights the chosen tab and district in the given red, darkened to read on white', async () => {
     const { view } = picker();
     view.prepare({ file: 'res/district.txt', color: '#ff0000', provinceId: '310000', cityId: '310100' });
@@ -98,7 +123,7 @@ describe('address picker', () => {
     });
     void view.show();
     await opened();
-    expect(tabs()).toEqual(['上海市', '市辖区', '静安区']);
+    expect(tabs()).toEqual(['上海市', '上海市', '静安区']);
     expect(document.querySelector('.av-item[aria-pressed="true"]')?.textContent).toBe('静安区');
     (document.querySelector('.av-close') as HTMLElement).click();
     await settle();

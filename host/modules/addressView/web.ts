@@ -1,7 +1,8 @@
 // The address picker in the browser: a bottom sheet over the page with one
 // tab per level (province, city, district) and the list of the shown level.
-// Picking a district answers; the backdrop, "取消" and Escape close it.
-
+// Picking a district answers; the backdrop, "取消" and the back key close it.
+import { cityShown } from '../../../app/ui/regions.ts';
+import { BACK_EVENT } from '../../host.ts';
 import { readableOnWhite } from './contrast.ts';
 import type {
   AddressEntry,
@@ -109,6 +110,9 @@ export function createAddressView(env: PickerEnv): AddressViewModule {
     sheet.append(head, tabs, items);
     doc.body.append(backdrop, sheet);
 
+    // a municipality's city level reads as the municipality, in the lists and in the answer
+    const nameOf = (r: Region | undefined, l: number) =>
+      l === 1 ? cityShown(chosen[0]?.name, r?.name) : (r?.name ?? '');
     const optionsOf = (l: number) => districts.children.get(l === 0 ? '' : (chosen[l - 1]?.id ?? '\u0000')) ?? [];
 
     function draw(): void {
@@ -120,7 +124,7 @@ export function createAddressView(env: PickerEnv): AddressViewModule {
         tab.setAttribute('role', 'tab');
         tab.setAttribute('aria-selected', String(l === level));
         tab.dataset.level = String(l);
-        tab.textContent = chosen[l]?.name ?? `请选择${LEVELS[l]}`;
+        tab.textContent = chosen[l] ? nameOf(chosen[l], l) : `请选择${LEVELS[l]}`;
         tab.style.color = l === level ? color : '';
         tabs.append(tab);
       }
@@ -131,11 +135,13 @@ export function createAddressView(env: PickerEnv): AddressViewModule {
         button.type = 'button';
         button.className = 'av-item';
         button.dataset.id = region.id;
-        button.textContent = region.name;
+        button.textContent = nameOf(region, level);
         button.setAttribute('aria-pressed', String(chosen[level]?.id === region.id));
         li.append(button);
         items.append(li);
       }
+      // each list opens at its top, or at its chosen entry
+      items.scrollTop = 0;
       const on = items.querySelector<HTMLElement>('[aria-pressed="true"]');
       on?.scrollIntoView?.({ block: 'center' });
     }
@@ -145,6 +151,7 @@ export function createAddressView(env: PickerEnv): AddressViewModule {
         backdrop.remove();
         sheet.remove();
         doc.removeEventListener('keydown', onKey, true);
+        doc.removeEventListener(BACK_EVENT, onBack);
         before?.focus?.();
         resolve(result);
       };
@@ -156,7 +163,13 @@ export function createAddressView(env: PickerEnv): AddressViewModule {
         event.preventDefault();
         cancel();
       };
+      // the shell's "‹ 返回键" and the browser's Back come as the back key event
+      const onBack = (event: Event) => {
+        event.preventDefault();
+        cancel();
+      };
       doc.addEventListener('keydown', onKey, true);
+      doc.addEventListener(BACK_EVENT, onBack);
       backdrop.addEventListener('click', cancel);
       close.addEventListener('click', cancel);
       tabs.addEventListener('click', (event) => {
@@ -176,8 +189,8 @@ export function createAddressView(env: PickerEnv): AddressViewModule {
           return;
         }
         const [province, city, district] = chosen as Region[];
-        const entry = (r: Region | undefined): AddressEntry => ({ id: r?.id ?? '', name: r?.name ?? '' });
-        const pick: AddressPick = { province: entry(province), city: entry(city), district: entry(district) };
+        const entry = (r: Region | undefined, l: number): AddressEntry => ({ id: r?.id ?? '', name: nameOf(r, l) });
+        const pick: AddressPick = { province: entry(province, 0), city: entry(city, 1), district: entry(district, 2) };
         finish({ status: true, ...pick });
       });
       draw();

@@ -39,7 +39,8 @@ describe('WeChat Pay in the browser', () => {
     expect(document.querySelector('.shell-pay')?.getAttribute('role')).toBe('dialog');
     expect(document.querySelector('.shell-pay-amount')?.textContent).toBe('¥435');
     expect(document.querySelector('.shell-pay-rows')?.textContent).toBe(`收款方Norvane商品${REQUEST.description}`);
-    expect(document.activeElement).toBe(button('确认支付'));
+    // the sheet's heading has the focus, so a stray Enter does not pay
+    expect(document.activeElement?.textContent).toBe('微信支付');
     button('确认支付').click();
     expect(await result).toEqual({ status: true });
     expect(sent).toEqual([

@@ -7,6 +7,7 @@ import type Database from 'better-sqlite3';
 import { issueVoucher } from '../../actions/vouchers.ts';
 import type { ServerSettings } from '../../settings.ts';
 import { chinaDay, DAY } from '../loyalty.ts';
+import { noticeText } from '../notices.ts';
 import { seedDay } from './calendar.ts';
 import { addArt } from './catalogue/art.ts';
 import { CLASSES } from './catalogue/classes.ts';
@@ -391,13 +392,6 @@ function seedMessages(db: Database.Database, rng: Rng, base: number): void {
   }
 }
 
-function template(first: string, fields: Record<string, string>, remark: string, capital = false): string {
-  const data: Record<string, { value: string; color: string }> = { first: { value: first, color: '#173177' } };
-  for (const [k, v] of Object.entries(fields)) data[k] = { value: v, color: '#173177' };
-  data[capital ? 'Remark' : 'remark'] = { value: remark, color: '#8a6638' };
-  return JSON.stringify({ touser: '', template_id: 'TM00015', url: '', topcolor: '#FF0000', data });
-}
-
 function seedNotices(db: Database.Database, base: number, m: Holder & { openid: string }): void {
   const insert = db.prepare(
     'INSERT INTO member_notices (member_id, messagetype, template_id, datetime, title1, messageread) VALUES (?, ?, ?, ?, ?, ?)',
@@ -407,7 +401,7 @@ function seedNotices(db: Database.Database, base: number, m: Holder & { openid: 
       '2',
       'OPENTM200565259',
       at(base, -1, 9, 5, 7),
-      template(
+      noticeText(
         '您的订单已发货，请留意查收',
         { keyword1: 'WX20261221000812', keyword2: '顺丰速运' },
         '包裹预计1-3天送达，可在订单详情查看物流。',
@@ -418,15 +412,15 @@ function seedNotices(db: Database.Database, base: number, m: Holder & { openid: 
       '2',
       'OPENTM200565259',
       at(base, -9, 14, 30, 0),
-      template('您的订单已签收', { keyword1: 'WX20261210000377' }, '感谢您的购买，欢迎评价商品获得维德豆。', true),
+      noticeText('您的订单已签收', { keyword1: 'WX20261210000377' }, '感谢您的购买，欢迎评价商品获得维德豆。', true),
       'Y',
     ],
-    ['2', 'OPENTM207498902', at(base, -20, 18, 2, 45), template('您的退款已到账', { keyword1: '299元' }, ''), 'Y'],
+    ['2', 'OPENTM207498902', at(base, -20, 18, 2, 45), noticeText('您的退款已到账', { keyword1: '299元' }, ''), 'Y'],
     [
       '3',
       'OPENTM400231571',
       at(base, -2, 20, 12, 3),
-      template(
+      noticeText(
         '恭喜您获得一张会员日100元券',
         { coupon: '会员日100元券', expDate: '40天' },
         '券已放入您的券包，下单时可选择使用。',
@@ -437,14 +431,14 @@ function seedNotices(db: Database.Database, base: number, m: Holder & { openid: 
       '3',
       'OPENTM207685059',
       at(base, -8, 0, 0, 0),
-      template('您有300积分已过期', { keyword1: '300' }, '积分有效期为两年，请及时兑换。'),
+      noticeText('您有300积分已过期', { keyword1: '300' }, '积分有效期为两年，请及时兑换。'),
       'Y',
     ],
     [
       '3',
       'OPENTM207685059',
       at(base, -31, 10, 0, 0),
-      template('会员等级升级提醒', { grade: '金卡会员' }, '', false).replace('"remark"', '"note"'),
+      noticeText('会员等级升级提醒', { grade: '金卡会员' }, '', false).replace('"remark"', '"note"'),
       'Y',
     ],
   ];

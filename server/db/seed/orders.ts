@@ -6,7 +6,7 @@ import type Database from 'better-sqlite3';
 import { refundNumber } from '../../actions/afterSales.ts';
 import { orderNumber } from '../../actions/goodsOrders.ts';
 import type { ServerSettings } from '../../settings.ts';
-import { parcelEvents, waybillOf } from '../../standins/fulfilment.ts';
+import { DELIVERED_AFTER, type ParcelDestination, parcelEvents, waybillOf } from '../../standins/fulfilment.ts';
 import { type ColourRecord, type GoodsRecord, shownPrice } from '../catalogue.ts';
 import { move } from '../ledger.ts';
 import { findMember, type MemberRow } from '../members.ts';
@@ -21,7 +21,7 @@ const HOUR = 3_600_000;
 let seededDay = seedDay();
 let seededAt = Date.now();
 
-interface Place {
+interface Place extends ParcelDestination {
   adname: string;
   adphone: string;
   address: string;
@@ -124,8 +124,8 @@ function seedOrders(db: Database.Database, rng: Rng, member: MemberRow, place: P
   const insertOrder = db.prepare(
     `INSERT INTO orders (id, no, member_id, weid, rentid, flag, channel, inputdate, zk, je, amt_actualje,
        adname, adphone, c_address, store_name, store_address, store_tel, payunit, receipt_fen,
-       saved_at, due_at, paid_at, vou_amt, zzje)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+       saved_at, due_at, paid_at, vou_amt, zzje, c_province_id, c_city_id, c_district_id)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertLine = db.prepare(
     `INSERT INTO order_lines (order_id, goods_id, colour_id, skuid, sl, price, yhprice, sort_no)
@@ -183,6 +183,9 @@ function seedOrders(db: Database.Database, rng: Rng, member: MemberRow, place: P
       plan.flag === 'N' ? null : placed + rng.int(2, 30) * 60_000,
       plan.voucher ?? 0,
       paid - (plan.voucher ?? 0),
+      offline ? '' : place.c_province_id,
+      offline ? '' : place.c_city_id,
+      offline ? '' : place.c_district_id,
     );
     lines.forEach((l, i) => {
       insertLine.run(id, l.unit.goods.id, l.unit.colour.id, l.unit.skuid, l.sl, l.price, l.yhprice, i + 1);
@@ -190,7 +193,7 @@ function seedOrders(db: Database.Database, rng: Rng, member: MemberRow, place: P
     const due = paid - (plan.voucher ?? 0);
     if (plan.flag !== 'N' && due >= 100)
       move(db, member.id, 'points', Math.floor(due / 100), `订单${no}消费赠送积分`, placed + HOUR, id);
-    afterPayment(db, rng, member, { id, no }, plan, placed, due, lines);
+    afterPayment(db, rng, member, { id, no, to: place }, plan, placed, due, lines);
   }
 }
 
@@ -198,7 +201,7 @@ function afterPayment(
   db: Database.Database,
   rng: Rng,
   member: MemberRow,
-  { id, no }: { id: number; no: string },
+  { id, no, to }: { id: number; no: string; to: ParcelDestination },
   plan: Plan,
   placed: number,
   paid: number,
@@ -207,14 +210,16 @@ function afterPayment(
   const shippedStates = new Set(['S', 'D', 'K', 'T', 'F']);
   if (shippedStates.has(plan.flag)) {
     const shippedAt = placed + rng.int(20, 40) * HOUR;
-    const delivered = plan.flag !== 'S';
-    db.prepare('UPDATE orders SET shipped_at = ?, express_no = ?, express_events = ? WHERE id = ?').run(
+    const receivedAt = plan.flag !== 'S' ? shippedAt + 2 * DAY : null;
+    db.prepare(
+      'UPDATE orders SET shipped_at = ?, express_no = ?, express_events = ?, received_at = ? WHERE id = ?',
+    ).run(
       shippedAt,
       waybillOf(id, shippedAt),
-      JSON.stringify(parcelEvents(id, shippedAt, delivered)),
+      JSON.stringify(parcelEvents(db, to, shippedAt, receivedAt ?? shippedAt + DELIVERED_AFTER, receivedAt)),
+      receivedAt,
       id,
     );
-    if (delivered) db.prepare('UPDATE orders SET received_at = ? WHERE id = ?').run(shippedAt + 2 * DAY, id);
   }
   if (plan.voucher) {
     db.prepare(
@@ -293,6 +298,9 @@ export function seed(db: Database.Database, rng: Rng, settings: ServerSettings):
     adname: '林小满',
     adphone: DEMO_PHONE,
     address: '上海上海市静安区南京西路1266号恒隆广场办公楼二座2305室',
+    c_province_id: '310000',
+    c_city_id: '310100',
+    c_district_id: '310106',
   };
   const demo = recordOf(DEMO_PHONE, settings.weids[0]);
   if (demo) seedOrders(db, rng, demo, home, DEMO_PLANS);
@@ -304,7 +312,14 @@ export function seed(db: Database.Database, rng: Rng, settings: ServerSettings):
       db,
       rng,
       other,
-      { adname: '周亦舟', adphone: SECOND_PHONE, address: '浙江杭州市西湖区文三路478号华星时代广场A座1102室' },
+      {
+        adname: '周亦舟',
+        adphone: SECOND_PHONE,
+        address: '浙江杭州市西湖区文三路478号华星时代广场A座1102室',
+        c_province_id: '330000',
+        c_city_id: '330100',
+        c_district_id: '330106',
+      },
       SECOND_PLANS,
     );
 }
