@@ -178,6 +178,7 @@ export default defineConfig({
       shellScript: resolve(root, 'host/web/main.ts'),
       define: DEFINE,
       earlyScript: resolve(root, 'app/catalogue/frame_index/early.ts'),
+      footerOf: 'main',
     }),
     serviceWorker(),
     // after every plugin that writes inline code: it hashes what the pages finally hold

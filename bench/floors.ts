@@ -64,10 +64,17 @@ export function callFloor(action: string, info: Record<string, unknown>, field: 
  * Runs in every frame before its scripts. Records, as wall-clock times, the
  * animation frame in which the watched content first shows, the first real
  * picture (not a placeholder) painted in the first screen, the moment every
- * picture of the first screen is painted, and the first tap.
+ * picture of the first screen is painted, and the first tap. The top page
+ * also keeps when the last long task (over 50 ms) of its thread ended: the
+ * work of the start that a tap would wait behind.
  */
 export const PROBE = `(() => {
   const now = () => performance.timeOrigin + performance.now();
+  if (window === top && typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('longtask')) {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__lastLongTask = Math.max(window.__lastLongTask || 0, performance.timeOrigin + e.startTime + e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  }
   const watched = { frame_index: ['#home .home-block', '#home img'], fr_goods_list: ['#goods .goods-tile', '#goods img'], fr_good: ['#good-title h1', '#good-scroll img'] };
   const bench = location.pathname.startsWith('/bench/') || window.name === 'bench_target';
   const [content, pictures] = watched[window.name] || (bench ? ['#out > *', '#out img'] : []);

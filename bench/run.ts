@@ -11,10 +11,12 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:net';
 import { join } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Frame, type Page } from '@playwright/test';
 import { QUERY } from '../app/catalogue/fr_good/context.ts';
 import { settings as appSettings } from '../app/settings.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
+import { START_DOCUMENTS_ID } from '../host/web/start-documents.ts';
 import { cspHash, mergeCsp } from '../scripts/startDocuments.ts';
 import { build, DIST_DIR } from '../server/app.ts';
 import { DEMO_PHONE } from '../server/db/seed/members.ts';
@@ -33,6 +35,30 @@ const DIST = process.env.BENCH_DIST || DIST_DIR;
 
 type Marks = { painted: number; firstPicture?: number; allPictures?: number };
 
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc=)(?![^>]*type="application\/json")[^>]*>([\s\S]*?)<\/script>/gi;
+
+/**
+ * The inline code of the shell page, the start documents it carries included,
+ * as bytes on the wire: compressed as the shop compresses the page for this
+ * browser (a part of a page compresses a little worse alone than in it).
+ */
+export function inlineScriptBytes(html: string, encoding: string | undefined): number {
+  const code: string[] = [];
+  const scriptsOf = (doc: string) => {
+    for (const m of doc.matchAll(INLINE_SCRIPT)) if (m[1].trim() !== '') code.push(m[1]);
+  };
+  scriptsOf(html);
+  const block = html.match(
+    new RegExp(`<script type="application/json" id="${START_DOCUMENTS_ID}">([\\s\\S]*?)</script>`),
+  );
+  if (block) for (const doc of Object.values(JSON.parse(block[1]) as Record<string, string>)) scriptsOf(doc);
+  const text = Buffer.from(code.join('\n'));
+  if (encoding === 'br')
+    return brotliCompressSync(text, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }).length;
+  if (encoding === 'gzip') return gzipSync(text).length;
+  return text.length;
+}
+
 async function throttledPage(
   context: BrowserContext,
 ): Promise<{ page: Page; cdp: CDPSession; js: Map<string, number> }> {
@@ -42,9 +68,26 @@ async function throttledPage(
   // JavaScript as bytes on the wire, each file once
   const js = new Map<string, number>();
   const scripts = new Map<string, string>();
+  let shellPage: { requestId: string; encoding?: string } | undefined;
   await cdp.send('Network.enable');
   cdp.on('Network.responseReceived', (e) => {
     if (e.type === 'Script') scripts.set(e.requestId, e.response.url);
+    // the shell page: its inline code is counted from its text, as it came compressed
+    if (e.type === 'Document' && new URL(e.response.url).pathname === '/' && !shellPage) {
+      const encoding = Object.entries(e.response.headers).find(([k]) => k.toLowerCase() === 'content-encoding')?.[1];
+      shellPage = { requestId: e.requestId, encoding: typeof encoding === 'string' ? encoding : undefined };
+    }
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const page = shellPage;
+    if (e.requestId !== page?.requestId) return;
+    void cdp
+      .send('Network.getResponseBody', { requestId: e.requestId })
+      .then(({ body, base64Encoded }) => {
+        const text = base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body;
+        js.set('inline', inlineScriptBytes(text, page.encoding));
+      })
+      .catch(() => {});
   });
   cdp.on('Network.loadingFinished', (e) => {
     const url = scripts.get(e.requestId);
@@ -140,6 +183,10 @@ async function appRun(browser: Browser, origin: string, shop: string): Promise<F
     ]),
   );
   await quiet(context);
+  // the last long task before the start went quiet; none at all counts from the content's paint
+  const lastLong = await page.evaluate(() => (window as unknown as { __lastLongTask?: number }).__lastLongTask ?? 0);
+  out.busyUntil = Math.max(lastLong, cold.painted) - start;
+  out.jsInline = js.get('inline') ?? 0;
   out.js = [...js.values()].reduce((a, b) => a + b, 0);
   await tapFigures(page, home, out);
 
@@ -319,11 +366,16 @@ function report(profile: LinkProfile, apps: Figures[], floors: Figures[]): void 
   row('warm start: all first-screen pictures', 'warmAllPictures');
   row('home tile → goods list painted', 'tapList');
   row('goods list → goods page painted', 'tapGood');
+  const busy = apps.map((r) => r.busyUntil);
+  console.log(
+    `cold start: the last long task (over 50 ms) ended ${Math.round(median(busy))} ms after the start (${spread(busy)})`,
+  );
   const precache = apps.map((r) => r.precache);
   console.log(`service worker holds the app ${Math.round(median(precache))} ms after the start (${spread(precache)})`);
   const js = apps.map((r) => r.js);
+  const inline = apps.map((r) => r.jsInline);
   console.log(
-    `JavaScript on the cold start's wire: ${Math.round(median(js))} bytes (${(median(js) / 1024).toFixed(1)} KiB)`,
+    `JavaScript on the cold start's wire: ${Math.round(median(js))} bytes (${(median(js) / 1024).toFixed(1)} KiB), of it inline in the shell page ${Math.round(median(inline))} bytes, in script files ${Math.round(median(js) - median(inline))}`,
   );
   const nonCalls = apps.map((r) => r.warmNonCalls);
   console.log(

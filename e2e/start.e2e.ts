@@ -69,3 +69,55 @@ test('the start road works under a policy allowing only the own scripts and styl
   expect(seen.homeBodies).toHaveLength(1);
   expect(refused).toEqual([]);
 });
+
+/**
+ * Acts in the start's gap: the home tab has its content, the main window's own
+ * page is not in yet (the shell still draws the footer's copy). The phone is
+ * slowed so the gap lasts; the act runs in the page, within one frame.
+ */
+async function inTheGap(page: Page, act: 'back and cart tab' | 'tile'): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+  await page.goto('/');
+  await page.waitForFunction(
+    (what) => {
+      const copy = document.querySelector('.shell-footer-copy');
+      const home = document.querySelector<HTMLIFrameElement>('iframe[name="frame_index"]')?.contentDocument;
+      const tile = home?.querySelector<HTMLElement>('.home-cell[data-kind="6"]');
+      if (!copy || !tile) return false;
+      if (what === 'tile') tile.click();
+      else {
+        document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+        copy.shadowRoot?.querySelectorAll('button')[3]?.click();
+      }
+      return true;
+    },
+    act,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+}
+
+test('in the gap of the start the back key closes nothing, and a footer tap is carried out once the main window is in', async ({
+  page,
+}) => {
+  await inTheGap(page, 'back and cart tab');
+  const main = await screen(page, 'main');
+  await expect(main.locator('.nav-item').nth(3)).toHaveClass(/active/);
+  await expect(page.locator('iframe[name="frame_cart"]')).toHaveClass(/shown/);
+  await expect(page.locator('.shell-footer-copy')).toHaveCount(0);
+  await expect(page.locator('iframe[name="frame_index"]')).toBeAttached();
+  await expect(page.locator('.shell-closed')).toHaveCount(0);
+});
+
+test('a home tile tapped in the gap opens its goods list once the main window is in, and the back key closes it', async ({
+  page,
+}) => {
+  await inTheGap(page, 'tile');
+  const list = await screen(page, 'fr_goods_list');
+  await expect(list.locator('.goods-tile').first()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('frames'))).toBe('"fr_goods_list"');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('iframe[name="fr_goods_list"]')).toHaveCount(0);
+  await expect(page.locator('iframe[name="frame_index"]')).toHaveClass(/shown/);
+});

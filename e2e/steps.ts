@@ -126,18 +126,23 @@ export async function tapTab(page: Page, label: string): Promise<void> {
   await main.locator('.nav-item', { hasText: label }).click();
 }
 
-/** The next answer to this action that a screen of that name receives, read as JSON. */
+/**
+ * The next answer to this action that a screen of that name receives, read as JSON:
+ * asked for by the screen, or by the shell page ahead of it (an early call).
+ */
 export async function nextAnswer(
   page: Page,
   screenName: string,
   action: string,
 ): Promise<{ ACTION_INFO: { TOTAL: number; RESULT_LIST: Record<string, unknown>[] } }> {
-  const response = await page.waitForResponse(
-    (r) =>
+  const response = await page.waitForResponse((r) => {
+    const frame = r.request().frame();
+    return (
       r.url().endsWith('/aurelapp/call.nut') &&
-      r.request().frame().name() === screenName &&
-      (r.request().postData() ?? '').includes(action),
-  );
+      (frame.name() === screenName || frame === page.mainFrame()) &&
+      (r.request().postData() ?? '').includes(action)
+    );
+  });
   return response.json();
 }
 

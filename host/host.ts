@@ -185,6 +185,12 @@ export interface Host {
 
   readonly storage: Storage;
   ajax(request: HttpRequest): Promise<HttpResult>;
+  /**
+   * Sends this POST now for a screen about to open: the same request (address
+   * and body) made by a screen within a few seconds takes its answer instead
+   * of asking again. Nothing is reported to the sender.
+   */
+  sendEarly(request: { url: string; body: string }): void;
 
   showProgress(options?: ProgressOptions): void;
   hideProgress(): void;

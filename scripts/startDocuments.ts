@@ -10,7 +10,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build as rolldownBuild } from 'rolldown';
 import type { Plugin, Rollup } from 'vite';
-import { START_DOCUMENTS_ID } from '../host/web/start-documents.ts';
+import { FOOTER_COPY_ID, START_DOCUMENTS_ID } from '../host/web/start-documents.ts';
 
 export interface CspHashes {
   'script-src': string[];
@@ -51,6 +51,19 @@ export function inlineStyles(
     return `<style>${css}</style>`;
   });
   return { html: out, styles };
+}
+
+/**
+ * The footer of a built page as a template the shell draws before that page
+ * runs: its markup out of the focus order (the copy only shows), and the
+ * page's styles with its document-wide custom properties on the copy's own root.
+ */
+export function footerTemplate(html: string, styles: string[]): { html: string; style: string } | undefined {
+  const footer = html.match(/<footer\b[\s\S]*?<\/footer>/)?.[0];
+  if (!footer) return undefined;
+  const markup = footer.replace(/\s(?:id|aria-current)="[^"]*"/g, '').replace(/<button\b/g, '<button tabindex="-1"');
+  const style = styles.join('\n').replace(/:root\b/g, ':host');
+  return { html: `<template id="${FOOTER_COPY_ID}"><style>${style}</style>${markup}</template>`, style };
 }
 
 /** One file and what it imports as a minified classic script, with the build's settings. */
@@ -154,6 +167,8 @@ export function startDocuments(options: {
   define: Record<string, string>;
   /** a script bundled on its own and run inline at the very top of the shell */
   earlyScript?: string;
+  /** the start page whose footer the shell draws until that page is in */
+  footerOf?: string;
 }): Plugin {
   const hashes: CspHashes = { 'script-src': [], 'style-src': [] };
   let outDir = 'dist';
@@ -172,6 +187,7 @@ export function startDocuments(options: {
       const documents: Record<string, string> = {};
       const define = { ...options.define, 'import.meta': JSON.stringify({ env }) };
       const lazy = lazyChunks(bundle);
+      let footer: { html: string; style: string } | undefined;
       // each start page's script, with all it imports, inline: the cold start asks for no script at all
       const inlined = async (html: string, script: string) => {
         const code = await selfContained(script, define, lazy);
@@ -189,12 +205,20 @@ export function startDocuments(options: {
         const built = inlineStyles(String(page.source), (f) => assetText(bundle, f));
         documents[name] = await inlined(built.html, script);
         for (const css of built.styles) hashes['style-src'].push(cspHash(css));
+        if (name === options.footerOf) footer = footerTemplate(built.html, built.styles);
       }
-      let source = await inlined(String(shell.source), options.shellScript);
+      // the shell's own stylesheet too: a linked sheet holds up the first paint and takes the
+      // one open connection the home tab's early call would otherwise reuse
+      const shellStyled = inlineStyles(String(shell.source), (f) => assetText(bundle, f));
+      let source = await inlined(shellStyled.html, options.shellScript);
       source = source.replace(
         '</body>',
         `  <script type="application/json" id="${START_DOCUMENTS_ID}">${jsonBlock(documents)}</script>\n  </body>`,
       );
+      if (footer) {
+        const { html } = footer;
+        source = source.replace('</body>', () => `  ${html}\n  </body>`);
+      }
       if (options.earlyScript) {
         const code = await inlineScript(options.earlyScript, env);
         hashes['script-src'].push(cspHash(code));

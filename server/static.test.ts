@@ -24,6 +24,9 @@ describe('serving the built app', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>shell</title>');
     writeFileSync(join(dist, 'app/shell/main/main.html'), '<!doctype html><title>main</title>');
     writeFileSync(join(dist, 'assets/main-4f3a.js'), 'export {};');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    mkdirSync(join(dist, 'img'));
+    writeFileSync(join(dist, 'img/error.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
     const app = await testShop({ distDir: dist });
 
     const shell = await app.inject('/');
@@ -34,7 +37,12 @@ describe('serving the built app', () => {
     expect(page.headers['cache-control']).toBe('no-cache');
     const bundle = await app.inject('/assets/main-4f3a.js');
     expect(bundle.statusCode).toBe(200);
-    expect(bundle.headers['cache-control']).toMatch(/max-age=31536000.*immutable/);
+    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // the worker and the files whose address stays across builds are asked again each time, never guessed fresh
+    for (const file of ['/sw.js', '/img/error.svg']) {
+      const res = await app.inject(file);
+      expect([file, res.statusCode, res.headers['cache-control']]).toEqual([file, 200, 'no-cache']);
+    }
     expect((await app.inject('/%2e%2e/package.json')).statusCode).toBe(404);
     await app.close();
   });

@@ -1,5 +1,7 @@
-// The built app from dist/: hashed bundles cached for long, and pages asked
-// for with this build's id (page.html?v=<id>) too; other HTML never.
+// The built app from dist/: hashed bundles cached for good, and pages asked
+// for with this build's id (page.html?v=<id>) too. Everything else (the shell
+// page, the service worker, the pictures and files kept under one address
+// across builds) is revalidated on each use, never kept on a guess.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -37,7 +39,7 @@ export async function serveApp(app: FastifyInstance, distDir: string): Promise<v
       else if (rel.endsWith('.html')) {
         const asked = new URL(reply.request.url, 'http://app').searchParams.get('v');
         reply.header('cache-control', build && asked === build && rel !== '/index.html' ? forever : 'no-cache');
-      }
+      } else reply.header('cache-control', 'no-cache');
     },
   });
 }

@@ -94,6 +94,8 @@ export function envelope(resultList: unknown, extra: Record<string, unknown> = {
 export class FakeWorld {
   readonly store = new Map<string, string>();
   readonly requests: RecordedRequest[] = [];
+  /** early calls the screens sent for screens about to open */
+  readonly early: { url: string; body: string; from: string }[] = [];
   readonly pending: PendingRequest[] = [];
   readonly toasts: ToastOptions[] = [];
   /** how many times a page took the toast away */
@@ -311,6 +313,7 @@ function createFakeHost(
     expose: (fns) => Object.assign(exposed, fns),
     storage,
     ajax: (request) => world.ajax(request, me),
+    sendEarly: (request) => world.early.push({ ...request, from: me }),
     showProgress: (_o?: ProgressOptions) => {
       world.progress.push('show');
       world.progressShown = true;

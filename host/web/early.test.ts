@@ -18,13 +18,14 @@ function setup(early: 'answers' | 'fails' = 'answers') {
   let clock = 1000;
   sendEarly(shell, URL_, BODY, clock);
   const fetcher = withEarly(shell, own as unknown as typeof fetch, () => clock);
-  const ask = async (body = BODY, url = URL_) => {
-    const answer = await webAjax({ url, method: 'post', body, timeout: 5 }, fetcher);
-    return answer.ok
-      ? (answer.data as { ACTION_INFO: { RESULT_LIST: string[] } }).ACTION_INFO.RESULT_LIST[0]
-      : 'failed';
-  };
+  const ask = (body = BODY, url = URL_) => askWith(fetcher, body, url);
   return { shellFetch, own, ask, later: (ms: number) => (clock += ms) };
+}
+
+/** The first row of the answer a screen's request gets through this fetch. */
+async function askWith(fetcher: typeof fetch, body: string, url = URL_): Promise<string> {
+  const answer = await webAjax({ url, method: 'post', body, timeout: 5 }, fetcher);
+  return answer.ok ? (answer.data as { ACTION_INFO: { RESULT_LIST: string[] } }).ACTION_INFO.RESULT_LIST[0] : 'failed';
 }
 
 describe('the early call', () => {
@@ -55,6 +56,32 @@ describe('the early call', () => {
     expect(await ask()).toBe(from);
     expect(own).toHaveBeenCalledTimes(ownCalls);
     expect(await ask()).toBe('own');
+  });
+
+  it('holds several calls at once, each taken by its own request text', async () => {
+    const list = '{"ACTION_NAME":"sqlKeyBiz.page#products_list_all_query","ACTION_INFO":{"typeval":"all"}}';
+    const shell = {
+      fetch: async (_url: string, init: RequestInit) =>
+        new Response(
+          JSON.stringify({
+            ACTION_RETURN_CODE: '0',
+            ACTION_INFO: { RESULT_LIST: [init.body === BODY ? 'home' : 'list'] },
+          }),
+        ),
+    } as unknown as Window;
+    sendEarly(shell, URL_, BODY, 1000);
+    sendEarly(shell, URL_, list, 1000);
+    const own = vi.fn(async () => new Response('{"ACTION_RETURN_CODE":"0","ACTION_INFO":{"RESULT_LIST":["own"]}}'));
+    const fetcher = withEarly(shell, own as unknown as typeof fetch, () => 1000);
+    expect([await askWith(fetcher, list), await askWith(fetcher, BODY), await askWith(fetcher, list)]).toEqual([
+      'list',
+      'home',
+      'own',
+    ]);
+    // a call nobody took in time is let go when the next one goes out
+    sendEarly(shell, URL_, list, 1000 + EARLY_FRESH_MS + 1);
+    sendEarly(shell, URL_, BODY, 1000 + 2 * EARLY_FRESH_MS + 2);
+    expect([...(shell as unknown as Record<string, Map<string, unknown>>).__norvaneEarly.keys()]).toEqual([BODY]);
   });
 
   it('a failed early call is asked again by the screen, not reported', async () => {

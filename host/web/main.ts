@@ -1,4 +1,5 @@
 import { settings } from '../../app/settings.ts';
+import { START_LAYOUT } from '../../app/shell/main/layout.ts';
 import { paintLaunch } from './launch.ts';
 import { installShell } from './shell.ts';
 import { watchUpdates } from './updates.ts';
@@ -6,7 +7,7 @@ import { watchUpdates } from './updates.ts';
 const stage = document.getElementById('stage');
 if (stage) {
   paintLaunch(document.getElementById('launch'), window.localStorage);
-  const shell = installShell(stage, { appName: settings.appName, entryPage: 'index' });
+  const shell = installShell(stage, { appName: settings.appName, entryPage: 'index', layout: START_LAYOUT });
   shell.start();
   if (import.meta.env.PROD) watchUpdates(() => shell.emit('smartupdatefinish', {}));
 }

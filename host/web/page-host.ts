@@ -3,7 +3,7 @@
 import { settings } from '../../app/settings.ts';
 import type { Host, HostEventName, HostEvents, HttpFailure, HttpRequest, HttpResult, Storage } from '../host.ts';
 import type { Modules } from '../modules/index.ts';
-import { withEarly } from './early.ts';
+import { sendEarly, withEarly } from './early.ts';
 import { loadModule } from './modules.ts';
 import { SHELL_KEY, type ShellApi } from './shell-api.ts';
 
@@ -167,6 +167,7 @@ export function createHost(win: Window): Host {
     expose: (fns) => shell.expose(me, fns),
     storage,
     ajax: (request) => webAjax(request, early),
+    sendEarly: ({ url, body }) => sendEarly(shellWindow(win) ?? win, url, body, Date.now(), credentialsFor(url)),
     showProgress: (o) => shell.showProgress(o ?? {}),
     hideProgress: () => shell.hideProgress(),
     toast: (o) => shell.toast(o),

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BUILD_ID } from '../../app/pages.ts';
-import { FIRST_PAINT_LATEST_MS, Shell } from './shell.ts';
+import { FIRST_PAINT_LATEST_MS } from './first-paint.ts';
+import { Shell } from './shell.ts';
 import { START_DOCUMENTS_ID } from './start-documents.ts';
 
 // Pages do not load here; the tests look at the screens the shell stacks.

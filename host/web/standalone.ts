@@ -73,6 +73,8 @@ export function createStandaloneHost(win: Window): Host {
     expose: () => {},
     storage: webStorage(win.localStorage),
     ajax: (request) => webAjax(request, win.fetch.bind(win)),
+    // a page on its own opens nothing that could take an early answer
+    sendEarly: () => {},
     showProgress: () => {},
     hideProgress: () => {},
     toast: (o) => console.log(`[toast] ${o.msg}`),

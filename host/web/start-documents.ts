@@ -13,3 +13,6 @@ export function readStartDocuments(doc: Document): Map<string, string> {
   } catch {}
   return found;
 }
+
+/** The main window's footer copied by the build into the shell page (host/web/start-plan.ts). */
+export const FOOTER_COPY_ID = 'norvane-footer-copy';

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeWorld } from '../../../host/fake/fake.ts';
 import { settings } from '../../settings.ts';
+import { mountPage } from '../../shell/api/page.ts';
 import { ARTICLE } from './article.ts';
 import { EVALUATIONS, RELATED } from './extras.ts';
 import { SAMPLE_GOOD } from './fr_good.ts';
@@ -13,6 +15,24 @@ afterEach(() => {
 });
 
 describe('article', () => {
+  it.each([
+    ['signed in', member(1)],
+    ['signed out, another brand', { weid: weidOf(2) }],
+  ])(
+    'is asked for by the opener with the tap, as the very request the page makes first: %s',
+    async (_case, userinfo) => {
+      const world = new FakeWorld({ userinfo });
+      const { GbApi } = mountPage(world.screen({ winName: 'main', frameName: 'fr_goods_list' }), () => undefined);
+      GbApi.openGood({ goodsid: 7, code: 'AU2601TS00101' });
+      const opened = world.opened.at(-1)!;
+      expect(opened.name).toBe('fr_good');
+      await openGood({ world, params: opened.pageParam, answers: { [ARTICLE]: ARTICLE_ROWS } });
+      const first = world.requests[0];
+      expect(actions(world)[0]).toBe(ARTICLE);
+      expect(world.early).toEqual([{ url: first.url, body: first.body, from: 'fr_goods_list' }]);
+    },
+  );
+
   it('without a row alerts "商品不存在" and closes the page once the alert is dismissed', async () => {
     const { world } = await openGood({ answers: { [ARTICLE]: [] } });
     expect(world.alerts.map((a) => a.options)).toEqual([{ title: '提示', msg: '商品不存在' }]);

@@ -1,14 +1,15 @@
 // The article view: member discount, brand row 6's blocks, the article
 // query with its title, details and picture slider, and the loads it starts.
 import { settings } from '../../settings.ts';
-import { type GoodPage, memberKeys, QUERY, rowsOf } from './context.ts';
+import { ARTICLE, articleRecord } from './articleRecord.ts';
+import { type GoodPage, rowsOf } from './context.ts';
 import { initPj, initXgsp } from './extras.ts';
 import { colourNames, detailsOf, discountTenths, isFullPrice, labelPart, secondPart } from './rules.ts';
 import { initClSize, initCpms, initHtmlCf, initSpxx, processGwsc } from './sections.ts';
 import { initCpcm } from './sizeTable.ts';
 import { buildSlider } from './slider.ts';
 
-export const ARTICLE = `${QUERY}sp_common_inf_query`;
+export { ARTICLE };
 
 export function initCommonSp(page: GoodPage): void {
   const { GbApi } = page;
@@ -27,9 +28,8 @@ export function initCommonSp(page: GoodPage): void {
 }
 
 function loadArticle(page: GoodPage): void {
-  const { rentid, weid, openid } = memberKeys(page);
   page.GbApi.remote({
-    data: { ACTION_NAME: ARTICLE, ACTION_INFO: { rentid, weid, goodsid: page.goodsid, code: page.ocode, openid } },
+    data: articleRecord({ goodsid: page.goodsid, code: page.ocode }, page.GbApi.configInfo()),
     done: (answer) => showArticle(page, rowsOf(answer)),
     fail: (failure) => page.GbApi.openError(failure.body, () => loadArticle(page)),
   });

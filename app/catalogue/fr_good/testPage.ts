@@ -29,6 +29,8 @@ export interface OpenOptions {
   procedures?: Record<string, Reply>;
   /** procedures the server refuses, by callname: the refusal message */
   refusals?: Record<string, string>;
+  /** the world the page opens in (an opener's), instead of a new one */
+  world?: FakeWorld;
 }
 
 export const ARTICLE_ROWS = [
@@ -60,7 +62,7 @@ export async function settle(): Promise<void> {
 
 export async function openGood(options: OpenOptions = {}) {
   document.body.innerHTML = BODY;
-  const world = new FakeWorld({ userinfo: options.userinfo ?? { weid: weidOf(1) } });
+  const world = options.world ?? new FakeWorld({ userinfo: options.userinfo ?? { weid: weidOf(1) } });
   for (const [name, reply] of Object.entries(options.answers ?? {})) {
     world.answer(name, (info: Record<string, unknown>) => envelope(typeof reply === 'function' ? reply(info) : reply));
   }

@@ -52,6 +52,25 @@ function open(pageParam: Info, world = new FakeWorld()) {
   return { world, host, $, listRequests, pendingList, tap, tiles: () => $('goods').querySelectorAll('.goods-tile') };
 }
 
+describe('the first page asked for with the tap', () => {
+  it.each([
+    ['a class, signed in', { classval: '连衣裙' }, signedIn],
+    ['a type, signed out', { classval: 'Spring', typeval: '70006' }, {}],
+    ['the whole range', { classval: '全部商品' }, signedIn],
+  ])('the opener sends the very request the list makes first: %s', (_case, params, stored) => {
+    const world = new FakeWorld(stored);
+    const home = world.screen({ winName: 'main', frameName: 'frame_index' });
+    const { GbApi } = mountPage(home, () => undefined);
+    GbApi.openGoodsList(params);
+    const opened = world.opened.at(-1)!;
+    expect(opened.name).toBe('fr_goods_list');
+    expect(world.early).toHaveLength(1);
+    const { listRequests } = open(opened.pageParam, world);
+    const first = listRequests()[0];
+    expect(world.early[0]).toEqual({ url: first.url, body: first.body, from: 'frame_index' });
+  });
+});
+
 describe('the query', () => {
   it.each([
     ['全部商品', undefined, ALL_QUERY, 'all'],

@@ -7,7 +7,15 @@ import type { Answer } from '../../shell/api/remote.ts';
 import { cartName } from '../../ui/a11y.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
 import { nearBottom } from '../../ui/nearBottom.ts';
-import { cartCount, createSortCycle, listQuery, type Sort, type SortTab, UNKNOWN_TOTAL } from './listRules.ts';
+import {
+  cartCount,
+  createSortCycle,
+  FIRST_SORT,
+  listPageRecord,
+  type Sort,
+  type SortTab,
+  UNKNOWN_TOTAL,
+} from './listRules.ts';
 import { templates } from './templates.ts';
 
 export const CART_COUNT = 'sqlKeyBiz.list#cart_listnum_query';
@@ -23,11 +31,10 @@ export const start: PageStart = ({ host, GbApi }) => {
   const empty = doc.getElementById('empty') as HTMLElement;
   const arrow = doc.getElementById('arrow');
   const { classval, typeval } = host.screen.pageParam;
-  const query = listQuery(classval, typeval);
   const pageSize = GbApi.configInfo().itemsPerLoad;
   const cycle = createSortCycle();
 
-  let sort: Sort = 'new';
+  let sort: Sort = FIRST_SORT;
   let nextPage = 1;
   let knownTotal = UNKNOWN_TOTAL;
   let loading = false;
@@ -37,7 +44,6 @@ export const start: PageStart = ({ host, GbApi }) => {
   const tiles = () => list.querySelectorAll('.goods-tile').length;
 
   function loadPage(): void {
-    const { rentid, weid, openid } = GbApi.configInfo();
     const mine = generation;
     const rowsSort = sort;
     loading = true;
@@ -50,19 +56,7 @@ export const start: PageStart = ({ host, GbApi }) => {
       empty.hidden = !(current_page === 1 && tiles() === 0);
     };
     GbApi.remote({
-      data: {
-        ACTION_NAME: query.action,
-        ACTION_INFO: {
-          rentid,
-          weid,
-          openid,
-          typeval: query.typeval,
-          classval: '',
-          orderval: rowsSort,
-          current_page,
-          pagesize: pageSize,
-        },
-      },
+      data: listPageRecord({ classval, typeval }, GbApi.configInfo(), rowsSort, current_page, pageSize),
       showProgress: false,
       done: (answer: Answer) => {
         answered = true;

@@ -31,6 +31,35 @@ export function listQuery(classval: unknown, typeval: unknown): { action: string
   return { action: all ? ALL_QUERY : SEARCH_QUERY, typeval: value === ALL_GOODS ? 'all' : value };
 }
 
+/** The member record fields every list request carries. */
+export interface ListCaller {
+  rentid: unknown;
+  weid: unknown;
+  openid: unknown;
+}
+
+/**
+ * The request for one page of the list: one builder for the list and for its
+ * opener, whose early call for page 1 the list's first request then takes.
+ */
+export function listPageRecord(
+  params: { classval?: unknown; typeval?: unknown },
+  caller: ListCaller,
+  sort: Sort,
+  current_page: number,
+  pagesize: number,
+) {
+  const query = listQuery(params.classval, params.typeval);
+  const { rentid, weid, openid } = caller;
+  return {
+    ACTION_NAME: query.action,
+    ACTION_INFO: { rentid, weid, openid, typeval: query.typeval, classval: '', orderval: sort, current_page, pagesize },
+  };
+}
+
+/** The list's first page as it opens: newest first. */
+export const FIRST_SORT: Sort = 'new';
+
 /** The sort tabs: the price tab falls on its first tap and alternates after, whatever other tabs do. */
 export function createSortCycle() {
   let nextPrice: Sort = 'priceDesc';

@@ -1,9 +1,11 @@
 // GbApi: the shared operations every screen uses, built for one page.
 import type { Host } from '../../../host/host.ts';
+import { articleRecord } from '../../catalogue/fr_good/articleRecord.ts';
+import { FIRST_SORT, listPageRecord } from '../../catalogue/fr_goods_list/listRules.ts';
 import type { SafeHtml } from '../../ui/html.ts';
 import { createMemberApi, type MemberApi } from './members.ts';
 import { createPageServices, type PageServices } from './pageServices.ts';
-import { createRemote, type DebugTable, type Remote } from './remote.ts';
+import { callAhead, createRemote, type DebugTable, type Remote } from './remote.ts';
 import { createScreenApi, type ScreenApi } from './screens.ts';
 
 /** What a template reads: the list, the placeholders and the caller's options. */
@@ -41,5 +43,15 @@ export function createGbApi(host: Host, page: PageSetup = {}): GbApi {
     openMyMessage: screens.openMyMessage,
     swithNaButton: screens.swithNaButton,
   });
-  return { ...members, ...screens, ...services, remote };
+  // the goods list's first page and the goods page's article are asked for with the tap that opens them
+  const openGoodsList: ScreenApi['openGoodsList'] = (params) => {
+    const config = members.configInfo();
+    callAhead(host, config, listPageRecord(params, config, FIRST_SORT, 1, config.itemsPerLoad));
+    screens.openGoodsList(params);
+  };
+  const openGood: ScreenApi['openGood'] = (params) => {
+    callAhead(host, members.configInfo(), articleRecord(params, members.configInfo()));
+    screens.openGood(params);
+  };
+  return { ...members, ...screens, ...services, remote, openGoodsList, openGood };
 }

@@ -66,6 +66,17 @@ function pageOrigin(): string {
   return location.origin !== 'null' ? location.origin : new URL(document.baseURI).origin;
 }
 
+/**
+ * Sends, ahead of a screen about to open, the call that screen will make
+ * first, so the answer is on its way from the tap (host.sendEarly); the
+ * screen's own call takes it. Not with encryption (the body would never
+ * match) nor in debug mode (answers come from the page's table).
+ */
+export function callAhead(host: Host, config: Pick<ConfigInfo, 'debugger'>, data: ActionRecord): void {
+  if (settings.needEncrypt || config.debugger === true) return;
+  host.sendEarly({ url: remoteAddress(pageOrigin()), body: requestText(data) });
+}
+
 export interface RemoteDeps {
   host: Host;
   configInfo: () => ConfigInfo;

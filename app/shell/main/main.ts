@@ -2,10 +2,10 @@
 // its double-press exit, and the push notices.
 import { bootPage, type PageStart } from '../api/page.ts';
 import { FRAMES, TAB_GROUP } from '../api/screens.ts';
+import { FOOTER_HEIGHT, TABS } from './layout.ts';
 import { setupPush } from './push.ts';
 
-export const TABS = ['frame_index', 'frame_classify', 'frame_find', 'frame_cart', 'frame_person'] as const;
-export const FOOTER_HEIGHT = 48;
+export { FOOTER_HEIGHT, TABS };
 export const EXIT_WINDOW_MS = 3000;
 export const EXIT_TOAST = '再按一次返回键退出';
 
