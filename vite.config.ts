@@ -202,7 +202,7 @@ export default defineConfig({
         extends: true,
         test: { name: 'pages', include: ['{app,host}/**/*.test.ts'], environment: './host/fake/quietDom.ts' },
       },
-      { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node' } },
+      { extends: true, test: { name: 'server', include: ['{server,common}/**/*.test.ts'], environment: 'node' } },
     ],
   },
 });

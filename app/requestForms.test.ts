@@ -3,6 +3,7 @@
 // sends is compared as JSON text, so a key added, left out or moved fails.
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { settings } from '../common/settings.ts';
 import { FakeWorld } from '../host/fake/fake.ts';
 import { start as orderConfirm } from './checkout/fr_orderconfirm/fr_orderconfirm.ts';
 import { templates as orderConfirmTemplates } from './checkout/fr_orderconfirm/templates.ts';
@@ -24,7 +25,6 @@ import { start as orderDetail } from './orders/us_orders_detail/us_orders_detail
 import { templates as evaluateTemplates } from './orders/us_orders_evaluate/templates.ts';
 import { start as evaluationForm } from './orders/us_orders_evaluate/us_orders_evaluate.ts';
 import { start as parcelTrack } from './orders/us_orders_logistics/us_orders_logistics.ts';
-import { settings } from './settings.ts';
 import type { Templates } from './shell/api/gbapi.ts';
 import type { PageStart } from './shell/api/page.ts';
 

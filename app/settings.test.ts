@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { settings, shopUrl } from './settings.ts';
+import { settings, shopUrl } from '../common/settings.ts';
 import { loadPicture } from './ui/lazy.ts';
 
 afterEach(() => {

@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import { type Browser, type BrowserContext, type CDPSession, chromium, type Frame, type Page } from '@playwright/test';
 import { QUERY } from '../app/catalogue/fr_good/context.ts';
-import { settings as appSettings } from '../app/settings.ts';
+import { settings as appSettings } from '../common/settings.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
 import { START_DOCUMENTS_ID } from '../host/web/start-documents.ts';
 import { cspHash, mergeCsp } from '../scripts/startDocuments.ts';

@@ -10,7 +10,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { settings as appSettings } from '../app/settings.ts';
+import { settings as appSettings } from '../common/settings.ts';
 import { build } from '../server/app.ts';
 import { SESSION_COOKIE } from '../server/call/session.ts';
 import { DEMO_PHONE } from '../server/db/seed/members.ts';

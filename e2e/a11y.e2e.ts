@@ -1,5 +1,5 @@
 import { expect } from '@playwright/test';
-import { settings } from '../app/settings.ts';
+import { settings } from '../common/settings.ts';
 import { expectPageAccessible } from './a11y.ts';
 import { openApp, screen, startWithKeys, test } from './steps.ts';
 

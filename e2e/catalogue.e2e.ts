@@ -1,5 +1,5 @@
 import { expect, type Frame, type Page } from '@playwright/test';
-import { settings } from '../app/settings.ts';
+import { settings } from '../common/settings.ts';
 import { nextAnswer, openApp, screen, stored, tapTab, test } from './steps.ts';
 
 /** Scrolls a screen to its end. */

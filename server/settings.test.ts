@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settings as appSettings } from '../app/settings.ts';
+import { settings as appSettings } from '../common/settings.ts';
 import { loadSettings } from './settings.ts';
 
 describe('server settings', () => {

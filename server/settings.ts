@@ -1,7 +1,7 @@
 // Server settings from environment variables. The brand weids, the call key
 // and the encryption switch default to the app's build settings, so a client
 // built without overrides talks to a server started without overrides.
-import { settings as appSettings } from '../app/settings.ts';
+import { settings as appSettings } from '../common/settings.ts';
 
 export interface ServerSettings {
   port: number;

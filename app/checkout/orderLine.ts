@@ -1,6 +1,6 @@
 // The body of one order line, as the confirmation and the payment screen
 // both draw it: picture, name, goods number, size, colour, pieces and price.
-import { html, type SafeHtml } from '../ui/html.ts';
+import { html, type SafeHtml } from '../../common/html.ts';
 
 export interface OrderLineView {
   placeholder: string;

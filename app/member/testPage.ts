@@ -1,7 +1,7 @@
 // Opens a member-centre screen against the fake host, for the screens' tests.
 import { readFileSync } from 'node:fs';
+import { settings } from '../../common/settings.ts';
 import { envelope, type FakeHost, FakeWorld } from '../../host/fake/fake.ts';
-import { settings } from '../settings.ts';
 import type { Templates } from '../shell/api/gbapi.ts';
 import { mountPage, type PageStart } from '../shell/api/page.ts';
 import { PROCEDURE_ACTION } from '../shell/api/recordText.ts';

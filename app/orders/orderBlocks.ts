@@ -1,5 +1,5 @@
 // Pieces the order detail screens share: the order head, the recipient and a goods entry.
-import { html, type SafeHtml } from '../ui/html.ts';
+import { html, type SafeHtml } from '../../common/html.ts';
 import { orderTime, type Row } from './shared.ts';
 
 export function orderHead(state: string, row: Row): SafeHtml {

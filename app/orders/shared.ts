@@ -1,12 +1,13 @@
 // What the order and after-sales screens share: the member values they send,
 // reading answers, the order time, the windows they open and the actions
 // several screens offer (contact the store, confirm receipt).
+
+import { toFen, yuan } from '../../common/money.ts';
 import type { Host, Params } from '../../host/host.ts';
 import { outsOf, rowsOf } from '../catalogue/fr_good/context.ts';
 import type { GbApi } from '../shell/api/gbapi.ts';
 import { PROCEDURE_ACTION, procedureInfo } from '../shell/api/recordText.ts';
 import { formatDate } from '../ui/dates.ts';
-import { toFen, yuan } from '../ui/money.ts';
 
 export { outsOf, rowsOf };
 export type Row = Record<string, unknown>;

@@ -1,7 +1,7 @@
 // Opens an order screen against the fake host, for these screens' tests.
 import { join } from 'node:path';
+import { settings } from '../../common/settings.ts';
 import { envelope, FakeWorld, type RecordedRequest } from '../../host/fake/fake.ts';
-import { settings } from '../settings.ts';
 import type { Templates } from '../shell/api/gbapi.ts';
 import { mountPage, type PageStart } from '../shell/api/page.ts';
 import { PROCEDURE_ACTION } from '../shell/api/recordText.ts';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { escapeHtml, html } from '../../common/html.ts';
+import { price, toFen, yuan } from '../../common/money.ts';
 import { dq, procedureInfo, sq } from '../shell/api/recordText.ts';
 import { chineseDate, dashDate, dotDateTime, paddedDateTime, toDate } from './dates.ts';
-import { escapeHtml, html } from './html.ts';
-import { price, toFen, yuan } from './money.ts';
 
 describe('money', () => {
   it.each([

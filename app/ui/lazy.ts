@@ -1,6 +1,6 @@
 // Lazy pictures: templates write <img src="placeholder" data-src="real">;
 // the real picture is set once the element comes near the screen.
-import { shopUrl } from '../settings.ts';
+import { shopUrl } from '../../common/settings.ts';
 
 const LAZY = 'img[data-src]';
 const observers = new WeakMap<Document, IntersectionObserver>();

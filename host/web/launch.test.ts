@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { config_ppconfig } from '../../app/shell/api/brands.ts';
+import { config_ppconfig } from '../../common/brands.ts';
 import { launchBrand, paintLaunch } from './launch.ts';
 import { Shell } from './shell.ts';
 

@@ -1,7 +1,7 @@
 // The launch screen: painted with the shell page itself, so a start never
 // shows a blank phone; in the current brand's look when the stored member
 // record names one. The shell takes it away once the home tab has painted.
-import { brandByWeid } from '../../app/shell/api/brands.ts';
+import { brandByWeid } from '../../common/brands.ts';
 
 /** The brand whose look the launch screen takes, from the stored member record. */
 export function launchBrand(storage: Pick<globalThis.Storage, 'getItem'>): { hash: string; name: string } | undefined {

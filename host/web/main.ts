@@ -1,5 +1,5 @@
-import { settings } from '../../app/settings.ts';
 import { START_LAYOUT } from '../../app/shell/main/layout.ts';
+import { settings } from '../../common/settings.ts';
 import { paintLaunch } from './launch.ts';
 import { installShell } from './shell.ts';
 import { watchUpdates } from './updates.ts';

@@ -3,7 +3,7 @@
 // made meanwhile wait for it, in the order they came. A module whose browser
 // form is not written yet answers with a named error.
 
-import { settings, shopUrl } from '../../app/settings.ts';
+import { settings, shopUrl } from '../../common/settings.ts';
 import { type Host, ModuleUnavailableError } from '../host.ts';
 import type { Modules } from '../modules/index.ts';
 import type { ShellApi } from './shell-api.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decryptText, encryptText } from '../modules/aes/cipher.ts';
+import { decryptText, encryptText } from '../../common/cipher.ts';
 import { webAjax, webStorage } from './page-host.ts';
 
 describe('web storage', () => {

@@ -1,6 +1,6 @@
 // The Host of a page running in one of the shell's iframes.
 
-import { settings } from '../../app/settings.ts';
+import { settings } from '../../common/settings.ts';
 import type { Host, HostEventName, HostEvents, HttpFailure, HttpRequest, HttpResult, Storage } from '../host.ts';
 import type { Modules } from '../modules/index.ts';
 import { sendEarly, withEarly } from './early.ts';

@@ -1,6 +1,6 @@
 // After-sales: asking for a return or refund, where it stands, withdrawing
 // it; evaluating a received order and the Velde beans it earns.
-import { settings as appSettings } from '../../app/settings.ts';
+import { settings as appSettings } from '../../common/settings.ts';
 import { fromIn, fromParams, fromRecord, member, open, ownerOf } from '../call/access.ts';
 import { memberOf, NOT_SIGNED_IN, ownerMember, text } from '../call/params.ts';
 import { parseDoubleQuoted, type RecordValue } from '../call/recordText.ts';

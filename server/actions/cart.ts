@@ -1,7 +1,7 @@
 // The cart tab: cart lines and favourites of one brand, deleting a line and
 // changing its quantity.
 
-import { yuan } from '../../app/ui/money.ts';
+import { yuan } from '../../common/money.ts';
 import { fromParams, fromRecord, member } from '../call/access.ts';
 import { requireRecordMember, text } from '../call/params.ts';
 import { parseSingleQuoted, type RecordValue } from '../call/recordText.ts';

@@ -2,6 +2,7 @@
 // usable vouchers, saving the order with its address and voucher, the amount
 // due, settling a zero amount, cancelling, and the order detail rows.
 
+import { toFen, yuan } from '../../common/money.ts';
 import {
   afterCashFen,
   cashCount,
@@ -12,9 +13,8 @@ import {
   orderSums,
   stateLabel,
   withDiscountFen,
-} from '../../app/checkout/orderRules.ts';
-import { toFen, yuan } from '../../app/ui/money.ts';
-import { cityShown } from '../../app/ui/regions.ts';
+} from '../../common/orderRules.ts';
+import { cityShown } from '../../common/regions.ts';
 import { allOf, fromIn, fromNested, fromParams, fromRecord, member, ownerOf, sessionPerson } from '../call/access.ts';
 import { memberOf, ownerMember, requireMember, requireRecordMember, text } from '../call/params.ts';
 import { parseSingleQuoted, type RecordObject, type RecordValue } from '../call/recordText.ts';

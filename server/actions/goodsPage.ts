@@ -2,7 +2,7 @@
 // size tables, goods-information pictures, favourite mark, stock, units,
 // related goods and evaluations.
 
-import { yuan } from '../../app/ui/money.ts';
+import { yuan } from '../../common/money.ts';
 import { fromParams, member, open } from '../call/access.ts';
 import { int, text } from '../call/params.ts';
 import type { Registry, Row } from '../call/registry.ts';

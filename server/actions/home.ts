@@ -1,6 +1,6 @@
 // The home tab: its components, and the guesses of what a member may like.
 
-import { yuan } from '../../app/ui/money.ts';
+import { yuan } from '../../common/money.ts';
 import { fromParams, member, open } from '../call/access.ts';
 import { text } from '../call/params.ts';
 import type { Registry, Row } from '../call/registry.ts';

@@ -1,7 +1,7 @@
 // Store binding: the bound store of each brand account, the region lists of
 // the store editor, a city's stores, and the change of the service store.
 
-import { cityShown } from '../../app/ui/regions.ts';
+import { cityShown } from '../../common/regions.ts';
 import { fromIn, fromParams, member, open } from '../call/access.ts';
 import { memberOf, text } from '../call/params.ts';
 import type { CallContext, Registry, Row } from '../call/registry.ts';

@@ -2,7 +2,7 @@
 // check, exchanges (vouchers into the package, gifts as points orders) and
 // the points record.
 import type Database from 'better-sqlite3';
-import { yuan } from '../../app/ui/money.ts';
+import { yuan } from '../../common/money.ts';
 import { fromIn, fromParams, fromRecord, member, open } from '../call/access.ts';
 import { int, memberOf, requireMember, requireRecordMember, text } from '../call/params.ts';
 import { parseDoubleQuoted, type RecordValue } from '../call/recordText.ts';

@@ -1,7 +1,7 @@
 // The voucher package: the member's vouchers grouped by rule, their details,
 // where they can be used, activity times and places, and the give screen.
 import type Database from 'better-sqlite3';
-import { yuan } from '../../app/ui/money.ts';
+import { yuan } from '../../common/money.ts';
 import { fromParams, fromUnionid, member, ownerOf } from '../call/access.ts';
 import { int, ownerMember, text } from '../call/params.ts';
 import type { CallContext, Registry, Row } from '../call/registry.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { decryptText, encryptText } from '../../host/modules/aes/cipher.ts';
+import { decryptText, encryptText } from '../../common/cipher.ts';
 import { call, post, testSettings, testShop } from '../testing.ts';
 import { open } from './access.ts';
 import { MAX_TEXT_PARAM, PROCEDURE_ACTION } from './dispatch.ts';

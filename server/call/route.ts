@@ -3,7 +3,7 @@
 // are cipher texts, since an encrypted client can read nothing else.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { decryptText, encryptText } from '../../host/modules/aes/cipher.ts';
+import { decryptText, encryptText } from '../../common/cipher.ts';
 import { SEND_CODE } from '../actions/signin.ts';
 import { type CallBase, dispatch } from './dispatch.ts';
 import { type Envelope, MESSAGES, OK, refusal } from './envelope.ts';

@@ -1,7 +1,7 @@
 // Reading the catalogue: the prices a member sees, goods rows and pictures.
 // Orders and carts take their prices from here too, never from the client.
 import type Database from 'better-sqlite3';
-import { yuan } from '../../app/ui/money.ts';
+import { yuan } from '../../common/money.ts';
 import { findMember, type MemberRow } from './members.ts';
 
 export interface GoodsRecord {

@@ -2,7 +2,7 @@
 // brand logos, the member of an openid, and points orders' lines in the
 // shape the order screens read.
 import type Database from 'better-sqlite3';
-import { yuan } from '../../app/ui/money.ts';
+import { yuan } from '../../common/money.ts';
 import type { Row } from '../call/registry.ts';
 import type { MemberRow } from './members.ts';
 

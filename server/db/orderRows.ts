@@ -2,7 +2,7 @@
 // order with its after-sales columns, its lines with goods, colour and
 // picture, and the rows the app reads of them.
 import type Database from 'better-sqlite3';
-import { yuan } from '../../app/ui/money.ts';
+import { yuan } from '../../common/money.ts';
 import type { Row } from '../call/registry.ts';
 import type { MemberRow } from './members.ts';
 import type { OrderRecord as SavedOrder } from './orders.ts';

@@ -7,7 +7,7 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { html } from '../../app/ui/html.ts';
+import { html } from '../../common/html.ts';
 import { CALL_PATH_PREFIX } from '../call/registry.ts';
 import { requestSession } from '../call/session.ts';
 import type { ServerSettings } from '../settings.ts';

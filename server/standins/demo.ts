@@ -7,7 +7,7 @@
 // outright; a bare proxy that adds none is stopped by the key.
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { html } from '../../app/ui/html.ts';
+import { html } from '../../common/html.ts';
 import { cookieValue } from '../call/session.ts';
 import type { ServerSettings } from '../settings.ts';
 

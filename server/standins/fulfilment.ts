@@ -3,9 +3,9 @@
 // every state of an order. Reached from /demo/ship (demo mode, this machine).
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { html } from '../../app/ui/html.ts';
-import { yuan } from '../../app/ui/money.ts';
-import { cityShown } from '../../app/ui/regions.ts';
+import { html } from '../../common/html.ts';
+import { yuan } from '../../common/money.ts';
+import { cityShown } from '../../common/regions.ts';
 import { balanceOf, move } from '../db/ledger.ts';
 import { addNotice, GOODS_STATUS, noticeText, REFUNDED_TEMPLATE, SHIPPED_TEMPLATE } from '../db/notices.ts';
 import { linesOf, type OrderRecord, orderPaidFen } from '../db/orderRows.ts';

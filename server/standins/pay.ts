@@ -5,7 +5,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { settings as appSettings } from '../../app/settings.ts';
+import { settings as appSettings } from '../../common/settings.ts';
 import { cookieValue, SESSION_COOKIE } from '../call/session.ts';
 import { orderByNo, SETTLE_MESSAGES, type Settled, settleOrder } from '../db/orders.ts';
 import { useSession } from '../db/sessions.ts';

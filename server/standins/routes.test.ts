@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settings as appSettings } from '../../app/settings.ts';
+import { settings as appSettings } from '../../common/settings.ts';
 import { call, demoKeyHeader, TEST_DEMO_KEY, testSettings, testShop } from '../testing.ts';
 import { KNOWN_DISTRICTS } from './geocoder.ts';
 import { PUSH_EVENTS } from './routes.ts';

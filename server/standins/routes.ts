@@ -2,7 +2,7 @@
 // push event stream apps connect to, and the reverse geocoder.
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { html, type SafeHtml } from '../../app/ui/html.ts';
+import { html, type SafeHtml } from '../../common/html.ts';
 import type { ServerSettings } from '../settings.ts';
 import { demoScope } from './demo.ts';
 import { reverseGeocode } from './geocoder.ts';

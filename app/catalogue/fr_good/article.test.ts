@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../../common/settings.ts';
 import { FakeWorld } from '../../../host/fake/fake.ts';
-import { settings } from '../../settings.ts';
 import { mountPage } from '../../shell/api/page.ts';
 import { ARTICLE } from './article.ts';
 import { EVALUATIONS, RELATED } from './extras.ts';

@@ -1,6 +1,6 @@
 // The article view: member discount, brand row 6's blocks, the article
 // query with its title, details and picture slider, and the loads it starts.
-import { settings } from '../../settings.ts';
+import { settings } from '../../../common/settings.ts';
 import { ARTICLE, articleRecord } from './articleRecord.ts';
 import { type GoodPage, rowsOf } from './context.ts';
 import { initPj, initXgsp } from './extras.ts';

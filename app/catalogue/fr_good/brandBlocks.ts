@@ -1,7 +1,8 @@
 // Brand row 6 makes its storage pieces to order: its goods page explains that
 // and has delivery and return rules of its own.
+
+import { html } from '../../../common/html.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { html } from '../../ui/html.ts';
 
 export const vesperTemplates: Templates = {
   temp_vesper_explain: () => html`<h3 class="good-part-title">说明</h3>

@@ -1,7 +1,7 @@
 // The goods page: one article with its pictures, details, size table and
 // tabs; the choice panel; cart, buy-now and favourite actions.
 
-import { settings } from '../../settings.ts';
+import { settings } from '../../../common/settings.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { fade } from '../../shell/api/pageServices.ts';
 import { panelClosed, panelOpened } from '../../ui/a11y.ts';

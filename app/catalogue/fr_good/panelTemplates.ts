@@ -1,9 +1,9 @@
 // Templates of the choice panel, by template id.
 
-import { shopUrl } from '../../settings.ts';
+import { each, html } from '../../../common/html.ts';
+import { price } from '../../../common/money.ts';
+import { shopUrl } from '../../../common/settings.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { each, html } from '../../ui/html.ts';
-import { price } from '../../ui/money.ts';
 import type { UnitRow } from './choiceState.ts';
 
 export const panelTemplates: Templates = {

@@ -1,6 +1,6 @@
 // The goods page's rules that need no screen: codes per brand, the price
 // style, the colour list, the details price and the member-discount figure.
-import { price, toFen, yuan } from '../../ui/money.ts';
+import { price, toFen, yuan } from '../../../common/money.ts';
 
 /** The home-goods brand, brand row 6, or any other brand. */
 export type BrandForm = 'domo' | 'vesper' | 'plain';

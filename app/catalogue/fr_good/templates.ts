@@ -1,9 +1,9 @@
 // Templates of the goods page's article view, by template id.
 
-import { shopUrl } from '../../settings.ts';
+import { each, html } from '../../../common/html.ts';
+import { price } from '../../../common/money.ts';
+import { shopUrl } from '../../../common/settings.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { each, html } from '../../ui/html.ts';
-import { price } from '../../ui/money.ts';
 import { vesperTemplates } from './brandBlocks.ts';
 import { panelTemplates } from './panelTemplates.ts';
 import { NBSP } from './rules.ts';

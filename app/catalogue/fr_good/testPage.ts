@@ -1,8 +1,8 @@
 // Opens the goods page against the fake host, for this page's tests.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { settings } from '../../../common/settings.ts';
 import { envelope, type FakeHost, FakeWorld } from '../../../host/fake/fake.ts';
-import { settings } from '../../settings.ts';
 import { mountPage } from '../../shell/api/page.ts';
 import { start } from './fr_good.ts';
 import { templates } from './templates.ts';

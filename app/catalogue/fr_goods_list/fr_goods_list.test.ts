@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { config_ppconfig } from '../../../common/brands.ts';
 import { envelope, FakeWorld, type PendingRequest } from '../../../host/fake/fake.ts';
-import { config_ppconfig } from '../../shell/api/brands.ts';
 import { mountPage } from '../../shell/api/page.ts';
 import { CART_COUNT, start } from './fr_goods_list.ts';
 import { ALL_QUERY, badgeOf, type GoodsRow, listQuery, priceStyle, SEARCH_QUERY, type Sort } from './listRules.ts';

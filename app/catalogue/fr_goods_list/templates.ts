@@ -1,7 +1,8 @@
 // The goods tiles, two to a row.
+
+import { each, html } from '../../../common/html.ts';
+import { price } from '../../../common/money.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { each, html } from '../../ui/html.ts';
-import { price } from '../../ui/money.ts';
 import { badgeOf, type GoodsRow, priceStyle, type Sort } from './listRules.ts';
 
 function memberPrice(text: string): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { config_ppconfig } from '../../../common/brands.ts';
 import { envelope, FakeWorld } from '../../../host/fake/fake.ts';
-import { config_ppconfig } from '../../shell/api/brands.ts';
 import { mountPage } from '../../shell/api/page.ts';
 import { CLASSES, start } from './frame_classify.ts';
 import { templates } from './templates.ts';

@@ -1,6 +1,7 @@
 // The classify grid: one cell per class.
+
+import { each, html } from '../../../common/html.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { each, html } from '../../ui/html.ts';
 
 export interface ClassRow {
   codename?: unknown;

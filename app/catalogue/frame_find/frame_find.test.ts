@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { config_ppconfig } from '../../../common/brands.ts';
 import { envelope, FakeWorld } from '../../../host/fake/fake.ts';
-import { config_ppconfig } from '../../shell/api/brands.ts';
 import { mountPage } from '../../shell/api/page.ts';
 import { ACTIVITIES, ENDED, likeRecord, SAVE_LIKE, start } from './frame_find.ts';
 import { templates } from './templates.ts';

@@ -1,6 +1,7 @@
 // The find tab's activity cards.
+
+import { each, html, type SafeHtml } from '../../../common/html.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { each, html, type SafeHtml } from '../../ui/html.ts';
 
 export interface ActivityRow {
   id?: unknown;

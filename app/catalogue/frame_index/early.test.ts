@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 afterEach(() => {
-  vi.doUnmock('../../settings.ts');
+  vi.doUnmock('../../../common/settings.ts');
   vi.restoreAllMocks();
   vi.resetModules();
   localStorage.clear();
@@ -9,8 +9,8 @@ afterEach(() => {
 
 /** Runs the shell's inline early script with these build settings; gives what it sent. */
 async function runEarly(flags: { needEncrypt?: boolean; debugger?: boolean }, userinfo?: unknown) {
-  vi.doMock('../../settings.ts', async (original) => {
-    const real = await original<typeof import('../../settings.ts')>();
+  vi.doMock('../../../common/settings.ts', async (original) => {
+    const real = await original<typeof import('../../../common/settings.ts')>();
     return { ...real, settings: { ...real.settings, ...flags } };
   });
   if (userinfo !== undefined) localStorage.setItem('userinfo', JSON.stringify(userinfo));

@@ -3,8 +3,9 @@
 // on its way a few round trips earlier. The tab's own request takes it
 // (host/web/early.ts). Not with encryption (the body would never match) nor
 // in debug mode (answers come from the page's table).
+
+import { remoteAddress, settings } from '../../../common/settings.ts';
 import { sendEarly } from '../../../host/web/early.ts';
-import { remoteAddress, settings } from '../../settings.ts';
 import { storedWeid, USERINFO } from '../../shell/api/members.ts';
 import { requestText } from '../../shell/api/remote.ts';
 import { homeRecord } from './homeRecord.ts';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { config_ppconfig } from '../../../common/brands.ts';
 import { envelope, FakeWorld } from '../../../host/fake/fake.ts';
-import { config_ppconfig } from '../../shell/api/brands.ts';
 import { storedWeid } from '../../shell/api/members.ts';
 import { mountPage } from '../../shell/api/page.ts';
 import { requestText } from '../../shell/api/remote.ts';

@@ -1,9 +1,9 @@
 // The looks of the home components, one template per look, and the
 // guess-you-like block.
-import { brandByHash } from '../../shell/api/brands.ts';
+import { brandByHash } from '../../../common/brands.ts';
+import { each, html, type SafeHtml } from '../../../common/html.ts';
+import { price } from '../../../common/money.ts';
 import type { FillRecord, Templates } from '../../shell/api/gbapi.ts';
-import { each, html, type SafeHtml } from '../../ui/html.ts';
-import { price } from '../../ui/money.ts';
 import { linkPairs } from '../links.ts';
 import { TITLED_KINDS } from './tapRule.ts';
 

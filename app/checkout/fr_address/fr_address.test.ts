@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { settings } from '../../../common/settings.ts';
 import { envelope, FakeWorld } from '../../../host/fake/fake.ts';
-import { settings } from '../../settings.ts';
 import { mountPage } from '../../shell/api/page.ts';
 import { loadBody } from '../../shell/testPage.ts';
 import { DELETE_ADDRESS, start, templates, UPDATE_ADDRESS } from './fr_address.ts';

@@ -1,11 +1,12 @@
 // The address chooser (window `fr_address`): choose where the order goes,
 // set the default, delete, or open the address editor.
+
+import { each, html } from '../../../common/html.ts';
+import { cityShown } from '../../../common/regions.ts';
 import { outsOf, rowsOf } from '../../catalogue/fr_good/context.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { PROCEDURE_ACTION, procedureInfo } from '../../shell/api/recordText.ts';
-import { each, html } from '../../ui/html.ts';
-import { cityShown } from '../../ui/regions.ts';
 
 export const UPDATE_ADDRESS = 'WXaddress.update_address';
 export const DELETE_ADDRESS = 'WXaddress.delete_address';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { settings } from '../../../common/settings.ts';
 import { envelope, FakeWorld } from '../../../host/fake/fake.ts';
 import { BACK_EVENT } from '../../../host/host.ts';
-import { settings } from '../../settings.ts';
 import { mountPage } from '../../shell/api/page.ts';
 import { loadBody } from '../../shell/testPage.ts';
 import { ORDER_SAVE, start, totalsOf } from './fr_orderconfirm.ts';

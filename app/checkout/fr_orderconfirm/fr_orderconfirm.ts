@@ -1,14 +1,15 @@
 // The order confirmation (frame `orderconfirm`): the order's lines, address,
 // store, member discount and vouchers, the total, and settlement.
+
+import { toFen, yuan } from '../../../common/money.ts';
+import { isPresale, linePriceFen, orderSums } from '../../../common/orderRules.ts';
+import { cityShown } from '../../../common/regions.ts';
 import { outsOf, rowsOf } from '../../catalogue/fr_good/context.ts';
 import { discountTenths } from '../../catalogue/fr_good/rules.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { PROCEDURE_ACTION, procedureInfo, sq } from '../../shell/api/recordText.ts';
 import { panelClosed, panelOpened } from '../../ui/a11y.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
-import { toFen, yuan } from '../../ui/money.ts';
-import { cityShown } from '../../ui/regions.ts';
-import { isPresale, linePriceFen, orderSums } from '../orderRules.ts';
 import { templates } from './templates.ts';
 import { cashRowText, NO_VOUCHER, VoucherChoice, type VoucherRow } from './vouchers.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { discountedFen } from '../orderRules.ts';
+import { discountedFen } from '../../../common/orderRules.ts';
 import {
   _buildCash,
   NO_VOUCHER,

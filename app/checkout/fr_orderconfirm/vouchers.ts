@@ -2,8 +2,8 @@
 // cash kinds, the two controls and their status texts, and the total shown.
 // At most one choice holds, kept in vou_no.
 
-import { toFen } from '../../ui/money.ts';
-import { afterCashFen, cashCount, discountLowers, withDiscountFen } from '../orderRules.ts';
+import { toFen } from '../../../common/money.ts';
+import { afterCashFen, cashCount, discountLowers, withDiscountFen } from '../../../common/orderRules.ts';
 
 export const NO_VOUCHER = '不使用优惠券';
 export const NOT_WITH_DISCOUNT = '无法与折扣券叠加使用';

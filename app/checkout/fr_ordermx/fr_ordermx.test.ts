@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../../common/settings.ts';
 import { envelope, FakeWorld } from '../../../host/fake/fake.ts';
 import type { WxPayModule, WxPayRequest } from '../../../host/modules/wxPay/definitions.ts';
-import { settings } from '../../settings.ts';
 import { mountPage } from '../../shell/api/page.ts';
 import { loadBody } from '../../shell/testPage.ts';
 import { countdown, ORDER_DELETE, orderTime, PAY_RECALL, payFen, start, ZERO_LOG } from './fr_ordermx.ts';

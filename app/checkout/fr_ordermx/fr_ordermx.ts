@@ -1,15 +1,15 @@
 // The payment screen (frame `fr_ordermx`): how long is left to pay, the
 // order, its address and lines, and the amount; cancel or pay.
 
+import { brandByWeid } from '../../../common/brands.ts';
+import { price } from '../../../common/money.ts';
+import { stateLabel } from '../../../common/orderRules.ts';
 import type { WxPayModule } from '../../../host/modules/wxPay/definitions.ts';
 import { rowsOf } from '../../catalogue/fr_good/context.ts';
-import { brandByWeid } from '../../shell/api/brands.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { PROCEDURE_ACTION, procedureInfo, sq } from '../../shell/api/recordText.ts';
 import { formatDate } from '../../ui/dates.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
-import { price } from '../../ui/money.ts';
-import { stateLabel } from '../orderRules.ts';
 import { templates } from './templates.ts';
 
 export const PAYMENT_WINDOW_MS = 259_200_000;

@@ -1,7 +1,8 @@
 // Templates of the payment screen, by template id.
+
+import { each, html } from '../../../common/html.ts';
+import { price } from '../../../common/money.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { each, html } from '../../ui/html.ts';
-import { price } from '../../ui/money.ts';
 import { orderLineMain } from '../orderLine.ts';
 
 export const templates: Templates = {

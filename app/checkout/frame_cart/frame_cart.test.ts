@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../../common/settings.ts';
 import { envelope, FakeWorld } from '../../../host/fake/fake.ts';
-import { settings } from '../../settings.ts';
 import { mountPage } from '../../shell/api/page.ts';
 import { loadBody } from '../../shell/testPage.ts';
 import { CART_DEL, CART_UP, NOTHING_CHOSEN, ORDER_INSERT, start } from './frame_cart.ts';

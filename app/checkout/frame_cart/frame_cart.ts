@@ -1,13 +1,13 @@
 // The cart tab (index 3): the cart and the favourites of one brand, a brand
 // strip, an edit mode, and check-out into an order. It needs a signed-in member.
 
+import { brandByWeid, config_ppconfig } from '../../../common/brands.ts';
+import { toFen, yuan } from '../../../common/money.ts';
 import { outsOf, rowsOf } from '../../catalogue/fr_good/context.ts';
 import { discountTenths } from '../../catalogue/fr_good/rules.ts';
-import { brandByWeid, config_ppconfig } from '../../shell/api/brands.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { PROCEDURE_ACTION, procedureInfo, sq } from '../../shell/api/recordText.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
-import { toFen, yuan } from '../../ui/money.ts';
 import { type CartLineView, templates } from './templates.ts';
 
 export const CART_DEL = 'WXCART.Shoppingcart_Del';

@@ -1,9 +1,9 @@
 // Templates of the cart tab, by template id.
 
-import type { Brand } from '../../shell/api/brands.ts';
+import type { Brand } from '../../../common/brands.ts';
+import { each, html, trusted } from '../../../common/html.ts';
+import { price } from '../../../common/money.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { each, html, trusted } from '../../ui/html.ts';
-import { price } from '../../ui/money.ts';
 
 export interface CartLineView {
   row: Record<string, unknown>;

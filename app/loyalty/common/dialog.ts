@@ -1,6 +1,6 @@
 // The page's own modal dialog: a message and one or two buttons. It takes
 // focus while open, gives it back on close, and answers the tapped button (from 1).
-import { html } from '../../ui/html.ts';
+import { html } from '../../../common/html.ts';
 
 export function showDialog(doc: Document, msg: string, buttons: readonly string[] = ['确定']): Promise<number> {
   const before = doc.activeElement as HTMLElement | null;

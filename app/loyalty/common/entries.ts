@@ -1,5 +1,5 @@
 // The row of four entries on the points home's exchange tabs.
-import { html, trusted } from '../../ui/html.ts';
+import { html, trusted } from '../../../common/html.ts';
 
 const ICONS = {
   zx: '<path d="M12 3l2.6 5.6 6 .7-4.5 4.1 1.2 6L12 16.5 6.7 19.4l1.2-6L3.4 9.3l6-.7z" fill="none" stroke="currentColor" stroke-width="1.6" stroke-linejoin="round"/>',

@@ -1,8 +1,9 @@
 // The popular and the newest vouchers: two twins that differ in their query,
 // their badge and how they ask before exchanging.
+
+import { each, html } from '../../../common/html.ts';
 import type { PageStart } from '../../shell/api/page.ts';
 import type { Answer } from '../../shell/api/remote.ts';
-import { each, html } from '../../ui/html.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
 import { envelope } from './debugEnvelope.ts';
 import { showDialog } from './dialog.ts';

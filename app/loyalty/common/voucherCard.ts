@@ -1,6 +1,6 @@
 // Fills the static labels of a voucher screen from its detail or give row.
 
-import { shopUrl } from '../../settings.ts';
+import { shopUrl } from '../../../common/settings.ts';
 import { drawBarcode, VOUCHER_BAR_HEIGHT } from '../../ui/barcode.ts';
 import { setRichText } from './richText.ts';
 import { type LoyaltyRow, textOf } from './rows.ts';

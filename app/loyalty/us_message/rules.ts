@@ -1,7 +1,7 @@
 // The messages screen's rules: date formats, activity links, template-message
 // notices and the unread search.
 
-import { shopUrl } from '../../settings.ts';
+import { shopUrl } from '../../../common/settings.ts';
 import { formatDate } from '../../ui/dates.ts';
 import { type LoyaltyRow, textOf } from '../common/rows.ts';
 

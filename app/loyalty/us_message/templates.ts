@@ -1,6 +1,7 @@
 // The four message lists.
+
+import { each, html } from '../../../common/html.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { each, html } from '../../ui/html.ts';
 import type { LoyaltyRow } from '../common/rows.ts';
 import { activityDay, activityPeriod, type Notice, noticeOf, pictureOf } from './rules.ts';
 

@@ -2,10 +2,11 @@
 // goods lists), goods news, goods status and member notices with unread badges.
 // A notice tab once opened marks what it showed as read, so the badge is gone
 // at the next opening of the window.
+
+import { html } from '../../../common/html.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { PROCEDURE_ACTION, procedureInfo } from '../../shell/api/recordText.ts';
 import type { Answer } from '../../shell/api/remote.ts';
-import { html } from '../../ui/html.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
 import { showDialog } from '../common/dialog.ts';
 import { type LoyaltyRow, rowsOf, textOf } from '../common/rows.ts';

@@ -1,6 +1,7 @@
 // One tab list of the package: every group of its rules.
+
+import { each, html, type SafeHtml } from '../../../common/html.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { each, html, type SafeHtml } from '../../ui/html.ts';
 import type { LoyaltyRow } from '../common/rows.ts';
 import { type Grouped, pointsOf } from './groups.ts';
 

@@ -1,6 +1,7 @@
 // The points home's tabs: exchange vouchers, gifts and play.
+
+import { each, html } from '../../../common/html.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { each, html } from '../../ui/html.ts';
 import { entriesRow } from '../common/entries.ts';
 import { type LoyaltyRow, textOf } from '../common/rows.ts';
 

@@ -1,6 +1,7 @@
 // The exchange card of one voucher offer.
+
+import { each, html } from '../../../common/html.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { each, html } from '../../ui/html.ts';
 import { type LoyaltyRow, textOf } from '../common/rows.ts';
 
 export const DEFAULT_VALIDITY = 30;

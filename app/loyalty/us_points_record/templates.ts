@@ -1,6 +1,7 @@
 // The current points and one block per month.
+
+import { each, html } from '../../../common/html.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { each, html } from '../../ui/html.ts';
 import { textOf } from '../common/rows.ts';
 import { dayOf, groupByMonth, monthHeading } from './months.ts';
 

@@ -1,6 +1,7 @@
 // The gift's pictures and its details.
+
+import { each, html } from '../../../common/html.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { each, html } from '../../ui/html.ts';
 import type { LoyaltyRow } from '../common/rows.ts';
 
 export const templates: Templates = {

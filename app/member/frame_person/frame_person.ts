@@ -1,7 +1,8 @@
 // The person tab (index 4): the member's card for the current brand, the
 // privileges of the level, the entries to the member's screens and sign-out.
+
+import { shopUrl } from '../../../common/settings.ts';
 import type { Params } from '../../../host/host.ts';
-import { shopUrl } from '../../settings.ts';
 import { NAV_BUTTONJSON, reloadSet } from '../../shell/api/members.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { FRAMES } from '../../shell/api/screens.ts';

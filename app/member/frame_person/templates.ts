@@ -1,6 +1,6 @@
-import { shopUrl } from '../../settings.ts';
+import { each, html } from '../../../common/html.ts';
+import { shopUrl } from '../../../common/settings.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { each, html } from '../../ui/html.ts';
 import type { Privilege } from './frame_person.ts';
 
 export const templates: Templates = {

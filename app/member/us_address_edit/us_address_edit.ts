@@ -1,8 +1,9 @@
 // The address editor (window addressEdit): one address added or changed,
 // its region picked with the address picker module.
+
+import { cityShown } from '../../../common/regions.ts';
 import type { AddressEntry } from '../../../host/modules/addressView/definitions.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
-import { cityShown } from '../../ui/regions.ts';
 import { asText, byId, dialog, isDone, procedure, query, rowsOf, toastMiddle } from '../common.ts';
 import { debuggerJson } from '../debug.ts';
 

@@ -1,6 +1,6 @@
 // The profile (frame userinfoFrame): the member's data for the current brand
 // and the hub of its edit windows, which report back through changeInfo.
-import { brandByWeid } from '../../shell/api/brands.ts';
+import { brandByWeid } from '../../../common/brands.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { CARD_BAR_HEIGHT, drawBarcode } from '../../ui/barcode.ts';
 import { asText, byId, dialog, procedure, query, rowsOf } from '../common.ts';

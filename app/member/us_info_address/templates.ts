@@ -1,6 +1,6 @@
+import { each, html } from '../../../common/html.ts';
+import { cityShown } from '../../../common/regions.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { each, html } from '../../ui/html.ts';
-import { cityShown } from '../../ui/regions.ts';
 import { CIRCLE, CIRCLE_ON } from '../common.ts';
 
 export type AddressRow = Record<string, unknown>;

@@ -1,5 +1,5 @@
+import { each, html } from '../../../common/html.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { each, html } from '../../ui/html.ts';
 import { CIRCLE } from '../common.ts';
 
 /** One single-choice row of circle pictures; `row` names it, each option carries its text. */

@@ -1,8 +1,9 @@
 // The shopping guides of the bound store (window kfWin): a tap asks to bind the
 // guide, then opens the outside customer-service page with the store's account.
-import { settings, shopUrl } from '../../settings.ts';
+
+import { html } from '../../../common/html.ts';
+import { settings, shopUrl } from '../../../common/settings.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
-import { html } from '../../ui/html.ts';
 import { ask, asText, byId, dialog, procedure, query, rowsOf } from '../common.ts';
 import { debuggerJson } from '../debug.ts';
 

@@ -1,7 +1,8 @@
 // The service-store list (window storeWin): the bound store of each brand
 // account; a line opens the store editor for that brand.
+
+import { html } from '../../../common/html.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
-import { html } from '../../ui/html.ts';
 import { byId, query, rowsOf } from '../common.ts';
 import { debuggerJson } from '../debug.ts';
 

@@ -1,9 +1,9 @@
 // The store editor (window storeInfo): choose a store for one brand account by
 // province and city, give a reason when one was bound, and apply.
 
+import { html } from '../../../common/html.ts';
 import { storeBoundStore } from '../../shell/api/members.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
-import { html } from '../../ui/html.ts';
 import { ask, asText, byId, dialog, procedure, query, rowsOf, toastMiddle } from '../common.ts';
 import { debuggerJson } from '../debug.ts';
 

@@ -1,9 +1,10 @@
 // The detail of an evaluated order, with the refund link.
+
+import { each, html, type SafeHtml } from '../../../common/html.ts';
+import { price } from '../../../common/money.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
-import { each, html, type SafeHtml } from '../../ui/html.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
-import { price } from '../../ui/money.ts';
 import { detailAnswer } from '../debugRows.ts';
 import { goodsEntry, orderHead } from '../orderBlocks.ts';
 import { byId, DETAIL_QUERY, detailRequest, openWindow, type Row, rowsOf } from '../shared.ts';

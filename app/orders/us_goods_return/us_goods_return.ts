@@ -1,5 +1,5 @@
 // The return method: at an after-sales store, or sent to the central warehouse.
-import { settings } from '../../settings.ts';
+import { settings } from '../../../common/settings.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { byId, openWindow } from '../shared.ts';
 

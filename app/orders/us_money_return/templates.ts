@@ -1,7 +1,8 @@
 // Templates of the refund-progress screen.
-import { settings } from '../../settings.ts';
+
+import { each, html } from '../../../common/html.ts';
+import { settings } from '../../../common/settings.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { each, html } from '../../ui/html.ts';
 import { amount } from '../shared.ts';
 import { addressKind, type Method, stepsOf } from './refundState.ts';
 

@@ -1,5 +1,5 @@
 // The order list's rules: which tab a row goes to, its label, its totals and buttons.
-import { toFen, yuan } from '../../ui/money.ts';
+import { toFen, yuan } from '../../../common/money.ts';
 import type { Row } from '../shared.ts';
 
 export const LIST_QUERY = 'sqlKeyBiz.list#user_ysorder_query1';

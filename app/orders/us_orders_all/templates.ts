@@ -1,7 +1,8 @@
 // Templates of the order list, by template id.
+
+import { each, html, type SafeHtml } from '../../../common/html.ts';
+import { price } from '../../../common/money.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { each, html, type SafeHtml } from '../../ui/html.ts';
-import { price } from '../../ui/money.ts';
 import type { Row } from '../shared.ts';
 import { BUTTON_TEXTS, buttonsOf, labelOf, pictureTarget, totalsOf } from './listRules.ts';
 

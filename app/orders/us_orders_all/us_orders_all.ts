@@ -1,8 +1,9 @@
 // The order list: every order line of the member in six tabs by state, with
 // the actions of each state on its card.
+
+import { toFen, yuan } from '../../../common/money.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
-import { toFen, yuan } from '../../ui/money.ts';
 import {
   byId,
   confirmReceipt,

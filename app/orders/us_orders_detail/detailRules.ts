@@ -1,5 +1,5 @@
 // The order detail's rules: status text, paid total and bottom buttons by state.
-import { toFen, yuan } from '../../ui/money.ts';
+import { toFen, yuan } from '../../../common/money.ts';
 import type { Row } from '../shared.ts';
 
 export const REFUND_APPLY = 'Refund_Mgr.Apply';

@@ -1,7 +1,8 @@
 // Templates of the order detail, by template id.
+
+import { each, html } from '../../../common/html.ts';
+import { price } from '../../../common/money.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
-import { each, html } from '../../ui/html.ts';
-import { price } from '../../ui/money.ts';
 import { goodsEntry, orderHead } from '../orderBlocks.ts';
 import type { Row } from '../shared.ts';
 import { BAR_TEXTS, barOf, statusOf } from './detailRules.ts';

@@ -1,8 +1,9 @@
 // The order detail of a paid, shipped or received order, with the actions of its state.
+
+import { toFen, yuan } from '../../../common/money.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
 import { PROCEDURE_ACTION } from '../../shell/api/recordText.ts';
 import { lazyPictures } from '../../ui/lazy.ts';
-import { toFen, yuan } from '../../ui/money.ts';
 import { detailAnswer, procedureAnswer } from '../debugRows.ts';
 import {
   accepted,

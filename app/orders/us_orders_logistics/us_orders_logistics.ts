@@ -1,8 +1,8 @@
 // The parcel track of a shipped order, newest event first.
 
+import { each, html } from '../../../common/html.ts';
 import type { Templates } from '../../shell/api/gbapi.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
-import { each, html } from '../../ui/html.ts';
 import { byId, rowsOf, textOf } from '../shared.ts';
 import { debugTrack } from './debug.ts';
 import { parseTrack, TRACK_QUERY } from './track.ts';

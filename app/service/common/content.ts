@@ -1,6 +1,6 @@
 // The service pages' one behaviour: the back arrow closes the window. Phone
 // numbers and the warehouse address come from the build's settings.
-import { settings } from '../../settings.ts';
+import { settings } from '../../../common/settings.ts';
 import type { PageStart } from '../../shell/api/page.ts';
 
 const SETTINGS: Record<string, string> = {

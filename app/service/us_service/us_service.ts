@@ -1,8 +1,8 @@
 // The service centre: membership rules and help topics, each opening its own window.
 
+import { each, html } from '../../../common/html.ts';
 import { wireTabs } from '../../loyalty/common/screens.ts';
 import { bootPage, type PageStart } from '../../shell/api/page.ts';
-import { each, html } from '../../ui/html.ts';
 import { TOPICS } from './topics.ts';
 
 const PAGE_OF: ReadonlyMap<string, string> = new Map(TOPICS.flat().map((t) => [t.win, t.page]));

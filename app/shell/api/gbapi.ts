@@ -1,8 +1,9 @@
 // GbApi: the shared operations every screen uses, built for one page.
+
+import type { SafeHtml } from '../../../common/html.ts';
 import type { Host } from '../../../host/host.ts';
 import { articleRecord } from '../../catalogue/fr_good/articleRecord.ts';
 import { FIRST_SORT, listPageRecord } from '../../catalogue/fr_goods_list/listRules.ts';
-import type { SafeHtml } from '../../ui/html.ts';
 import { createMemberApi, type MemberApi } from './members.ts';
 import { createPageServices, type PageServices } from './pageServices.ts';
 import { callAhead, createRemote, type DebugTable, type Remote } from './remote.ts';

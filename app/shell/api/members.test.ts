@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { config_ppconfig } from '../../../common/brands.ts';
+import { settings } from '../../../common/settings.ts';
 import { FakeWorld } from '../../../host/fake/fake.ts';
-import { settings } from '../../settings.ts';
-import { config_ppconfig } from './brands.ts';
 import { createMemberApi } from './members.ts';
 
 const [W1, W2, W3, , , W6, W7] = settings.weids;

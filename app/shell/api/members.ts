@@ -1,8 +1,17 @@
 // The current brand and member record, the member map, and the
 // configuration record every screen reads at every use.
+
+import {
+  type Brand,
+  brandByHash,
+  brandByWeid,
+  defaultBrand,
+  domoBrand,
+  sameWeid,
+  vesperBrand,
+} from '../../../common/brands.ts';
+import { settings } from '../../../common/settings.ts';
 import type { Host } from '../../../host/host.ts';
-import { settings } from '../../settings.ts';
-import { type Brand, brandByHash, brandByWeid, defaultBrand, domoBrand, sameWeid, vesperBrand } from './brands.ts';
 
 export type MemberRecord = Record<string, unknown> & { weid?: unknown; openid?: unknown };
 export type MemberMap = Record<string, MemberRecord>;

@@ -1,9 +1,10 @@
 // Starts a page inside the shell: attach to the host, build GbApi, run the
 // page when the host reports it ready (at once in debug mode), and expose
 // the functions other screens run by name.
+
+import { settings } from '../../../common/settings.ts';
 import type { Host } from '../../../host/host.ts';
 import { createHost, findShell } from '../../../host/web/page-host.ts';
-import { settings } from '../../settings.ts';
 import { activateOnKeys } from '../../ui/a11y.ts';
 import { createGbApi, type GbApi, type PageSetup } from './gbapi.ts';
 

@@ -1,8 +1,8 @@
 // Page services that draw on the screen: template fill, error page, top-right menu.
 
+import { html, type SafeHtml } from '../../../common/html.ts';
 import type { Host } from '../../../host/host.ts';
 import { panelClosed, panelOpened } from '../../ui/a11y.ts';
-import { html, type SafeHtml } from '../../ui/html.ts';
 import type { FillRecord, Templates } from './gbapi.ts';
 import type { ConfigInfo } from './members.ts';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decryptText, encryptText } from '../../../common/cipher.ts';
+import { settings } from '../../../common/settings.ts';
 import { envelope, FakeWorld } from '../../../host/fake/fake.ts';
-import { decryptText, encryptText } from '../../../host/modules/aes/cipher.ts';
 import { createAes } from '../../../host/modules/aes/web.ts';
-import { settings } from '../../settings.ts';
 import { createGbApi } from './gbapi.ts';
 import { requestText, returnCodeValue, UNREADABLE_ANSWER } from './remote.ts';
 

@@ -1,7 +1,8 @@
 // The one server call every screen makes.
+
+import { remoteAddress, settings } from '../../../common/settings.ts';
 import type { Host, HttpFailure } from '../../../host/host.ts';
 import type { AesModule } from '../../../host/modules/aes/definitions.ts';
-import { remoteAddress, settings } from '../../settings.ts';
 import type { ConfigInfo } from './members.ts';
 
 export interface ActionRecord {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { html } from '../../../common/html.ts';
+import { settings } from '../../../common/settings.ts';
 import { FakeWorld } from '../../../host/fake/fake.ts';
-import { settings } from '../../settings.ts';
-import { html } from '../../ui/html.ts';
 import { createGbApi, type Templates } from './gbapi.ts';
 
 const signedIn = { userinfo: { weid: settings.weids[0], openid: 'o-1' } };

@@ -1,7 +1,8 @@
 // Ends the shop server's sign-in session of this device. The app signs out
 // whatever the answer: the member must never be held signed in by a failed call.
+
+import { remoteAddress, settings } from '../../../common/settings.ts';
 import type { Host } from '../../../host/host.ts';
-import { remoteAddress, settings } from '../../settings.ts';
 
 export const SIGNOUT_PATH = '/signout';
 

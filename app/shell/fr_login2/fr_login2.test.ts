@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../../common/settings.ts';
 import { envelope, FakeWorld } from '../../../host/fake/fake.ts';
 import type { Params } from '../../../host/host.ts';
-import { settings } from '../../settings.ts';
 import { mountPage } from '../api/page.ts';
 import { loadBody } from '../testPage.ts';
 import { CHECK_CODE, SEND_CODE, start } from './fr_login2.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settings } from '../../../common/settings.ts';
 import { envelope, FakeWorld, type RecordedRequest } from '../../../host/fake/fake.ts';
 import type { LocationResult } from '../../../host/modules/location/definitions.ts';
-import { settings } from '../../settings.ts';
 import { mountPage } from '../api/page.ts';
 import { start } from './index.ts';
 import { unpad } from './locate.ts';

@@ -1,8 +1,9 @@
 // Locating at start: one fix, the coordinate shift, the reverse geocoder and
 // the server's area ids, stored as the area record.
+
+import { settings, shopUrl } from '../../../common/settings.ts';
 import type { Host } from '../../../host/host.ts';
 import type { LocationResult } from '../../../host/modules/location/definitions.ts';
-import { settings, shopUrl } from '../../settings.ts';
 import type { GbApi } from '../api/gbapi.ts';
 import type { Answer } from '../api/remote.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../../common/settings.ts';
 import { FakeWorld } from '../../../host/fake/fake.ts';
 import type { PushModule } from '../../../host/modules/push/definitions.ts';
-import { settings } from '../../settings.ts';
 import { mountPage } from '../api/page.ts';
 import { loadBody } from '../testPage.ts';
 import { start, TABS } from './main.ts';

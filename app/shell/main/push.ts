@@ -1,7 +1,8 @@
 // Push notices of the main window: set-up, pause and resume, tapped notices.
+
+import { sameWeid } from '../../../common/brands.ts';
 import type { Host } from '../../../host/host.ts';
 import type { PushModule } from '../../../host/modules/push/definitions.ts';
-import { sameWeid } from '../api/brands.ts';
 import type { GbApi } from '../api/gbapi.ts';
 import { isRecord } from '../api/members.ts';
 

@@ -1,7 +1,7 @@
 // The address picker in the browser: a bottom sheet over the page with one
 // tab per level (province, city, district) and the list of the shown level.
 // Picking a district answers; the backdrop, "取消" and the back key close it.
-import { cityShown } from '../../../app/ui/regions.ts';
+import { cityShown } from '../../../common/regions.ts';
 import { BACK_EVENT } from '../../host.ts';
 import { readableOnWhite } from './contrast.ts';
 import type {

@@ -1,4 +1,4 @@
-import { decryptText, encryptText } from './cipher.ts';
+import { decryptText, encryptText } from '../../../common/cipher.ts';
 import type { AesModule } from './definitions.ts';
 
 export function createAes(): AesModule {

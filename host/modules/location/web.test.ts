@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settings } from '../../../app/settings.ts';
+import { settings } from '../../../common/settings.ts';
 import { createLocation, parsePosition } from './web.ts';
 
 function browser(outcome: { ok: [number, number] } | { code: number } | 'none'): Window {

@@ -1,7 +1,7 @@
 // The full-screen photo viewer in the browser, on PhotoSwipe: swipe between
 // pictures; reports when it is shown and when the picture changes.
 
-import { shopUrl } from '../../../app/settings.ts';
+import { shopUrl } from '../../../common/settings.ts';
 import type { PhotoBrowserModule, PhotoBrowserOptions } from './definitions.ts';
 
 type PhotoSwipeInstance = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settings } from '../../../app/settings.ts';
+import { settings } from '../../../common/settings.ts';
 import { PaySheet } from '../../web/paySheet.ts';
 import { CONFIG_ERROR, createWxPay } from './web.ts';
 

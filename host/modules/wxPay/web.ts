@@ -1,8 +1,9 @@
 // WeChat Pay in the browser: the shell's payment sheet, settled by the shop
 // server's payment stand-in as a real payment would notify the merchant.
 // The app holds only the app id; the payment secret stays on the server.
-import { settings } from '../../../app/settings.ts';
-import { yuan } from '../../../app/ui/money.ts';
+
+import { yuan } from '../../../common/money.ts';
+import { settings } from '../../../common/settings.ts';
 import type { PaySheetOptions, Settlement } from '../../web/paySheet.ts';
 import type { WxPayModule } from './definitions.ts';
 

@@ -2,6 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testShop } from '../../testing.ts';
 import { DEMO_PHONE } from './members.ts';
+import { MALL_DISTRICTS } from './stores.ts';
+
+/** A store's city and mall, as the district table names them. */
+const mallOf = (name: string) => name.replace(/(定制)?(店|家居馆|工坊)$/, '');
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -26,6 +30,17 @@ describe('store seed', () => {
        WHERE d.code IS NULL OR c.code IS NULL`,
     );
     expect(broken).toEqual([]);
+  });
+
+  it('puts a store of a well-known mall in the district the mall stands in', () => {
+    const placed = all<{ name: string; district: string }>(
+      `SELECT s.name, d.name AS district FROM stores s JOIN regions d ON d.code = s.district_code`,
+    );
+    const known = placed.filter((s) => MALL_DISTRICTS[mallOf(s.name)] !== undefined);
+    // most stores are in a known mall; each of those names a district the region list has for its city
+    expect(known.length).toBeGreaterThan(placed.length / 2);
+    for (const s of known) expect([s.name, s.district]).toEqual([s.name, MALL_DISTRICTS[mallOf(s.name)]]);
+    expect(placed.find((s) => s.name === '上海·静安嘉里中心店')?.district).toBe('静安区');
   });
 
   it('puts every guide in a store of its own brand, and binds the demo member to its guide’s store', () => {

@@ -71,8 +71,54 @@ interface Region {
   name: string;
 }
 
-/** Province, city and a district of a city named without its suffix (上海, 杭州). */
-function placeOf(db: Database.Database, city: string, rng: Rng): { province: string; city: string; district: Region } {
+/** The district each well-known mall stands in, by city and mall; other stores get one by chance. */
+export const MALL_DISTRICTS: Readonly<Record<string, string>> = {
+  上海·静安嘉里中心: '静安区',
+  上海·港汇恒隆广场: '徐汇区',
+  上海·新天地: '黄浦区',
+  上海·正大广场: '浦东新区',
+  上海·国金中心: '浦东新区',
+  上海·外滩源: '黄浦区',
+  上海·大宁久光: '静安区',
+  上海·环球港: '普陀区',
+  上海·来福士广场: '黄浦区',
+  上海·五角场合生汇: '杨浦区',
+  上海·七宝万科广场: '闵行区',
+  上海·恒隆广场: '静安区',
+  上海·兴业太古汇: '静安区',
+  上海·前滩太古里: '浦东新区',
+  北京·三里屯太古里: '朝阳区',
+  北京·国贸商城: '朝阳区',
+  北京·王府中环: '东城区',
+  北京·蓝色港湾: '朝阳区',
+  杭州·湖滨银泰in77: '上城区',
+  杭州·西湖银泰: '上城区',
+  杭州·嘉里中心: '拱墅区',
+  成都·太古里: '锦江区',
+  成都·远洋太古里: '锦江区',
+  成都·IFS: '锦江区',
+  南京·德基广场: '玄武区',
+  广州·太古汇: '天河区',
+  武汉·楚河汉街: '武昌区',
+  重庆·解放碑: '渝中区',
+  天津·恒隆广场: '和平区',
+  长沙·IFS: '芙蓉区',
+  宁波·天一广场: '海曙区',
+  青岛·万象城: '市南区',
+  厦门·万象城: '思明区',
+  深圳·万象天地: '南山区',
+};
+
+/**
+ * Province, city and a district of a city named without its suffix (上海, 杭州):
+ * the named district where there is one, else one by chance.
+ */
+function placeOf(
+  db: Database.Database,
+  city: string,
+  rng: Rng,
+  districtName?: string,
+): { province: string; city: string; district: Region } {
   const name = `${city}市`;
   const children = (code: string) =>
     db.prepare('SELECT code, name FROM regions WHERE parent_code = ? ORDER BY code').all(code) as Region[];
@@ -91,8 +137,10 @@ function placeOf(db: Database.Database, city: string, rng: Rng): { province: str
   }
   if (!cityRow) throw new Error(`no region for city ${city}`);
   const districts = children(cityRow.code).filter((d) => d.name.endsWith('区'));
-  const district = rng.pick(districts.length > 0 ? districts.slice(0, 8) : children(cityRow.code));
-  return { province: cityRow.parent_code, city: cityRow.code, district };
+  // drawn in any case, so the stores after this one are seeded as before
+  const drawn = rng.pick(districts.length > 0 ? districts.slice(0, 8) : children(cityRow.code));
+  const named = districtName === undefined ? undefined : children(cityRow.code).find((d) => d.name === districtName);
+  return { province: cityRow.parent_code, city: cityRow.code, district: named ?? drawn };
 }
 
 /** The store code of a brand's n-th store (from 1). */
@@ -118,8 +166,8 @@ export function seed(db: Database.Database, rng: Rng): void {
     names.forEach((label, i) => {
       const code = storeCode(b.row_no, i + 1);
       const [city, mall] = label.split('·');
-      const place = placeOf(db, city, rng);
       const mallName = mall.replace(/(定制)?(店|家居馆|工坊)$/, '');
+      const place = placeOf(db, city, rng, MALL_DISTRICTS[`${city}·${mallName}`]);
       const address = `${place.district.name}${rng.pick(STREETS)}${rng.int(1, 1999)}号 ${mallName} ${rng.int(1, 4)}层`;
       const tel = `${AREA_CODES[city] ?? '021'}-${rng.int(5000_0000, 8999_9999)}`;
       addStore.run(code, b.weid, label, place.province, place.city, place.district.code, address, tel, i + 1);

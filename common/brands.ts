@@ -1,4 +1,4 @@
-import { settings } from '../../settings.ts';
+import { settings } from './settings.ts';
 
 export interface Brand {
   /** row in the brand table, from 1 */
