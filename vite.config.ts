@@ -191,7 +191,12 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
-    rolldownOptions: { input: inputs() },
+    rolldownOptions: {
+      input: inputs(),
+      // the build settings in a chunk of their own: the home tab's pictures need only shopUrl of
+      // them, and would otherwise fetch the whole shared chunk they fall into on the cold start
+      output: { codeSplitting: { groups: [{ name: 'settings', test: /common[\\/]settings\.ts$/ }] } },
+    },
   },
   test: {
     // CI collects a JSON report beside the usual output.
