@@ -11,6 +11,9 @@ export async function balanceOf(db: Db, memberId: number, kind: LedgerKind): Pro
   );
 }
 
+export const INSERT_MOVE_SQL =
+  'INSERT INTO point_moves (member_id, kind, amount, reason, order_id, at) VALUES (?, ?, ?, ?, ?, ?)';
+
 /** Records a movement; a spending that would take the balance below zero throws. */
 export async function move(
   db: Db,
@@ -23,13 +26,5 @@ export async function move(
 ): Promise<void> {
   if (!Number.isSafeInteger(amount) || amount === 0) throw new Error(`bad ${kind} amount ${amount}`);
   if (amount < 0 && (await balanceOf(db, memberId, kind)) + amount < 0) throw new Error(`not enough ${kind}`);
-  await db.run(
-    'INSERT INTO point_moves (member_id, kind, amount, reason, order_id, at) VALUES (?, ?, ?, ?, ?, ?)',
-    memberId,
-    kind,
-    amount,
-    reason,
-    orderId,
-    at,
-  );
+  await db.run(INSERT_MOVE_SQL, memberId, kind, amount, reason, orderId, at);
 }

@@ -70,28 +70,38 @@ export function secureId(): string {
 
 const SELECT = `SELECT m.*, p.unionid, p.phone FROM members m JOIN persons p ON p.id = m.person_id`;
 
+// the seed writes with the same statements, on its own synchronous database
+export const INSERT_PERSON_SQL = 'INSERT INTO persons (phone, unionid, created_at) VALUES (?, ?, ?)';
+export const FIND_MEMBER_SQL = `${SELECT} WHERE m.weid = ? AND m.openid = ?`;
+
 export function insertPerson(db: Db, phone: string, unionid: string, createdAt: number): Promise<number> {
-  return db.insert('INSERT INTO persons (phone, unionid, created_at) VALUES (?, ?, ?)', phone, unionid, createdAt);
+  return db.insert(INSERT_PERSON_SQL, phone, unionid, createdAt);
 }
 
 export type NewMember = { weid: string; hash: string } & Partial<
   Omit<MemberRow, 'id' | 'person_id' | 'unionid' | 'phone'>
 >;
 
-export function insertMember(db: Db, personId: number, member: NewMember): Promise<number> {
+/** The INSERT of a member record and its values. */
+export function memberInsert(personId: number, member: NewMember): { sql: string; params: unknown[] } {
   const columns = ['person_id', ...Object.keys(member)];
   for (const c of columns) {
     // column names come from this module's callers, never from a request; still, refuse anything odd
     if (!/^[a-z_]+$/.test(c)) throw new Error(`bad member column ${c}`);
   }
   const sql = `INSERT INTO members (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  return db.insert(sql, personId, ...Object.values(member));
+  return { sql, params: [personId, ...Object.values(member)] };
+}
+
+export function insertMember(db: Db, personId: number, member: NewMember): Promise<number> {
+  const { sql, params } = memberInsert(personId, member);
+  return db.insert(sql, ...params);
 }
 
 /** The member record of openid in the brand account weid; a placeholder (empty openid) never matches. */
 export async function findMember(db: Db, weid: string, openid: string): Promise<MemberRow | undefined> {
   if (weid === '' || openid === '') return undefined;
-  return db.get<MemberRow>(`${SELECT} WHERE m.weid = ? AND m.openid = ?`, weid, openid);
+  return db.get<MemberRow>(FIND_MEMBER_SQL, weid, openid);
 }
 
 /** The member record of an openid, whichever brand account it is in; a placeholder (empty openid) never matches. */

@@ -76,18 +76,20 @@ export interface VoucherSpec {
   state?: 'Y' | 'U' | 'E';
 }
 
-export async function grantVouchers(
-  db: Db,
+export const INSERT_VOUCHER_SQL = `INSERT INTO vouchers (member_id, weid, vou_type, vouname, vou_dis, amt_acount, jelimit,
+  vousl, ruleid, valid_from, valid_date, state, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** The values of INSERT_VOUCHER_SQL for every piece of the specs (the seed writes them too). */
+export function voucherRows(
   member: { id: number; weid: string },
   specs: readonly VoucherSpec[],
   from: number,
   source: string,
-): Promise<void> {
+): unknown[][] {
+  const rows: unknown[][] = [];
   for (const s of specs) {
     for (let n = 0; n < (s.pieces ?? 1); n++) {
-      await db.run(
-        `INSERT INTO vouchers (member_id, weid, vou_type, vouname, vou_dis, amt_acount, jelimit, vousl, ruleid,
-           valid_from, valid_date, state, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      rows.push([
         member.id,
         member.weid,
         s.vou_type,
@@ -102,9 +104,20 @@ export async function grantVouchers(
         s.state ?? 'Y',
         source,
         from,
-      );
+      ]);
     }
   }
+  return rows;
+}
+
+export async function grantVouchers(
+  db: Db,
+  member: { id: number; weid: string },
+  specs: readonly VoucherSpec[],
+  from: number,
+  source: string,
+): Promise<void> {
+  for (const row of voucherRows(member, specs, from, source)) await db.run(INSERT_VOUCHER_SQL, ...row);
 }
 
 /** What every newly opened member record gets: one discount voucher and two kinds of cash vouchers. */
