@@ -131,9 +131,10 @@ async function searchFilter(db: Db, weid: string, typeval: string): Promise<Filt
   if (typeval === ALL) return EVERYTHING;
   if (typeval === '') return NOTHING;
   const cls = await db.get<{ id: number }>(
-    'SELECT id FROM classes WHERE weid = ? AND (upper(code) = upper(?) OR codename = ?)',
+    'SELECT id FROM classes WHERE weid = ? AND (upper(code) = ? OR codename = ?)',
     weid,
-    typeval,
+    // upper-cased here as SQLite's upper() does, ASCII letters only: PostgreSQL's would fold others too
+    typeval.replace(/[a-z]/g, (c) => c.toUpperCase()),
     typeval,
   );
   if (cls) {
