@@ -1,5 +1,6 @@
 // From a parsed request to its answer: find the handler by ACTION_NAME's
 // family, run it in one transaction, and wrap the result in the envelope.
+import type { Db } from '../db/engine.ts';
 import { checkAccess } from './access.ts';
 import { type Envelope, envelope, MESSAGES, OK, refusal } from './envelope.ts';
 import { type ActionResult, type CallContext, type HandlerTable, Refusal } from './registry.ts';
@@ -54,19 +55,19 @@ export async function dispatch(table: HandlerTable, base: CallBase, request: unk
   const ctx: CallContext = { ...base, info };
   let after: ActionResult['after'];
 
-  const run = (): Envelope => {
+  const run = async (): Promise<Envelope> => {
     if (name.startsWith(QUERY)) {
       const entry = table.queries.get(name.slice(QUERY.length));
       if (!entry) return unknown(name);
-      ctx.owner = checkAccess(ctx, entry.access, []);
-      const rows = entry.handler(ctx);
+      ctx.owner = await checkAccess(ctx, entry.access, []);
+      const rows = await entry.handler(ctx);
       return envelope({ TOTAL: rows.length, RESULT_LIST: rows });
     }
     if (name.startsWith(PAGE)) {
       const entry = table.pages.get(name.slice(PAGE.length));
       if (!entry) return unknown(name);
-      ctx.owner = checkAccess(ctx, entry.access, []);
-      const { rows, total } = entry.handler(ctx);
+      ctx.owner = await checkAccess(ctx, entry.access, []);
+      const { rows, total } = await entry.handler(ctx);
       return envelope({ TOTAL: total, RESULT_LIST: rows });
     }
     if (name === PROCEDURE_ACTION) {
@@ -83,25 +84,24 @@ export async function dispatch(table: HandlerTable, base: CallBase, request: unk
         if (!Object.hasOwn(info, key)) return refusal(MESSAGES.badRequest);
         ins.push(info[key]);
       }
-      ctx.owner = checkAccess(ctx, entry.access, ins);
-      const outs = entry
-        .handler(ctx, ins)
-        .slice(0, outCount)
-        .map((v) => (v === undefined ? null : v));
+      ctx.owner = await checkAccess(ctx, entry.access, ins);
+      const outs = (await entry.handler(ctx, ins)).slice(0, outCount).map((v) => (v === undefined ? null : v));
       while (outs.length < outCount) outs.push(null);
       return envelope({ TOTAL: outCount, RESULT_LIST: outs });
     }
     const entry = table.actions.get(name);
     if (!entry) return unknown(name);
-    ctx.owner = checkAccess(ctx, entry.access, []);
-    const result = entry.handler(ctx);
+    ctx.owner = await checkAccess(ctx, entry.access, []);
+    const result = await entry.handler(ctx);
     after = result.after;
     return answerOf(result);
   };
 
-  const kept = (): Envelope => {
+  const kept = async (tx: Db): Promise<Envelope> => {
+    ctx.db = tx;
+    after = undefined;
     try {
-      return run();
+      return await run();
     } catch (e) {
       // answered inside the transaction, so what was written before it is committed
       if (e instanceof Refusal && e.keepWrites) return refusal(e.message);
@@ -110,7 +110,9 @@ export async function dispatch(table: HandlerTable, base: CallBase, request: unk
   };
   try {
     // all or nothing: a handler that fails halfway leaves no partial writes
-    const answer = base.db.transaction(kept)();
+    const answer = await base.db.transaction(kept);
+    // what runs after the transaction writes in transactions of its own
+    ctx.db = base.db;
     if (after === undefined || answer.ACTION_RETURN_CODE !== OK) return answer;
     return answerOf(await after());
   } catch (e) {

@@ -1,7 +1,7 @@
 // Every server action is a handler registered here by name. Areas register in
 // server/actions/<area>.ts; the endpoint looks handlers up by family.
-import type Database from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/engine.ts';
 import type { MemberRow } from '../db/members.ts';
 import type { ServerSettings } from '../settings.ts';
 import type { Standins } from '../standins/index.ts';
@@ -30,7 +30,8 @@ export interface CallSession {
 }
 
 export interface CallContext {
-  db: Database.Database;
+  /** the call's transaction */
+  db: Db;
   info: Record<string, unknown>;
   settings: ServerSettings;
   log: FastifyBaseLogger;
@@ -53,7 +54,11 @@ export type Row = Record<string, unknown>;
  * owner of an object the request names (see access.ts). A malformed record may
  * throw a Refusal.
  */
-export type MemberSource = (info: Record<string, unknown>, ins: readonly unknown[], db: Database.Database) => unknown[];
+export type MemberSource = (
+  info: Record<string, unknown>,
+  ins: readonly unknown[],
+  db: Db,
+) => unknown[] | Promise<unknown[]>;
 
 /**
  * Who may run an action, declared with every registration and checked once in
@@ -78,11 +83,14 @@ export interface ActionResult {
   after?: () => Promise<ActionResult>;
 }
 
+/** A handler's answer, given at once or after storage calls. */
+export type Answer<T> = T | Promise<T>;
+
 export interface Registry {
-  query(key: string, access: Access, handler: (ctx: CallContext) => Row[]): void;
-  page(key: string, access: Access, handler: (ctx: CallContext) => { rows: Row[]; total: number }): void;
-  action(name: string, access: Access, handler: (ctx: CallContext) => ActionResult): void;
-  procedure(callname: string, access: Access, handler: (ctx: CallContext, ins: unknown[]) => unknown[]): void;
+  query(key: string, access: Access, handler: (ctx: CallContext) => Answer<Row[]>): void;
+  page(key: string, access: Access, handler: (ctx: CallContext) => Answer<{ rows: Row[]; total: number }>): void;
+  action(name: string, access: Access, handler: (ctx: CallContext) => Answer<ActionResult>): void;
+  procedure(callname: string, access: Access, handler: (ctx: CallContext, ins: unknown[]) => Answer<unknown[]>): void;
 }
 
 export type QueryHandler = Parameters<Registry['query']>[2];
