@@ -396,17 +396,15 @@ async function main(): Promise<void> {
     });
   // a first shop names the floors' class and goods; the one measured reads the policy with the floors' hashes
   const seeded = await shop();
-  const firstClass = seeded.db
-    .prepare(
-      `SELECT e.refurl FROM home_elements e JOIN home_components c ON c.id = e.component_id
-       WHERE c.weid = ? AND c.bannertype = '6' ORDER BY c.sort_no, e.sort_no LIMIT 1`,
-    )
-    .pluck()
-    .get(WEID) as string;
-  const good = seeded.db.prepare('SELECT id AS goodsid, code FROM goods WHERE weid = ? LIMIT 1').get(WEID) as {
-    goodsid: unknown;
-    code: unknown;
-  };
+  const firstClass = (await seeded.db.value<string>(
+    `SELECT e.refurl FROM home_elements e JOIN home_components c ON c.id = e.component_id
+     WHERE c.weid = ? AND c.bannertype = '6' ORDER BY c.sort_no, e.sort_no LIMIT 1`,
+    WEID,
+  )) as string;
+  const good = (await seeded.db.get<{ goodsid: unknown; code: unknown }>(
+    'SELECT id AS goodsid, code FROM goods WHERE weid = ? LIMIT 1',
+    WEID,
+  )) as { goodsid: unknown; code: unknown };
   await seeded.close();
   writeFloors(firstClass.replace(/^classval=/, ''), good);
   const app = await shop();

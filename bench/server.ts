@@ -89,7 +89,7 @@ async function run(scale: number): Promise<Map<string, number>> {
     settings: { ...base, demo: false, seedScale: scale, limits: { ...base.limits, callsPerMinute: 1e9 } },
   });
   try {
-    const goods = app.db.prepare('SELECT COUNT(*) FROM goods').pluck().get() as number;
+    const goods = Number(await app.db.value('SELECT COUNT(*) FROM goods'));
     const seconds = ((performance.now() - seeding) / 1000).toFixed(1);
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
@@ -98,12 +98,12 @@ async function run(scale: number): Promise<Map<string, number>> {
     console.log(`\nscale ${scale}: ${goods} goods (seeded in ${seconds} s)`);
     console.log(`${'action'.padEnd(32)}${'req/s'.padStart(9)}${'p50 ms'.padStart(9)}${'p99 ms'.padStart(9)}`);
     // the newest list once more as the signed-in demo member: the session and its member check on every call
-    const demo = app.db
-      .prepare(
-        'SELECT m.person_id, m.openid FROM members m JOIN persons p ON p.id = m.person_id WHERE p.phone = ? AND m.weid = ?',
-      )
-      .get(DEMO_PHONE, WEID) as { person_id: number; openid: string };
-    const cookie = `${SESSION_COOKIE}=${openSession(app.db, demo.person_id, Date.now())}`;
+    const demo = (await app.db.get<{ person_id: number; openid: string }>(
+      'SELECT m.person_id, m.openid FROM members m JOIN persons p ON p.id = m.person_id WHERE p.phone = ? AND m.weid = ?',
+      DEMO_PHONE,
+      WEID,
+    )) as { person_id: number; openid: string };
+    const cookie = `${SESSION_COOKIE}=${await openSession(app.db, demo.person_id, Date.now())}`;
     const rows: [string, string, Record<string, unknown>, string?][] = [
       ...actions,
       [

@@ -4,7 +4,6 @@ import { resolve } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import cors from '@fastify/cors';
-import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyServerOptions, LogController } from 'fastify';
 import { areas } from './actions/index.ts';
 import { demoSessionRoute } from './call/demoSession.ts';
@@ -12,6 +11,7 @@ import { type AreaModule, buildRegistry } from './call/registry.ts';
 import { callRoute } from './call/route.ts';
 import { isAppOrigin, signoutRoute } from './call/session.ts';
 import { lockDatabase, openDatabase } from './db/database.ts';
+import { type Db, sqliteDb } from './db/engine.ts';
 import { closeOverdueOrders } from './db/orders.ts';
 import { securityHeaders } from './headers.ts';
 import { picsRoute } from './pics/route.ts';
@@ -26,7 +26,7 @@ import { serveApp } from './static.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database.Database;
+    db: Db;
   }
 }
 
@@ -93,20 +93,22 @@ export async function build(options: BuildOptions) {
     },
   });
   const release = options.dbFile === ':memory:' ? () => {} : lockDatabase(options.dbFile);
-  let db: Database.Database;
+  let db: Db;
   try {
-    db = openDatabase(options.dbFile, {
-      settings,
-      reset: options.reset,
-      warn: (message) => app.log.warn(message),
-    });
+    db = sqliteDb(
+      openDatabase(options.dbFile, {
+        settings,
+        reset: options.reset,
+        warn: (message) => app.log.warn(message),
+      }),
+    );
   } catch (e) {
     release();
     throw e;
   }
   app.decorate('db', db);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
     release();
   });
   try {
@@ -153,7 +155,7 @@ export async function build(options: BuildOptions) {
     app.get('/healthz', async (_request, reply) => {
       let ready = false;
       try {
-        ready = db.prepare('SELECT 1').pluck().get() === 1;
+        ready = Number(await db.value('SELECT 1')) === 1;
       } catch {
         ready = false;
       }
@@ -168,7 +170,11 @@ export async function build(options: BuildOptions) {
     await demoSessionRoute(app, settings, now);
     await demoIndexRoutes(app, settings);
     // unpaid orders whose payment window ran out give their stock and vouchers back
-    const sweep = setInterval(() => closeOverdueOrders(db, now().getTime()), 60_000);
+    const sweep = setInterval(() => {
+      closeOverdueOrders(db, now().getTime()).catch((err: unknown) =>
+        app.log.error({ err }, 'closing overdue orders failed'),
+      );
+    }, 60_000);
     sweep.unref();
     app.addHook('onClose', async () => clearInterval(sweep));
     await fulfilmentRoutes(app, settings, now);

@@ -59,7 +59,7 @@ describe('security headers', () => {
 
   it('answers a failure outside the call endpoint with a bare 500', async () => {
     const other = await testShop({ distDir: dist });
-    other.db.exec('DROP TABLE art_pictures');
+    await other.db.exec('DROP TABLE art_pictures');
     const res = await other.inject({ url: '/pics/art/1.svg' });
     await other.close();
     expect(res.statusCode).toBe(500);

@@ -8,7 +8,7 @@ describe('GET /healthz', () => {
       const ready = await app.inject({ method: 'GET', url: '/healthz' });
       expect([ready.statusCode, ready.json()]).toEqual([200, { ok: true }]);
       expect(ready.headers['cache-control']).toBe('no-store');
-      app.db.close();
+      await app.db.close();
       const gone = await app.inject({ method: 'GET', url: '/healthz' });
       expect([gone.statusCode, gone.json()]).toEqual([503, { ok: false }]);
     } finally {

@@ -30,10 +30,10 @@ export async function post(app: FastifyInstance, body: string, headers: Record<s
 }
 
 /** The cookie of a fresh sign-in session of the person with this phone (seeded or signed up). */
-export function sessionCookieOf(app: FastifyInstance, phone: string): string {
-  const person = app.db.prepare('SELECT id FROM persons WHERE phone = ?').pluck().get(phone) as number | undefined;
+export async function sessionCookieOf(app: FastifyInstance, phone: string): Promise<string> {
+  const person = await app.db.value<number>('SELECT id FROM persons WHERE phone = ?', phone);
   if (person === undefined) throw new Error(`no person with phone ${phone}`);
-  return `${SESSION_COOKIE}=${openSession(app.db, person, Date.now())}`;
+  return `${SESSION_COOKIE}=${await openSession(app.db, person, Date.now())}`;
 }
 
 export interface CallAs {
@@ -50,18 +50,19 @@ export async function call(
   info: Record<string, unknown> = {},
   as: CallAs = {},
 ): Promise<Envelope> {
-  const cookie = as.cookie ?? (as.phone === undefined ? undefined : sessionCookieOf(app, as.phone));
+  const cookie = as.cookie ?? (as.phone === undefined ? undefined : await sessionCookieOf(app, as.phone));
   const res = await post(app, JSON.stringify({ ACTION_NAME: name, ACTION_INFO: info }), { cookie });
   if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`);
   return res.json() as Envelope;
 }
 
 /** The openid of a phone's member record in one brand (seeded or signed up). */
-export function openidOf(app: FastifyInstance, phone: string, weid: string): string | undefined {
-  return app.db
-    .prepare('SELECT m.openid FROM members m JOIN persons p ON p.id = m.person_id WHERE p.phone = ? AND m.weid = ?')
-    .pluck()
-    .get(phone, weid) as string | undefined;
+export function openidOf(app: FastifyInstance, phone: string, weid: string): Promise<string | undefined> {
+  return app.db.value<string>(
+    'SELECT m.openid FROM members m JOIN persons p ON p.id = m.person_id WHERE p.phone = ? AND m.weid = ?',
+    phone,
+    weid,
+  );
 }
 
 /** A member record as the tests name it: whose session signs the call, and the keys the app sends. */

@@ -45,13 +45,14 @@ export function refundNumber(orderId: number, at: Date): string {
 }
 
 /** Cash vouchers spent on the order, in fen: they come back with a return of the whole order. */
-function voucherFen(ctx: CallContext, order: OrderRecord): number {
-  return ctx.db
-    .prepare(
+async function voucherFen(ctx: CallContext, order: OrderRecord): Promise<number> {
+  // PostgreSQL sums whole numbers as numeric, which may come back as text
+  return Number(
+    await ctx.db.value<number | string>(
       "SELECT COALESCE(SUM(amt_acount), 0) FROM vouchers WHERE order_id = ? AND vou_type = 'VOU3' AND state = 'U'",
-    )
-    .pluck()
-    .get(order.id) as number;
+      order.id,
+    ),
+  );
 }
 
 /**
@@ -60,29 +61,31 @@ function voucherFen(ctx: CallContext, order: OrderRecord): number {
  * share of what was paid (cash vouchers spent on the order stay spent), for
  * the whole order what was paid, with its cash vouchers given back.
  */
-function openRefund(ctx: CallContext, order: OrderRecord, line: LineRecord | undefined, mode: Mode): unknown[] {
+async function openRefund(
+  ctx: CallContext,
+  order: OrderRecord,
+  line: LineRecord | undefined,
+  mode: Mode,
+): Promise<unknown[]> {
   const whole = line === undefined;
-  const lines = linesOf(ctx.db, [order.id]);
+  const lines = await linesOf(ctx.db, [order.id]);
   const flag = order.flag === 'P' ? 'A' : 'T';
   const now = ctx.now();
-  ctx.db
-    .prepare(
-      `UPDATE orders SET flag = ?, refund_from = ?, refund_docno = ?, refund_mode = ?, refund_skuid = ?,
-         refund_fen = ?, refund_vou_fen = ?, refund_at = ?, refund_done_at = NULL,
-         return_expressname = '', return_fastno = '', return_adphone = '', return_logged_at = NULL
-       WHERE id = ?`,
-    )
-    .run(
-      flag,
-      order.flag,
-      refundNumber(order.id, now),
-      mode,
-      line?.skuid ?? '',
-      whole ? orderPaidFen(order, lines) : linePaidFen(order, line, lines),
-      whole ? voucherFen(ctx, order) : 0,
-      now.getTime(),
-      order.id,
-    );
+  await ctx.db.run(
+    `UPDATE orders SET flag = ?, refund_from = ?, refund_docno = ?, refund_mode = ?, refund_skuid = ?,
+       refund_fen = ?, refund_vou_fen = ?, refund_at = ?, refund_done_at = NULL,
+       return_expressname = '', return_fastno = '', return_adphone = '', return_logged_at = NULL
+     WHERE id = ?`,
+    flag,
+    order.flag,
+    refundNumber(order.id, now),
+    mode,
+    line?.skuid ?? '',
+    whole ? orderPaidFen(order, lines) : linePaidFen(order, line, lines),
+    whole ? await voucherFen(ctx, order) : 0,
+    now.getTime(),
+    order.id,
+  );
   return ['1', flag === 'A' ? '退款申请已提交，我们会尽快为您办理退款' : '退货申请已提交，请按退货地址寄回商品'];
 }
 
@@ -90,15 +93,15 @@ function canRefund(order: OrderRecord): boolean {
   return order.flag === 'P' || RETURNABLE.has(order.flag);
 }
 
-function applyWhole(ctx: CallContext, ins: unknown[]): unknown[] {
+async function applyWhole(ctx: CallContext, ins: unknown[]): Promise<unknown[]> {
   const me = ownerMember(ctx);
-  const order = memberOrder(ctx, me, ins[0]);
+  const order = await memberOrder(ctx, me, ins[0]);
   const mode = modeOf(ins[1], true);
   if (mode === undefined) return ['0', '退货方式不正确'];
   if (order.flag === 'T') {
     // the method chosen after the parcel went off; the refund itself stays as asked
     if (mode === '') return ['0', '该订单已在退货中'];
-    ctx.db.prepare('UPDATE orders SET refund_mode = ? WHERE id = ?').run(mode, order.id);
+    await ctx.db.run('UPDATE orders SET refund_mode = ? WHERE id = ?', mode, order.id);
     return ['1', '退货申请已更新'];
   }
   if (order.channel === 'G') return ['0', GIFT_NO_REFUND];
@@ -106,54 +109,54 @@ function applyWhole(ctx: CallContext, ins: unknown[]): unknown[] {
   return openRefund(ctx, order, undefined, mode);
 }
 
-function refundLine(ctx: CallContext, ins: unknown[]): unknown[] {
+async function refundLine(ctx: CallContext, ins: unknown[]): Promise<unknown[]> {
   const me = ownerMember(ctx);
-  const order = memberOrder(ctx, me, ins[0]);
+  const order = await memberOrder(ctx, me, ins[0]);
   const skuid = text({ v: ins[1] }, 'v');
   const mode = modeOf(ins[3], false);
   if (mode === undefined) return ['0', '请选择退货方式'];
   if (order.channel === 'G') return ['0', GIFT_NO_REFUND];
   if (!canRefund(order)) return ['0', '该订单当前状态不能申请退款'];
   if (skuid === '') return openRefund(ctx, order, undefined, mode);
-  const line = linesOf(ctx.db, [order.id]).find((l) => l.skuid === skuid);
+  const line = (await linesOf(ctx.db, [order.id])).find((l) => l.skuid === skuid);
   if (!line) return ['0', '该商品不在此订单中'];
   return openRefund(ctx, order, line, mode);
 }
 
-function withdrawRefund(ctx: CallContext, ins: unknown[]): unknown[] {
+async function withdrawRefund(ctx: CallContext, ins: unknown[]): Promise<unknown[]> {
   const record = parseDoubleQuoted(ins[0]);
-  const me = memberByOpenid(ctx.db, text({ v: record.OPENID }, 'v'));
+  const me = await memberByOpenid(ctx.db, text({ v: record.OPENID }, 'v'));
   if (!me || text({ v: record.RENTID }, 'v') !== String(me.rentid)) throw new Refusal(NOT_SIGNED_IN);
-  const order = memberOrder(ctx, me, record.ORDERID);
+  const order = await memberOrder(ctx, me, record.ORDERID);
   if (order.flag === 'F') return ['0', '退款已完成，无法取消'];
   if (order.flag !== 'T' && order.flag !== 'A') return ['0', '该订单没有进行中的退款'];
-  ctx.db
-    .prepare(
-      `UPDATE orders SET flag = ?, refund_from = '', refund_docno = '', refund_mode = '', refund_skuid = '',
-         refund_fen = 0, refund_vou_fen = 0, refund_at = NULL,
-         return_expressname = '', return_fastno = '', return_adphone = '', return_logged_at = NULL
-       WHERE id = ?`,
-    )
-    .run(order.refund_from === '' ? 'P' : order.refund_from, order.id);
+  await ctx.db.run(
+    `UPDATE orders SET flag = ?, refund_from = '', refund_docno = '', refund_mode = '', refund_skuid = '',
+       refund_fen = 0, refund_vou_fen = 0, refund_at = NULL,
+       return_expressname = '', return_fastno = '', return_adphone = '', return_logged_at = NULL
+     WHERE id = ?`,
+    order.refund_from === '' ? 'P' : order.refund_from,
+    order.id,
+  );
   return ['1', '已取消退款'];
 }
 
-function refundOrder(ctx: CallContext): { me: MemberRow; order: OrderRecord } {
+async function refundOrder(ctx: CallContext): Promise<{ me: MemberRow; order: OrderRecord }> {
   const me = ownerMember(ctx);
-  const order = memberOrder(ctx, me, ctx.info.orderid);
+  const order = await memberOrder(ctx, me, ctx.info.orderid);
   if (!IN_REFUND.has(order.flag)) throw new Refusal('该订单没有退款');
   return { me, order };
 }
 
-function returnWay(ctx: CallContext): { rows: Row[]; total: number } {
-  const { order } = refundOrder(ctx);
+async function returnWay(ctx: CallContext): Promise<{ rows: Row[]; total: number }> {
+  const { order } = await refundOrder(ctx);
   return { rows: [{ paymode: order.refund_mode }], total: 1 };
 }
 
-function returnInfo(ctx: CallContext): { rows: Row[]; total: number } {
-  const { me, order } = refundOrder(ctx);
+async function returnInfo(ctx: CallContext): Promise<{ rows: Row[]; total: number }> {
+  const { me, order } = await refundOrder(ctx);
   const toWarehouse = text(ctx.info, 'source') === 'company';
-  const store = toWarehouse ? undefined : servingStore(ctx, me, order);
+  const store = toWarehouse ? undefined : await servingStore(ctx, me, order);
   const where = store
     ? { storename: store.name, address: store.address, tel: store.tel }
     : { storename: WAREHOUSE_NAME, address: appSettings.warehouse.address, tel: appSettings.warehouse.phone };
@@ -206,7 +209,7 @@ function shownName(me: MemberRow, anonymous: boolean): string {
   return nick.length <= 2 ? `${nick[0]}*` : `${nick[0]}*${nick[nick.length - 1]}`;
 }
 
-function addEvaluations(ctx: CallContext, ins: unknown[]): unknown[] {
+async function addEvaluations(ctx: CallContext, ins: unknown[]): Promise<unknown[]> {
   const list = parseDoubleQuoted(ins[0]).data;
   if (!Array.isArray(list) || list.length > 50) throw new Refusal(FORMAT_ERROR);
   if (list.length === 0) throw new Refusal('没有可评价的商品');
@@ -215,10 +218,10 @@ function addEvaluations(ctx: CallContext, ins: unknown[]): unknown[] {
     return e;
   });
   const first = entries[0];
-  const me = memberOf(ctx, { rentid: first.RENTID, weid: first.WEID, openid: first.OPENID });
-  const order = memberOrder(ctx, me, first.ORDERID);
+  const me = await memberOf(ctx, { rentid: first.RENTID, weid: first.WEID, openid: first.OPENID });
+  const order = await memberOrder(ctx, me, first.ORDERID);
   if (order.flag !== 'D') throw new Refusal('该订单不在待评价状态');
-  const lines = linesOf(ctx.db, [order.id]);
+  const lines = await linesOf(ctx.db, [order.id]);
   const seen = new Set<string>();
   const evaluations: Evaluation[] = entries.map((e) => {
     const same = (k: string, v: unknown) => field(e[k]) === String(v);
@@ -231,13 +234,11 @@ function addEvaluations(ctx: CallContext, ins: unknown[]): unknown[] {
     return { line, content: contentOf(e.CONTENT), anonymous: field(e.MEMO) === 'Y', ranks: ranksOf(e.RANK_LIST) };
   });
   const now = ctx.now().getTime();
-  const insert = ctx.db.prepare(
-    `INSERT INTO evaluations (goods_id, username, inputdate, content, colorname, sizename,
-       order_id, skuid, member_id, rank_quality, rank_style, rank_price, anonymous)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   for (const ev of evaluations) {
-    insert.run(
+    await ctx.db.run(
+      `INSERT INTO evaluations (goods_id, username, inputdate, content, colorname, sizename,
+         order_id, skuid, member_id, rank_quality, rank_style, rank_price, anonymous)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ev.line.goods_id,
       shownName(me, ev.anonymous),
       now,
@@ -251,8 +252,8 @@ function addEvaluations(ctx: CallContext, ins: unknown[]): unknown[] {
       ev.anonymous ? 'Y' : 'N',
     );
   }
-  ctx.db.prepare("UPDATE orders SET flag = 'K', evaluated_at = ? WHERE id = ?").run(now, order.id);
-  move(ctx.db, me.id, 'beans', EVALUATION_BEANS, `评价订单${order.no}`, now, order.id);
+  await ctx.db.run("UPDATE orders SET flag = 'K', evaluated_at = ? WHERE id = ?", now, order.id);
+  await move(ctx.db, me.id, 'beans', EVALUATION_BEANS, `评价订单${order.no}`, now, order.id);
   return ['1', `评价成功，获得${EVALUATION_BEANS}个Velde豆`];
 }
 

@@ -59,9 +59,9 @@ export const SAVE_MESSAGES = {
 
 const isGiftOrder = (order: OrderRecord) => order.channel === 'G';
 
-function ownOrder(ctx: CallContext, member: MemberRow, id: number | undefined): OrderRecord | undefined {
+async function ownOrder(ctx: CallContext, member: MemberRow, id: number | undefined): Promise<OrderRecord | undefined> {
   if (id === undefined) return undefined;
-  const order = orderById(ctx.db, id);
+  const order = await orderById(ctx.db, id);
   return order && order.member_id === member.id ? order : undefined;
 }
 
@@ -75,8 +75,8 @@ function sumsOf(order: OrderRecord, lines: readonly Pick<OrderLineRecord, 'sl' |
   );
 }
 
-function regionName(ctx: CallContext, code: string): string {
-  return (ctx.db.prepare('SELECT name FROM regions WHERE code = ?').pluck().get(code) as string | undefined) ?? '';
+async function regionName(ctx: CallContext, code: string): Promise<string> {
+  return (await ctx.db.value<string>('SELECT name FROM regions WHERE code = ?', code)) ?? '';
 }
 
 interface ShownAddress {
@@ -89,11 +89,12 @@ interface ShownAddress {
 }
 
 /** The order's own address once chosen, else the member's default (or newest) address. */
-function addressOf(ctx: CallContext, order: OrderRecord): ShownAddress {
+async function addressOf(ctx: CallContext, order: OrderRecord): Promise<ShownAddress> {
   if (order.adname !== '' || order.c_address !== '') return order;
-  const a = ctx.db
-    .prepare("SELECT * FROM addresses WHERE member_id = ? ORDER BY isdefault = 'Y' DESC, id DESC LIMIT 1")
-    .get(order.member_id) as Record<string, string> | undefined;
+  const a = await ctx.db.get<Record<string, string>>(
+    "SELECT * FROM addresses WHERE member_id = ? ORDER BY isdefault = 'Y' DESC, id DESC LIMIT 1",
+    order.member_id,
+  );
   if (!a) return { adname: '', adphone: '', c_address: '', c_province_id: '', c_city_id: '', c_district_id: '' };
   return {
     adname: a.adname,
@@ -105,57 +106,59 @@ function addressOf(ctx: CallContext, order: OrderRecord): ShownAddress {
   };
 }
 
-function brandName(ctx: CallContext, weid: string): string {
-  return (ctx.db.prepare('SELECT name FROM brands WHERE weid = ?').pluck().get(weid) as string | undefined) ?? '';
+async function brandName(ctx: CallContext, weid: string): Promise<string> {
+  return (await ctx.db.value<string>('SELECT name FROM brands WHERE weid = ?', weid)) ?? '';
 }
 
-function lineGoods(ctx: CallContext, l: OrderLineRecord) {
-  const goods = goodsById(ctx.db, l.goods_id);
-  const colour = colourById(ctx.db, l.colour_id);
-  const unit = unitBySkuid(ctx.db, l.skuid);
+async function lineGoods(ctx: CallContext, l: OrderLineRecord) {
+  const goods = await goodsById(ctx.db, l.goods_id);
+  const colour = await colourById(ctx.db, l.colour_id);
+  const unit = await unitBySkuid(ctx.db, l.skuid);
   return {
     name: goods?.name ?? '',
     code: colour?.code ?? '',
     colorname: colour?.colorname ?? '',
     sizename: unit?.sizename ?? '',
-    img: colour ? colourPicture(ctx.db, colour.id) : '',
+    img: colour ? await colourPicture(ctx.db, colour.id) : '',
   };
 }
 
 const num = (fen: number) => Number(yuan(fen));
 
-function subRows(ctx: CallContext, order: OrderRecord): Row[] {
-  const address = addressOf(ctx, order);
-  if (isGiftOrder(order)) return giftLinesOf(ctx.db, order.id).map((l) => ({ no: order.no, ...l, ...address }));
-  const pp = brandName(ctx, order.weid);
-  return linesOf(ctx.db, order.id).map((l) => ({
-    no: order.no,
-    odid: l.id,
-    goodsid: l.goods_id,
-    skuid: l.skuid,
-    sl: l.sl,
-    price: num(l.price),
-    yhprice: num(l.yhprice),
-    integral: l.integral,
-    channel: order.channel,
-    n3: order.channel === 'G' && l.integral > 0 ? 1 : 0,
-    pp,
-    ...lineGoods(ctx, l),
-    ...address,
-  }));
+async function subRows(ctx: CallContext, order: OrderRecord): Promise<Row[]> {
+  const address = await addressOf(ctx, order);
+  if (isGiftOrder(order)) return (await giftLinesOf(ctx.db, order.id)).map((l) => ({ no: order.no, ...l, ...address }));
+  const pp = await brandName(ctx, order.weid);
+  const rows: Row[] = [];
+  for (const l of await linesOf(ctx.db, order.id)) {
+    rows.push({
+      no: order.no,
+      odid: l.id,
+      goodsid: l.goods_id,
+      skuid: l.skuid,
+      sl: l.sl,
+      price: num(l.price),
+      yhprice: num(l.yhprice),
+      integral: l.integral,
+      channel: order.channel,
+      n3: order.channel === 'G' && l.integral > 0 ? 1 : 0,
+      pp,
+      ...(await lineGoods(ctx, l)),
+      ...address,
+    });
+  }
+  return rows;
 }
 
 /** One row per line, each repeating the order's own fields. */
-function detailRows(ctx: CallContext, order: OrderRecord, member: MemberRow): Row[] {
-  const lines = linesOf(ctx.db, order.id);
-  const address = addressOf(ctx, order);
-  const pp = brandName(ctx, order.weid);
+async function detailRows(ctx: CallContext, order: OrderRecord, member: MemberRow): Promise<Row[]> {
+  const lines = await linesOf(ctx.db, order.id);
+  const address = await addressOf(ctx, order);
+  const pp = await brandName(ctx, order.weid);
   const sums = sumsOf(order, lines);
   const due = order.zzje ?? sums.totalFen;
   const store = member.kkstore
-    ? (ctx.db.prepare('SELECT name, tel FROM stores WHERE code = ?').get(member.kkstore) as
-        | { name: string; tel: string }
-        | undefined)
+    ? await ctx.db.get<{ name: string; tel: string }>('SELECT name, tel FROM stores WHERE code = ?', member.kkstore)
     : undefined;
   const orderFields = {
     id: order.id,
@@ -168,9 +171,9 @@ function detailRows(ctx: CallContext, order: OrderRecord, member: MemberRow): Ro
     adphone: address.adphone,
     address: address.c_address,
     c_address: address.c_address,
-    sname: regionName(ctx, address.c_province_id),
-    cname: regionName(ctx, address.c_city_id),
-    qname: regionName(ctx, address.c_district_id),
+    sname: await regionName(ctx, address.c_province_id),
+    cname: await regionName(ctx, address.c_city_id),
+    qname: await regionName(ctx, address.c_district_id),
     pp,
     hash: member.hash,
     openid: member.openid,
@@ -194,7 +197,7 @@ function detailRows(ctx: CallContext, order: OrderRecord, member: MemberRow): Ro
   };
   if (isGiftOrder(order)) {
     // a points order: its gifts are taken out of stock when it is confirmed; a line carries all its points
-    return giftLinesOf(ctx.db, order.id).map((l) => ({
+    return (await giftLinesOf(ctx.db, order.id)).map((l) => ({
       ...orderFields,
       odid: l.odid,
       goodsid: l.goodsid,
@@ -211,9 +214,10 @@ function detailRows(ctx: CallContext, order: OrderRecord, member: MemberRow): Ro
       kczt: 'Y',
     }));
   }
-  return lines.map((l) => {
-    const goods = lineGoods(ctx, l);
-    return {
+  const rows: Row[] = [];
+  for (const l of lines) {
+    const goods = await lineGoods(ctx, l);
+    rows.push({
       ...orderFields,
       odid: l.id,
       goodsid: l.goods_id,
@@ -231,8 +235,9 @@ function detailRows(ctx: CallContext, order: OrderRecord, member: MemberRow): Ro
       ),
       integral: l.integral,
       kczt: order.stock_held === 1 ? 'Y' : 'N',
-    };
-  });
+    });
+  }
+  return rows;
 }
 
 // ---- vouchers ----
@@ -243,16 +248,16 @@ function nestedRecord(value: unknown): Record<string, unknown> {
 }
 
 function selectVouchers(presale: boolean) {
-  return (ctx: CallContext, ins: unknown[]): unknown[] => {
+  return async (ctx: CallContext, ins: unknown[]): Promise<unknown[]> => {
     const record = nestedRecord(ins[0]);
-    const member = memberOf(ctx, { rentid: record.RENTID, weid: record.WEID, openid: record.OPENID });
-    const order = ownOrder(ctx, member, orderIdOf(record.ORDERID));
+    const member = await memberOf(ctx, { rentid: record.RENTID, weid: record.WEID, openid: record.OPENID });
+    const order = await ownOrder(ctx, member, orderIdOf(record.ORDERID));
     if (!order) throw new Refusal('订单不存在');
     // a points order takes no vouchers
     if (isPresale(order.no) !== presale || isGiftOrder(order)) return [null, 0, 0];
-    const sums = sumsOf(order, linesOf(ctx.db, order.id));
+    const sums = sumsOf(order, await linesOf(ctx.db, order.id));
     // a discount voucher that cannot beat the member's own prices is not offered
-    const usable = usableVouchers(ctx.db, member.id, sums.totalFen, ctx.now().getTime()).filter(
+    const usable = (await usableVouchers(ctx.db, member.id, sums.totalFen, ctx.now().getTime())).filter(
       (v) => v.vou_type !== 'VOU4' || discountLowers(sums.totalFen, sums.sumFen, v.vou_dis),
     );
     if (usable.length === 0) return [null, 0, yuan(sums.totalFen)];
@@ -289,19 +294,21 @@ interface VoucherEffect {
 }
 
 /** What the chosen vouchers leave to pay; undefined when the choice is not allowed. */
-function voucherEffect(
+async function voucherEffect(
   ctx: CallContext,
   member: MemberRow,
   totalFen: number,
   sumFen: number,
   vouNo: string,
-): VoucherEffect | undefined {
+): Promise<VoucherEffect | undefined> {
   if (vouNo === '') return { zzje: totalFen, ids: [] };
   const parts = vouNo.split(',');
   if (parts.length > 200 || parts.some((p) => !/^\d{1,12}$/.test(p.trim()))) return undefined;
   const ids = parts.map((p) => Number(p.trim()));
   if (new Set(ids).size !== ids.length) return undefined;
-  const usable = new Map(usableVouchers(ctx.db, member.id, totalFen, ctx.now().getTime()).map((v) => [v.id, v]));
+  const usable = new Map(
+    (await usableVouchers(ctx.db, member.id, totalFen, ctx.now().getTime())).map((v) => [v.id, v]),
+  );
   const chosen = ids.map((id) => usable.get(id));
   if (chosen.some((v) => v === undefined)) return undefined;
   const vouchers = chosen as VoucherRecord[];
@@ -330,23 +337,23 @@ function textOf(record: RecordObject, key: string): string {
   return Object.hasOwn(record, key) ? field(record[key]) : '';
 }
 
-function saveOrder(ctx: CallContext, ins: unknown[]): unknown[] {
+async function saveOrder(ctx: CallContext, ins: unknown[]): Promise<unknown[]> {
   const record = parseSingleQuoted(ins[0]);
-  const member = requireRecordMember(ctx, record);
+  const member = await requireRecordMember(ctx, record);
   const addressRecord = parseSingleQuoted(ins[1]);
   const refuse = (message: string) => ['-1', message];
   const now = ctx.now().getTime();
-  closeOverdueOrders(ctx.db, now);
+  await closeOverdueOrders(ctx.db, now);
 
-  const order = ownOrder(ctx, member, orderIdOf(record.ID as RecordValue));
+  const order = await ownOrder(ctx, member, orderIdOf(record.ID as RecordValue));
   if (!order) throw new Refusal('订单不存在');
   if (order.flag === 'C' && order.closed_reason === 'timeout') return refuse(SETTLE_MESSAGES.timedOut);
   if (order.flag !== 'R') return refuse(SAVE_MESSAGES.notOpen);
 
   const gift = isGiftOrder(order);
-  const lines = gift ? [] : linesOf(ctx.db, order.id);
+  const lines = gift ? [] : await linesOf(ctx.db, order.id);
   const checked = gift
-    ? giftLinesOf(ctx.db, order.id).map((l) => ({
+    ? (await giftLinesOf(ctx.db, order.id)).map((l) => ({
         id: Number(l.odid),
         goods_id: Number(l.goodsid),
         skuid: String(l.skuid),
@@ -373,7 +380,7 @@ function saveOrder(ctx: CallContext, ins: unknown[]): unknown[] {
   const vouNo = textOf(record, 'IS_VOUCHER') === 'Y' ? textOf(record, 'VOU_NO') : '';
   // and no voucher applies to points
   if (gift && vouNo !== '') return refuse(SAVE_MESSAGES.giftVoucher);
-  const effect = voucherEffect(ctx, member, sums.totalFen, sums.sumFen, vouNo);
+  const effect = await voucherEffect(ctx, member, sums.totalFen, sums.sumFen, vouNo);
   if (!effect) return refuse(SAVE_MESSAGES.voucher);
   const pagePrice = textOf(record, 'Page_Price');
   if (!/^\d{1,9}(\.\d{1,2})?$/.test(pagePrice) || toFen(pagePrice) !== effect.zzje) return refuse(SAVE_MESSAGES.price);
@@ -390,12 +397,12 @@ function saveOrder(ctx: CallContext, ins: unknown[]): unknown[] {
   if (Object.values(address).some((v) => v.length > 200)) return refuse(SAVE_MESSAGES.address);
 
   // a points order spends its points and takes its gifts now, as a goods order takes its pieces
-  const problem = gift ? takeGifts(ctx.db, order, now) : takeStock(ctx.db, order.id);
+  const problem = gift ? await takeGifts(ctx.db, order, now) : await takeStock(ctx.db, order.id);
   if (problem) return refuse(problem);
 
-  const reserve = ctx.db.prepare("UPDATE vouchers SET state = 'R', order_id = ? WHERE id = ? AND state = 'Y'");
-  for (const id of effect.ids) reserve.run(order.id, id);
-  const setActual = ctx.db.prepare('UPDATE order_lines SET actual_price = ? WHERE id = ?');
+  for (const id of effect.ids) {
+    await ctx.db.run("UPDATE vouchers SET state = 'R', order_id = ? WHERE id = ? AND state = 'Y'", order.id, id);
+  }
   for (const l of lines) {
     const base = linePriceFen({
       channel: order.channel,
@@ -405,45 +412,46 @@ function saveOrder(ctx: CallContext, ins: unknown[]): unknown[] {
       yhpriceFen: l.yhprice,
     });
     // a line never costs more with the voucher than its own price
-    setActual.run(effect.discount === undefined ? base : Math.min(base, discountedFen(l.price, effect.discount)), l.id);
-  }
-  ctx.db
-    .prepare(
-      `UPDATE orders SET flag = 'N', saved_at = ?, due_at = ?, vou_no = ?, vou_amt = ?, zzje = ?,
-       adname = ?, adphone = ?, c_address = ?, c_province_id = ?, c_city_id = ?, c_district_id = ? WHERE id = ?`,
-    )
-    .run(
-      now,
-      order.inputdate + PAYMENT_WINDOW_MS,
-      effect.ids.join(','),
-      sums.totalFen - effect.zzje,
-      effect.zzje,
-      address.adname,
-      address.adphone,
-      address.c_address,
-      address.c_province_id,
-      address.c_city_id,
-      address.c_district_id,
-      order.id,
+    await ctx.db.run(
+      'UPDATE order_lines SET actual_price = ? WHERE id = ?',
+      effect.discount === undefined ? base : Math.min(base, discountedFen(l.price, effect.discount)),
+      l.id,
     );
+  }
+  await ctx.db.run(
+    `UPDATE orders SET flag = 'N', saved_at = ?, due_at = ?, vou_no = ?, vou_amt = ?, zzje = ?,
+     adname = ?, adphone = ?, c_address = ?, c_province_id = ?, c_city_id = ?, c_district_id = ? WHERE id = ?`,
+    now,
+    order.inputdate + PAYMENT_WINDOW_MS,
+    effect.ids.join(','),
+    sums.totalFen - effect.zzje,
+    effect.zzje,
+    address.adname,
+    address.adphone,
+    address.c_address,
+    address.c_province_id,
+    address.c_city_id,
+    address.c_district_id,
+    order.id,
+  );
   // the cart lines bought leave the cart: the very line (id, unit and member), not one that came after it
-  ctx.db
-    .prepare(
-      `DELETE FROM cart_lines WHERE member_id = ? AND EXISTS
-       (SELECT 1 FROM order_lines o WHERE o.order_id = ? AND o.cart_line_id = cart_lines.id AND o.skuid = cart_lines.skuid)`,
-    )
-    .run(member.id, order.id);
+  await ctx.db.run(
+    `DELETE FROM cart_lines WHERE member_id = ? AND EXISTS
+     (SELECT 1 FROM order_lines o WHERE o.order_id = ? AND o.cart_line_id = cart_lines.id AND o.skuid = cart_lines.skuid)`,
+    member.id,
+    order.id,
+  );
   return ['1', SAVE_MESSAGES.saved];
 }
 
 // ---- paying and cancelling ----
 
-function payRecall(ctx: CallContext, ins: unknown[]): unknown[] {
-  const member = memberOf(ctx, { rentid: ins[0], weid: ins[1], openid: ins[2] });
-  const order = ownOrder(ctx, member, orderIdOf(ins[3]));
+async function payRecall(ctx: CallContext, ins: unknown[]): Promise<unknown[]> {
+  const member = await memberOf(ctx, { rentid: ins[0], weid: ins[1], openid: ins[2] });
+  const order = await ownOrder(ctx, member, orderIdOf(ins[3]));
   if (!order) throw new Refusal(SETTLE_MESSAGES.noOrder);
   if (order.flag === 'N' && order.zzje !== 0) throw new Refusal('订单尚有应付金额，请使用微信支付');
-  const settled = settleOrder(
+  const settled = await settleOrder(
     ctx.db,
     { orderId: order.id, tradeNo: order.no, totalFee: 0, way: 'voucher' },
     ctx.now().getTime(),
@@ -469,35 +477,37 @@ export function orderDeleteRecord(value: unknown): { rentid: string; openid: str
   }
 }
 
-function deleteOrder(ctx: CallContext, ins: unknown[]): unknown[] {
+async function deleteOrder(ctx: CallContext, ins: unknown[]): Promise<unknown[]> {
   const r = orderDeleteRecord(ins[0]);
-  const member = memberByOpenid(ctx.db, r.openid);
+  const member = await memberByOpenid(ctx.db, r.openid);
   if (!member || String(member.rentid) !== r.rentid) throw new Refusal('请先登录');
-  const order = ownOrder(ctx, member, orderIdOf(r.orderid));
+  const order = await ownOrder(ctx, member, orderIdOf(r.orderid));
   if (!order) throw new Refusal(SETTLE_MESSAGES.noOrder);
   const now = ctx.now().getTime();
-  closeOverdueOrders(ctx.db, now);
-  if (closeOrder(ctx.db, order.id, 'cancel', now)) return ['1', '订单已取消'];
-  const after = orderById(ctx.db, order.id) as OrderRecord;
+  await closeOverdueOrders(ctx.db, now);
+  if (await closeOrder(ctx.db, order.id, 'cancel', now)) return ['1', '订单已取消'];
+  const after = (await orderById(ctx.db, order.id)) as OrderRecord;
   if (after.flag !== 'C') return ['0', '订单已付款，无法取消'];
   // the member's own earlier cancel, or the shop's close when the payment window ran out
   return ['0', after.closed_reason === 'cancel' ? '订单已取消' : '订单已关闭'];
 }
 
 export function register(r: Registry): void {
-  r.query('order_sublist_query', member(fromParams('openid')), (ctx) => {
-    const m = requireMember(ctx);
-    closeOverdueOrders(ctx.db, ctx.now().getTime());
-    const order = ownOrder(ctx, m, orderIdOf(ctx.info.orderid));
+  r.query('order_sublist_query', member(fromParams('openid')), async (ctx) => {
+    const m = await requireMember(ctx);
+    await closeOverdueOrders(ctx.db, ctx.now().getTime());
+    const order = await ownOrder(ctx, m, orderIdOf(ctx.info.orderid));
     return order ? subRows(ctx, order) : [];
   });
 
-  r.query('store_list_query', member(fromParams('openid')), (ctx) => {
-    const m = requireMember(ctx);
+  r.query('store_list_query', member(fromParams('openid')), async (ctx) => {
+    const m = await requireMember(ctx);
     if (!m.kkstore) return [];
-    return ctx.db
-      .prepare('SELECT id, code, name, address, tel FROM stores WHERE code = ? AND weid = ?')
-      .all(m.kkstore, m.weid) as Row[];
+    return ctx.db.all<Row>(
+      'SELECT id, code, name, address, tel FROM stores WHERE code = ? AND weid = ?',
+      m.kkstore,
+      m.weid,
+    );
   });
 
   r.procedure(SELECT_VOUCHERS, member(fromNested(0)), selectVouchers(false));
@@ -505,7 +515,7 @@ export function register(r: Registry): void {
 
   // names only the vouchers (none when the member holds no usable one): their owner is the member
   const ownVouchers = member(allOf(sessionPerson(), ownerOf('voucher', fromParams('OUT_Vouid'))));
-  r.query('voucher_orderlist_query', ownVouchers, (ctx) => {
+  r.query('voucher_orderlist_query', ownVouchers, async (ctx) => {
     const list = ctx.info.OUT_Vouid;
     const ids = (Array.isArray(list) ? list : [list])
       .slice(0, 200)
@@ -514,32 +524,33 @@ export function register(r: Registry): void {
       .map(Number);
     if (ids.length === 0) return [];
     const m = ownerMember(ctx);
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM vouchers WHERE member_id = ? AND state = 'Y' AND id IN (SELECT value FROM json_each(?))
-         AND ${ORDER_VOUCHER_SQL} ORDER BY id`,
-      )
-      .all(m.id, JSON.stringify(ids)) as VoucherRecord[];
+    // one placeholder per id: json_each is SQLite's alone
+    const rows = await ctx.db.all<VoucherRecord>(
+      `SELECT * FROM vouchers WHERE member_id = ? AND state = 'Y' AND id IN (${ids.map(() => '?').join(', ')})
+       AND ${ORDER_VOUCHER_SQL} ORDER BY id`,
+      m.id,
+      ...ids,
+    );
     return rows.map(voucherRow);
   });
 
   r.procedure(ORDER_SAVE, member(fromRecord(0)), saveOrder);
 
   // any selector letter answers the member's lines of that order
-  r.query('order_selectdetail_query', member(fromParams('openid')), (ctx) => {
-    const m = requireMember(ctx);
-    closeOverdueOrders(ctx.db, ctx.now().getTime());
-    const order = ownOrder(ctx, m, orderIdOf(ctx.info.orderid));
+  r.query('order_selectdetail_query', member(fromParams('openid')), async (ctx) => {
+    const m = await requireMember(ctx);
+    await closeOverdueOrders(ctx.db, ctx.now().getTime());
+    const order = await ownOrder(ctx, m, orderIdOf(ctx.info.orderid));
     if (!order) return [];
-    const rows = detailRows(ctx, order, m);
+    const rows = await detailRows(ctx, order, m);
     // the payment screen reads the order's amount due on its last row; the order screens add up lines
     return text(ctx.info, 'flag') === 'N' ? rows : withPaidLines(ctx.db, order.id, rows);
   });
 
-  r.query('realpayAmtQuery', member(fromParams('openid')), (ctx) => {
-    const m = requireMember(ctx);
-    closeOverdueOrders(ctx.db, ctx.now().getTime());
-    const order = orderByNo(ctx.db, text(ctx.info, 'id'));
+  r.query('realpayAmtQuery', member(fromParams('openid')), async (ctx) => {
+    const m = await requireMember(ctx);
+    await closeOverdueOrders(ctx.db, ctx.now().getTime());
+    const order = await orderByNo(ctx.db, text(ctx.info, 'id'));
     if (!order || order.member_id !== m.id || order.flag === 'R') return [];
     // the refusal keeps the overdue close made above, so stock and vouchers are free at once
     if (order.flag === 'C')

@@ -33,7 +33,7 @@ interface Gift {
   dhsl: number | null;
 }
 
-const one = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as T;
+const one = <T>(sql: string, ...params: unknown[]) => app.db.get<T>(sql, ...params) as Promise<T>;
 const demo = () =>
   one<Member>(
     `SELECT m.id, m.openid, m.weid, p.phone FROM members m JOIN persons p ON p.id = m.person_id
@@ -45,8 +45,9 @@ const demo = () =>
 const giftOf = (m: Member) =>
   one<Gift>('SELECT * FROM gifts WHERE weid = ? AND dhsl IS NULL ORDER BY sort_no LIMIT 1', m.weid);
 const points = (m: Member) => balanceOf(app.db, m.id, 'points');
-const stockOf = (gift: Gift) => one<{ stock: number }>('SELECT stock FROM gifts WHERE id = ?', gift.id).stock;
-const flagOf = (id: number) => one<{ flag: string }>('SELECT flag FROM orders WHERE id = ?', id).flag;
+const stockOf = async (gift: Gift) =>
+  (await one<{ stock: number }>('SELECT stock FROM gifts WHERE id = ?', gift.id)).stock;
+const flagOf = async (id: number) => (await one<{ flag: string }>('SELECT flag FROM orders WHERE id = ?', id)).flag;
 
 /** A procedure of the member, with the member's keys riding along as the app sends them. */
 async function procedure(m: Member, callname: string, ins: unknown[], outCount = 2) {
@@ -85,13 +86,13 @@ const LIST_STATES = ['N', 'D', 'P', 'S', 'T', 'A', 'F', 'K', 'ESC'];
 
 describe('a points order through checkout', () => {
   it('shows its gifts, saves without cash or vouchers, settles at zero and is listed with its points', async () => {
-    const m = demo();
-    const gift = giftOf(m);
-    const before = points(m);
+    const m = await demo();
+    const gift = await giftOf(m);
+    const before = await points(m);
     const id = await placeGift(m, gift, 2);
     // placed, not yet confirmed: nothing is spent or taken
-    expect(points(m)).toBe(before);
-    expect(stockOf(gift)).toBe(gift.stock);
+    expect(await points(m)).toBe(before);
+    expect(await stockOf(gift)).toBe(gift.stock);
 
     const lines = await rows(m, 'order_sublist_query', { orderid: id });
     expect(lines).toEqual([
@@ -120,7 +121,10 @@ describe('a points order through checkout', () => {
     );
     expect(vouchers[0]).toBeNull();
 
-    const voucher = one<{ id: number }>("SELECT id FROM vouchers WHERE member_id = ? AND state = 'Y' LIMIT 1", m.id);
+    const voucher = await one<{ id: number }>(
+      "SELECT id FROM vouchers WHERE member_id = ? AND state = 'Y' LIMIT 1",
+      m.id,
+    );
     const refusals: [string, string[], string][] = [
       ['a voucher', saveTexts(m, id, lines, '0', String(voucher.id)), SAVE_MESSAGES.giftVoucher],
       ['a cash price', saveTexts(m, id, lines, '129'), SAVE_MESSAGES.price],
@@ -129,18 +133,18 @@ describe('a points order through checkout', () => {
     for (const [what, texts, message] of refusals) {
       expect(await procedure(m, ORDER_SAVE, texts), what).toEqual(['-1', message]);
     }
-    expect(flagOf(id)).toBe('R');
-    expect(points(m)).toBe(before);
+    expect(await flagOf(id)).toBe('R');
+    expect(await points(m)).toBe(before);
     expect(await procedure(m, ORDER_SAVE, saveTexts(m, id, lines, '0'))).toEqual(['1', SAVE_MESSAGES.saved]);
-    expect(one('SELECT flag, zzje, vou_no, adname FROM orders WHERE id = ?', id)).toEqual({
+    expect(await one('SELECT flag, zzje, vou_no, adname FROM orders WHERE id = ?', id)).toEqual({
       flag: 'N',
       zzje: 0,
       vou_no: '',
       adname: '林小满',
     });
     // confirming spends the points and takes the gifts
-    expect(points(m)).toBe(before - 2 * gift.integral);
-    expect(stockOf(gift)).toBe(gift.stock - 2);
+    expect(await points(m)).toBe(before - 2 * gift.integral);
+    expect(await stockOf(gift)).toBe(gift.stock - 2);
 
     const detail = await rows(m, 'order_selectdetail_query', { flag: 'N', orderid: id });
     expect(detail).toEqual([
@@ -149,9 +153,9 @@ describe('a points order through checkout', () => {
     const no = String(detail[0].no);
     expect(await rows(m, 'realpayAmtQuery', { id: no })).toEqual([{ zzje: 0, no }]);
     await procedure(m, PAY_RECALL, ['1', m.weid, m.openid, String(id), 'A']);
-    expect(flagOf(id)).toBe('P');
+    expect(await flagOf(id)).toBe('P');
     // nothing paid in cash earns no points; the points spent stay spent
-    expect(points(m)).toBe(before - 2 * gift.integral);
+    expect(await points(m)).toBe(before - 2 * gift.integral);
 
     const listed = (await rows(m, 'user_ysorder_query1', { flag: LIST_STATES })).filter((r) => r.id === id);
     expect(listed).toEqual([
@@ -173,10 +177,10 @@ describe('a points order through checkout', () => {
     ] as const) {
       expect(await procedure(m, callname, [...ins]), callname).toEqual(['0', GIFT_NO_REFUND]);
     }
-    expect(flagOf(id)).toBe('P');
+    expect(await flagOf(id)).toBe('P');
     const cancel = `{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'${id}'}`;
     expect((await procedure(m, ORDER_DELETE, [cancel]))[0]).toBe('0');
-    expect(points(m)).toBe(before - 2 * gift.integral);
+    expect(await points(m)).toBe(before - 2 * gift.integral);
   });
 
   it.each([
@@ -184,12 +188,12 @@ describe('a points order through checkout', () => {
     ['cancelled after saving, from the list', 'list'],
     ['saved and left unpaid past its payment window', 'timeout'],
   ] as const)('an order %s gives its points and gifts back, once', async (_what, how) => {
-    const m = demo();
-    const gift = giftOf(m);
-    const before = points(m);
+    const m = await demo();
+    const gift = await giftOf(m);
+    const before = await points(m);
     const id = await placeGift(m, gift, 3);
     await confirmGift(m, id);
-    expect(points(m)).toBe(before - 3 * gift.integral);
+    expect(await points(m)).toBe(before - 3 * gift.integral);
     if (how === 'timeout') {
       clock = START + PAYMENT_WINDOW_MS + 1;
       expect(await rows(m, 'order_sublist_query', { orderid: id })).toHaveLength(1);
@@ -200,13 +204,13 @@ describe('a points order through checkout', () => {
           : `{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'${id}'}`;
       expect(await procedure(m, ORDER_DELETE, [record])).toEqual(['1', '订单已取消']);
     }
-    expect(flagOf(id)).toBe('C');
-    expect(points(m)).toBe(before);
-    expect(stockOf(gift)).toBe(gift.stock);
+    expect(await flagOf(id)).toBe('C');
+    expect(await points(m)).toBe(before);
+    expect(await stockOf(gift)).toBe(gift.stock);
     // given back once: a second cancel changes nothing
     await procedure(m, ORDER_DELETE, [`{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'${id}'}`]);
-    expect(points(m)).toBe(before);
-    expect(stockOf(gift)).toBe(gift.stock);
+    expect(await points(m)).toBe(before);
+    expect(await stockOf(gift)).toBe(gift.stock);
     const record = await rows(m, 'integral_waterlist_query', {});
     expect(record[0]).toMatchObject({ integral: 3 * gift.integral, bhyy: expect.stringContaining('积分退回') });
   });
@@ -215,9 +219,9 @@ describe('a points order through checkout', () => {
     ['cancelled', 'cancel'],
     ['left past its payment window', 'timeout'],
   ] as const)('an order never confirmed and %s took nothing and gives nothing', async (_what, how) => {
-    const m = demo();
-    const gift = giftOf(m);
-    const before = points(m);
+    const m = await demo();
+    const gift = await giftOf(m);
+    const before = await points(m);
     const id = await placeGift(m, gift, 3);
     if (how === 'timeout') {
       clock = START + PAYMENT_WINDOW_MS + 1;
@@ -225,71 +229,80 @@ describe('a points order through checkout', () => {
     } else {
       await procedure(m, ORDER_DELETE, [`{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'${id}'}`]);
     }
-    expect(flagOf(id)).toBe('C');
-    expect([points(m), stockOf(gift)]).toEqual([before, gift.stock]);
-    expect(one('SELECT COUNT(*) AS n FROM point_moves WHERE order_id = ?', id)).toEqual({ n: 0 });
+    expect(await flagOf(id)).toBe('C');
+    expect([await points(m), await stockOf(gift)]).toEqual([before, gift.stock]);
+    expect(await one('SELECT COUNT(*) AS n FROM point_moves WHERE order_id = ?', id)).toEqual({ n: 0 });
   });
 
   it('a member who leaves the confirmation keeps the points and may order the gift again', async () => {
-    const m = demo();
-    const gift = one<Gift>('SELECT * FROM gifts WHERE weid = ? AND dhsl = 1 LIMIT 1', m.weid);
-    const before = points(m);
+    const m = await demo();
+    const gift = await one<Gift>('SELECT * FROM gifts WHERE weid = ? AND dhsl = 1 LIMIT 1', m.weid);
+    const before = await points(m);
     const left = await placeGift(m, gift, 1);
     // not confirmed: no limit reached, nothing spent
     const again = await placeGift(m, gift, 1);
-    expect(points(m)).toBe(before);
+    expect(await points(m)).toBe(before);
     await confirmGift(m, again);
-    expect(points(m)).toBe(before - gift.integral);
+    expect(await points(m)).toBe(before - gift.integral);
     // now the limit holds, also for the order left behind
     const lines = await rows(m, 'order_sublist_query', { orderid: left });
     expect(await procedure(m, ORDER_SAVE, saveTexts(m, left, lines, '0'))).toEqual([
       '-1',
       `${gift.name}每人限兑1件，您已兑换1件`,
     ]);
-    expect([flagOf(left), points(m), stockOf(gift)]).toEqual(['R', before - gift.integral, gift.stock - 1]);
+    expect([await flagOf(left), await points(m), await stockOf(gift)]).toEqual([
+      'R',
+      before - gift.integral,
+      gift.stock - 1,
+    ]);
   });
 
   it('a confirmation refused for its address or the points takes nothing', async () => {
-    const m = demo();
-    const gift = giftOf(m);
-    const before = points(m);
+    const m = await demo();
+    const gift = await giftOf(m);
+    const before = await points(m);
     const id = await placeGift(m, gift, 1);
     const lines = await rows(m, 'order_sublist_query', { orderid: id });
     const [first] = saveTexts(m, id, lines, '0');
     const noAddress = `{'ADNAME': '','ADDRESS': '','ADPHONE':'', 'C_PROVINCE_ID': '','C_CITY_ID':'', 'C_DISTRICT_ID': '', 'C_ADDRESS': '' }`;
     expect(await procedure(m, ORDER_SAVE, [first, noAddress])).toEqual(['-1', SAVE_MESSAGES.address]);
-    expect([flagOf(id), points(m), stockOf(gift)]).toEqual(['R', before, gift.stock]);
+    expect([await flagOf(id), await points(m), await stockOf(gift)]).toEqual(['R', before, gift.stock]);
     // the points went elsewhere meanwhile
-    app.db
-      .prepare("INSERT INTO point_moves (member_id, kind, amount, reason, at) VALUES (?, 'points', ?, '测试', ?)")
-      .run(m.id, -(before - gift.integral + 1), clock);
+    await app.db.run(
+      "INSERT INTO point_moves (member_id, kind, amount, reason, at) VALUES (?, 'points', ?, '测试', ?)",
+      m.id,
+      -(before - gift.integral + 1),
+      clock,
+    );
     const saved = await procedure(m, ORDER_SAVE, saveTexts(m, id, lines, '0'));
     expect(saved[0]).toBe('-1');
     expect(String(saved[1])).toMatch(/^积分不足/);
-    expect([flagOf(id), points(m), stockOf(gift)]).toEqual(['R', gift.integral - 1, gift.stock]);
+    expect([await flagOf(id), await points(m), await stockOf(gift)]).toEqual(['R', gift.integral - 1, gift.stock]);
   });
 
   it('an order placed when gifts spent their points at once is not charged again on confirming', async () => {
-    const m = demo();
-    const gift = giftOf(m);
+    const m = await demo();
+    const gift = await giftOf(m);
     const id = await placeGift(m, gift, 1);
     // what placing did before: the points spent and the gift taken with the order
-    app.db
-      .prepare(
-        "INSERT INTO point_moves (member_id, kind, amount, reason, order_id, at) VALUES (?, 'points', ?, '兑换', ?, ?)",
-      )
-      .run(m.id, -gift.integral, id, clock);
-    app.db.prepare('UPDATE gifts SET stock = stock - 1 WHERE id = ?').run(gift.id);
-    const spent = points(m);
+    await app.db.run(
+      "INSERT INTO point_moves (member_id, kind, amount, reason, order_id, at) VALUES (?, 'points', ?, '兑换', ?, ?)",
+      m.id,
+      -gift.integral,
+      id,
+      clock,
+    );
+    await app.db.run('UPDATE gifts SET stock = stock - 1 WHERE id = ?', gift.id);
+    const spent = await points(m);
     await confirmGift(m, id);
-    expect([points(m), stockOf(gift)]).toEqual([spent, gift.stock - 1]);
+    expect([await points(m), await stockOf(gift)]).toEqual([spent, gift.stock - 1]);
     await procedure(m, ORDER_DELETE, [`{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'${id}'}`]);
-    expect([points(m), stockOf(gift)]).toEqual([spent + gift.integral, gift.stock]);
+    expect([await points(m), await stockOf(gift)]).toEqual([spent + gift.integral, gift.stock]);
   });
 
   it('a closed order no longer counts against the per-member limit', async () => {
-    const m = demo();
-    const gift = one<Gift>('SELECT * FROM gifts WHERE weid = ? AND dhsl = 1 LIMIT 1', m.weid);
+    const m = await demo();
+    const gift = await one<Gift>('SELECT * FROM gifts WHERE weid = ? AND dhsl = 1 LIMIT 1', m.weid);
     const id = await placeGift(m, gift, 1);
     await confirmGift(m, id);
     await procedure(m, ORDER_DELETE, [`{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'${id}'}`]);

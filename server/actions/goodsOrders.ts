@@ -1,12 +1,12 @@
 // The goods page's procedures: add to the cart, create an order from goods,
 // toggle a favourite; and the member's shopping guide.
 
-import type Database from 'better-sqlite3';
 import { fromIn, fromRecord, member } from '../call/access.ts';
 import { memberOf, requireRecordMember } from '../call/params.ts';
 import { parseSingleQuoted, type RecordValue } from '../call/recordText.ts';
 import { type CallContext, Refusal, type Registry } from '../call/registry.ts';
 import { discountOf, shownPrice } from '../db/catalogue.ts';
+import type { Db } from '../db/engine.ts';
 import { availableOf, colourById, goodsById, type UnitRecord, unitBySkuid } from '../db/goods.ts';
 import type { MemberRow } from '../db/members.ts';
 import { PAYMENT_WINDOW_MS } from '../db/orders.ts';
@@ -75,13 +75,13 @@ interface Checked {
 }
 
 /** A unit of the member's brand, with the pieces wanted of it checked against what can be had. */
-function checkUnit(db: Database.Database, member: MemberRow, item: Item, wanted: number): Checked | string {
-  const unit = unitBySkuid(db, item.skuid);
-  const goods = unit && unit.goods_id === item.goodsId ? goodsById(db, unit.goods_id) : undefined;
+async function checkUnit(db: Db, member: MemberRow, item: Item, wanted: number): Promise<Checked | string> {
+  const unit = await unitBySkuid(db, item.skuid);
+  const goods = unit && unit.goods_id === item.goodsId ? await goodsById(db, unit.goods_id) : undefined;
   if (!unit || !goods || goods.weid !== member.weid) return NO_UNIT;
-  const available = availableOf(db, unit);
+  const available = await availableOf(db, unit);
   if (wanted <= available) return { unit };
-  const colour = colourById(db, unit.colour_id);
+  const colour = await colourById(db, unit.colour_id);
   const what = `${goods.name}（${colour.colorname} ${unit.sizename}）`;
   return {
     unit,
@@ -89,29 +89,39 @@ function checkUnit(db: Database.Database, member: MemberRow, item: Item, wanted:
   };
 }
 
-function addToCart(ctx: CallContext, ins: unknown[]): unknown[] {
+async function addToCart(ctx: CallContext, ins: unknown[]): Promise<unknown[]> {
   const record = recordOf(ins);
-  const member = requireRecordMember(ctx, record);
+  const member = await requireRecordMember(ctx, record);
   const items = itemsOf(record.Cart_Add, false);
-  const inCart = ctx.db.prepare('SELECT id, sl FROM cart_lines WHERE member_id = ? AND skuid = ?');
   const adding = new Map<string, number>();
   for (const item of items) {
-    const before = (inCart.get(member.id, item.skuid) as { sl: number } | undefined)?.sl ?? 0;
+    const inCart = await ctx.db.get<{ sl: number }>(
+      'SELECT id, sl FROM cart_lines WHERE member_id = ? AND skuid = ?',
+      member.id,
+      item.skuid,
+    );
+    const before = inCart?.sl ?? 0;
     const wanted = before + (adding.get(item.skuid) ?? 0) + item.sl;
-    const checked = checkUnit(ctx.db, member, item, wanted);
+    const checked = await checkUnit(ctx.db, member, item, wanted);
     if (typeof checked === 'string') throw new Refusal(checked);
     if (checked.problem) throw new Refusal(checked.problem);
     if (wanted > MAX_PIECES) throw new Refusal('购买数量不正确');
     adding.set(item.skuid, (adding.get(item.skuid) ?? 0) + item.sl);
   }
   const now = ctx.now().getTime();
-  const upsert = ctx.db.prepare(
-    `INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at) VALUES (?, ?, ?, ?, ?, ?)
-     ON CONFLICT (member_id, skuid) DO UPDATE SET sl = sl + excluded.sl, added_at = excluded.added_at`,
-  );
   for (const item of items) {
-    const unit = unitBySkuid(ctx.db, item.skuid) as UnitRecord;
-    upsert.run(member.id, unit.goods_id, unit.colour_id, unit.skuid, item.sl, now);
+    const unit = (await unitBySkuid(ctx.db, item.skuid)) as UnitRecord;
+    // the row's own sl is named with its table: a bare sl is ambiguous beside excluded on PostgreSQL
+    await ctx.db.run(
+      `INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (member_id, skuid) DO UPDATE SET sl = cart_lines.sl + excluded.sl, added_at = excluded.added_at`,
+      member.id,
+      unit.goods_id,
+      unit.colour_id,
+      unit.skuid,
+      item.sl,
+      now,
+    );
   }
   return ['1', '加入购物车成功'];
 }
@@ -135,12 +145,12 @@ function read<T>(step: () => T): Read<T> {
   }
 }
 
-function insertOrder(ctx: CallContext, ins: unknown[]): unknown[] {
+async function insertOrder(ctx: CallContext, ins: unknown[]): Promise<unknown[]> {
   const refuse = (message: string) => ['', '', message];
   // the page shows position 2 to the member, so a bad record or item is refused there too
   const record = read(() => recordOf(ins));
   if ('refused' in record) return record.refused;
-  const member = requireRecordMember(ctx, record.value);
+  const member = await requireRecordMember(ctx, record.value);
   const readItems = read(() => itemsOf(record.value.OrderItem, true));
   if ('refused' in readItems) return readItems.refused;
   const items = readItems.value;
@@ -149,13 +159,14 @@ function insertOrder(ctx: CallContext, ins: unknown[]): unknown[] {
   for (const item of items) wanted.set(item.skuid, (wanted.get(item.skuid) ?? 0) + item.sl);
   const units: UnitRecord[] = [];
   for (const item of items) {
-    const checked = checkUnit(ctx.db, member, item, wanted.get(item.skuid) ?? item.sl);
+    const checked = await checkUnit(ctx.db, member, item, wanted.get(item.skuid) ?? item.sl);
     if (typeof checked === 'string') return refuse(checked);
     if (checked.problem) return refuse(checked.problem);
     if (item.cid !== undefined) {
-      const line = ctx.db.prepare('SELECT member_id, skuid FROM cart_lines WHERE id = ?').get(item.cid) as
-        | { member_id: number; skuid: string }
-        | undefined;
+      const line = await ctx.db.get<{ member_id: number; skuid: string }>(
+        'SELECT member_id, skuid FROM cart_lines WHERE id = ?',
+        item.cid,
+      );
       if (!line || line.member_id !== member.id || line.skuid !== item.skuid)
         return refuse('购物车商品已变更，请刷新后重试');
     }
@@ -163,42 +174,39 @@ function insertOrder(ctx: CallContext, ins: unknown[]): unknown[] {
   }
 
   // prices come from the shop, whatever the client believes
-  const lines = items.map((item, i) => {
+  const lines: { item: Item; unit: UnitRecord; price: number; yhprice: number }[] = [];
+  for (const [i, item] of items.entries()) {
     const unit = units[i];
-    const goods = goodsById(ctx.db, unit.goods_id)!;
-    const colour = colourById(ctx.db, unit.colour_id);
+    const goods = (await goodsById(ctx.db, unit.goods_id))!;
+    const colour = await colourById(ctx.db, unit.colour_id);
     const shown = shownPrice(goods, colour.price, member);
-    return { item, unit, price: shown.listFen, yhprice: shown.fen };
-  });
+    lines.push({ item, unit, price: shown.listFen, yhprice: shown.fen });
+  }
   // pre-sales are paid and shipped apart from the goods in stock
-  const presale = lines.map((l) => goodsById(ctx.db, l.unit.goods_id)?.presale === 1);
+  const presale: boolean[] = [];
+  for (const l of lines) presale.push((await goodsById(ctx.db, l.unit.goods_id))?.presale === 1);
   if (presale.some((p) => p !== presale[0])) return refuse('预售商品需单独下单，请分开结算');
   const now = ctx.now();
-  const id = (ctx.db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders').get() as { id: number }).id;
-  ctx.db
-    .prepare(
-      `INSERT INTO orders (id, no, member_id, weid, rentid, flag, channel, inputdate, zk, je, amt_actualje, due_at)
-       VALUES (?, ?, ?, ?, ?, 'R', 'S', ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      id,
-      orderNumber(id, now, presale[0] ? 'YS' : 'WX'),
-      member.id,
-      member.weid,
-      member.rentid,
-      now.getTime(),
-      String(discountOf(member)),
-      lines.reduce((sum, l) => sum + l.price * l.item.sl, 0),
-      lines.reduce((sum, l) => sum + l.yhprice * l.item.sl, 0),
-      // the payment window runs from the placing, saved or not: an order never confirmed closes with it
-      now.getTime() + PAYMENT_WINDOW_MS,
-    );
-  const insertLine = ctx.db.prepare(
-    `INSERT INTO order_lines (order_id, goods_id, colour_id, skuid, sl, price, yhprice, cart_line_id, sort_no)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  const id = Number(await ctx.db.value<number>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM orders'));
+  await ctx.db.run(
+    `INSERT INTO orders (id, no, member_id, weid, rentid, flag, channel, inputdate, zk, je, amt_actualje, due_at)
+     VALUES (?, ?, ?, ?, ?, 'R', 'S', ?, ?, ?, ?, ?)`,
+    id,
+    orderNumber(id, now, presale[0] ? 'YS' : 'WX'),
+    member.id,
+    member.weid,
+    member.rentid,
+    now.getTime(),
+    String(discountOf(member)),
+    lines.reduce((sum, l) => sum + l.price * l.item.sl, 0),
+    lines.reduce((sum, l) => sum + l.yhprice * l.item.sl, 0),
+    // the payment window runs from the placing, saved or not: an order never confirmed closes with it
+    now.getTime() + PAYMENT_WINDOW_MS,
   );
-  lines.forEach((l, i) => {
-    insertLine.run(
+  for (const [i, l] of lines.entries()) {
+    await ctx.db.run(
+      `INSERT INTO order_lines (order_id, goods_id, colour_id, skuid, sl, price, yhprice, cart_line_id, sort_no)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       id,
       l.unit.goods_id,
       l.unit.colour_id,
@@ -209,36 +217,33 @@ function insertOrder(ctx: CallContext, ins: unknown[]): unknown[] {
       l.item.cid ?? null,
       i + 1,
     );
-  });
+  }
   return [String(id), '', '订单已生成'];
 }
 
-function toggleFavourite(ctx: CallContext, ins: unknown[]): unknown[] {
-  const member = memberOf(ctx, { weid: ins[1], openid: ins[2] });
+async function toggleFavourite(ctx: CallContext, ins: unknown[]): Promise<unknown[]> {
+  const member = await memberOf(ctx, { weid: ins[1], openid: ins[2] });
   const goodsId = whole(
     typeof ins[3] === 'number' || typeof ins[3] === 'string' ? ins[3] : undefined,
     Number.MAX_SAFE_INTEGER,
   );
-  const goods = goodsId === undefined ? undefined : goodsById(ctx.db, goodsId);
+  const goods = goodsId === undefined ? undefined : await goodsById(ctx.db, goodsId);
   if (!goods || goods.weid !== member.weid) throw new Refusal('商品不存在');
-  const removed = ctx.db
-    .prepare('DELETE FROM favourites WHERE member_id = ? AND goods_id = ?')
-    .run(member.id, goods.id);
+  const removed = await ctx.db.run('DELETE FROM favourites WHERE member_id = ? AND goods_id = ?', member.id, goods.id);
   if (removed.changes > 0) return ['1', '已取消收藏'];
-  ctx.db
-    .prepare('INSERT INTO favourites (member_id, goods_id, added_at) VALUES (?, ?, ?)')
-    .run(member.id, goods.id, ctx.now().getTime());
+  await ctx.db.run(
+    'INSERT INTO favourites (member_id, goods_id, added_at) VALUES (?, ?, ?)',
+    member.id,
+    goods.id,
+    ctx.now().getTime(),
+  );
   return ['1', '收藏成功'];
 }
 
-function guideOf(ctx: CallContext, ins: unknown[]): unknown[] {
-  const member = memberOf(ctx, { weid: ins[1], openid: ins[0] });
-  const guide = ctx.db.prepare('SELECT empid FROM member_guides WHERE member_id = ?').get(member.id) as
-    | { empid: string }
-    | undefined;
-  const account = ctx.db.prepare('SELECT appid FROM service_accounts WHERE weid = ?').get(member.weid) as
-    | { appid: string }
-    | undefined;
+async function guideOf(ctx: CallContext, ins: unknown[]): Promise<unknown[]> {
+  const member = await memberOf(ctx, { weid: ins[1], openid: ins[0] });
+  const guide = await ctx.db.get<{ empid: string }>('SELECT empid FROM member_guides WHERE member_id = ?', member.id);
+  const account = await ctx.db.get<{ appid: string }>('SELECT appid FROM service_accounts WHERE weid = ?', member.weid);
   return [guide?.empid ?? '', member.kkstore ?? '', account?.appid ?? ''];
 }
 

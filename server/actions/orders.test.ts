@@ -15,22 +15,23 @@ let app: FastifyInstance;
 let openid: string;
 beforeEach(async () => {
   app = await testShop({ now: () => NOW });
-  openid = openidOf(app, DEMO_PHONE, WEID)!;
+  openid = (await openidOf(app, DEMO_PHONE, WEID))!;
 });
 afterEach(() => app.close());
 
 const keys = () => ({ weid: WEID, rentid: '1', openid });
-const flagOf = (id: number) => app.db.prepare('SELECT flag FROM orders WHERE id = ?').pluck().get(id);
+const flagOf = (id: number) => app.db.value('SELECT flag FROM orders WHERE id = ?', id);
 /** A demo order of brand 1 in this state, with at least this many lines. */
-function orderIn(flag: string, lines = 1, phone = DEMO_PHONE): number {
-  return app.db
-    .prepare(
-      `SELECT o.id FROM orders o JOIN members m ON m.id = o.member_id JOIN persons p ON p.id = m.person_id
-       WHERE p.phone = ? AND o.weid = ? AND o.flag = ? AND (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) >= ?
-       ORDER BY o.id LIMIT 1`,
-    )
-    .pluck()
-    .get(phone, WEID, flag, lines) as number;
+async function orderIn(flag: string, lines = 1, phone = DEMO_PHONE): Promise<number> {
+  return (await app.db.value<number>(
+    `SELECT o.id FROM orders o JOIN members m ON m.id = o.member_id JOIN persons p ON p.id = m.person_id
+     WHERE p.phone = ? AND o.weid = ? AND o.flag = ? AND (SELECT COUNT(*) FROM order_lines l WHERE l.order_id = o.id) >= ?
+     ORDER BY o.id LIMIT 1`,
+    phone,
+    WEID,
+    flag,
+    lines,
+  )) as number;
 }
 
 /** A query as the screen sends it: the member's keys only where the query names the member, not just an order. */
@@ -54,41 +55,36 @@ describe('the order list', () => {
   it('gives one row per order line of the member, store sales only with ESC, newest first', async () => {
     const all = (await rows(LIST, { flag: ALL_FLAGS })).rows;
     expect(new Set(all.map((r) => r.flag))).toEqual(new Set(['N', 'P', 'S', 'D', 'K', 'T', 'A', 'F', 'B']));
-    const lineCount = app.db
-      .prepare(
-        `SELECT COUNT(*) FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN members m ON m.id = o.member_id
-         WHERE m.openid = ? AND o.flag <> 'C' AND o.flag <> 'R'`,
-      )
-      .pluck()
-      .get(openid);
-    expect(all).toHaveLength(lineCount as number);
-    const dates = all.map(
-      (r) => app.db.prepare('SELECT inputdate FROM orders WHERE id = ?').pluck().get(r.id) as number,
+    const lineCount = await app.db.value(
+      `SELECT COUNT(*) FROM order_lines l JOIN orders o ON o.id = l.order_id JOIN members m ON m.id = o.member_id
+       WHERE m.openid = ? AND o.flag <> 'C' AND o.flag <> 'R'`,
+      openid,
     );
+    expect(all).toHaveLength(lineCount as number);
+    const dates: number[] = [];
+    for (const r of all) dates.push((await app.db.value<number>('SELECT inputdate FROM orders WHERE id = ?', r.id))!);
     expect(dates).toEqual([...dates].sort((a, b) => b - a));
     const online = (await rows(LIST, { flag: ['N', 'P'] })).rows;
     expect(new Set(online.map((r) => r.flag))).toEqual(new Set(['N', 'P']));
   });
 
   it("lists only the asking member's own orders", async () => {
-    const other = openidOf(app, SECOND_PHONE, WEID)!;
+    const other = (await openidOf(app, SECOND_PHONE, WEID))!;
     const theirs = (await rows(LIST, { flag: ALL_FLAGS, openid: other }, SECOND_PHONE)).rows;
-    const owners = new Set(
-      theirs.map((r) =>
-        app.db
-          .prepare('SELECT m.openid FROM orders o JOIN members m ON m.id = o.member_id WHERE o.id = ?')
-          .pluck()
-          .get(r.id),
-      ),
-    );
+    const owners = new Set<unknown>();
+    for (const r of theirs) {
+      owners.add(
+        await app.db.value('SELECT m.openid FROM orders o JOIN members m ON m.id = o.member_id WHERE o.id = ?', r.id),
+      );
+    }
     expect([...owners]).toEqual([other]);
   });
 
   it('gives the store phone of the order, and refuses an order of someone else', async () => {
-    const mine = await rows('sqlKeyBiz.list#order_store_tel', { orderid: orderIn('P') });
+    const mine = await rows('sqlKeyBiz.list#order_store_tel', { orderid: await orderIn('P') });
     expect(mine.rows[0].tel).toMatch(/^0\d{2,3}-\d{7,8}$/);
     // the request names only the order: someone else's is refused before the handler, as a missing one is
-    const theirs = await rows('sqlKeyBiz.list#order_store_tel', { orderid: orderIn('S', 1, SECOND_PHONE) });
+    const theirs = await rows('sqlKeyBiz.list#order_store_tel', { orderid: await orderIn('S', 1, SECOND_PHONE) });
     expect([theirs.code, theirs.message]).toEqual(['000003', '请先登录']);
     expect((await rows('sqlKeyBiz.list#order_store_tel', { orderid: 999999 })).message).toBe('请先登录');
   });
@@ -96,23 +92,23 @@ describe('the order list', () => {
 
 describe('receipt and the parcel', () => {
   it('confirms receipt of a shipped order only, crediting no points', async () => {
-    const id = orderIn('S');
-    const member = app.db.prepare('SELECT id FROM members WHERE openid = ?').pluck().get(openid) as number;
-    const points = balanceOf(app.db, member, 'points');
+    const id = await orderIn('S');
+    const member = (await app.db.value<number>('SELECT id FROM members WHERE openid = ?', openid))!;
+    const points = await balanceOf(app.db, member, 'points');
     expect((await procedure(ORDER_CONFIRM, [id])).outs[0]).toBe('1');
-    expect(flagOf(id)).toBe('D');
-    expect(balanceOf(app.db, member, 'points')).toBe(points);
+    expect(await flagOf(id)).toBe('D');
+    expect(await balanceOf(app.db, member, 'points')).toBe(points);
     expect((await procedure(ORDER_CONFIRM, [id])).code).toBe('000003');
   });
 
   it('ships paid orders with a track the list screen can read, newest event last in the text', async () => {
-    const id = orderIn('P');
+    const id = await orderIn('P');
     // shipped twelve hours ago: the track has moved on since
     const shippedAt = NOW.getTime() - 12 * 3_600_000;
-    const result = fulfil(app.db, shippedAt, id);
+    const result = await fulfil(app.db, shippedAt, id);
     expect(result.shipped).toHaveLength(1);
-    expect(flagOf(id)).toBe('S');
-    const no = app.db.prepare('SELECT no FROM orders WHERE id = ?').pluck().get(id);
+    expect(await flagOf(id)).toBe('S');
+    const no = await app.db.value('SELECT no FROM orders WHERE id = ?', id);
     const express = String((await rows('sqlKeyBiz.list#kuaidiQuery1', { no })).rows[0].express);
     const waybill = JSON.parse(express).Express_list[0];
     expect(waybill.fastno).toMatch(/^SF\d{12}$/);
@@ -123,13 +119,13 @@ describe('receipt and the parcel', () => {
   });
 
   it('keeps the return parcel of a return in progress, refusing empty fields', async () => {
-    const id = orderIn('T');
+    const id = await orderIn('T');
     expect((await procedure(ORDER_LOG, [id, '', '', ''])).code).toBe('000003');
     expect((await procedure(ORDER_LOG, [id, '中通快递', 'ZT778', '13800138000'])).outs[0]).toBe('1');
     expect((await rows('sqlKeyBiz.list#kuaidiQuery', { orderid: id })).rows).toEqual([
       { expressname: '中通快递', fastno: 'ZT778', adphone: '13800138000' },
     ]);
-    expect((await procedure(ORDER_LOG, [orderIn('P'), 'a', 'b', 'c'])).code).toBe('000003');
+    expect((await procedure(ORDER_LOG, [await orderIn('P'), 'a', 'b', 'c'])).code).toBe('000003');
   });
 });
 
@@ -140,9 +136,9 @@ describe('returns and refunds', () => {
     ['D', REFUND_BY_SKU, 'T', (id: number) => [id, '', '1', 'company']],
     ['K', REFUND_BY_SKU, 'T', (id: number) => [id, '', '1', 'store']],
   ])('an order in %s asked through %s becomes %s', async (from, callname, to, ins) => {
-    const id = orderIn(from);
+    const id = await orderIn(from);
     expect((await procedure(callname, ins(id))).outs[0]).toBe('1');
-    expect(flagOf(id)).toBe(to);
+    expect(await flagOf(id)).toBe(to);
   });
 
   it.each([
@@ -153,14 +149,14 @@ describe('returns and refunds', () => {
     ['D (a unit not in the order)', REFUND_BY_SKU, (id: number) => [id, 'NOT-A-LINE', '1', 'store']],
   ])('refuses an order in %s through %s', async (what, callname, ins) => {
     const from = what[0];
-    const id = orderIn(from);
+    const id = await orderIn(from);
     const answer = await procedure(callname, ins(id));
     expect(answer.outs[0]).toBe('0');
-    expect(flagOf(id)).toBe(from);
+    expect(await flagOf(id)).toBe(from);
   });
 
   it('refunds one line by the shop own amount, whatever price the client names', async () => {
-    const id = orderIn('D', 2);
+    const id = await orderIn('D', 2);
     const detail = await rows('sqlKeyBiz.list#order_selectdetail_query', { orderid: id, flag: 'D' });
     const line = detail.rows[1];
     await procedure(REFUND_BY_SKU, [id, line.skuid, '99999', 'company']);
@@ -173,9 +169,9 @@ describe('returns and refunds', () => {
   });
 
   it('one line of an order paid partly with a cash voucher refunds its paid share, and only its card shows it', async () => {
-    const id = orderIn('D', 2);
+    const id = await orderIn('D', 2);
     // the order was paid 100 yuan less with a cash voucher
-    app.db.prepare('UPDATE orders SET zzje = zzje - 10000, vou_amt = 10000 WHERE id = ?').run(id);
+    await app.db.run('UPDATE orders SET zzje = zzje - 10000, vou_amt = 10000 WHERE id = ?', id);
     const detail = (await rows('sqlKeyBiz.list#order_selectdetail_query', { orderid: id, flag: 'D' })).rows;
     const line = detail[1];
     const before = Number(line.je) * Number(line.zk);
@@ -188,9 +184,9 @@ describe('returns and refunds', () => {
   });
 
   it('a whole order refunds what was paid, its voucher back, each card showing its share', async () => {
-    const id = orderIn('D', 2);
-    app.db.prepare('UPDATE orders SET zzje = zzje - 10000, vou_amt = 10000 WHERE id = ?').run(id);
-    const paid = app.db.prepare('SELECT zzje FROM orders WHERE id = ?').pluck().get(id) as number;
+    const id = await orderIn('D', 2);
+    await app.db.run('UPDATE orders SET zzje = zzje - 10000, vou_amt = 10000 WHERE id = ?', id);
+    const paid = (await app.db.value<number>('SELECT zzje FROM orders WHERE id = ?', id))!;
     await procedure(REFUND_APPLY, [id, 'store']);
     const cards = (await rows(LIST, { flag: ALL_FLAGS })).rows.filter((r) => r.id === id);
     expect(cards).toHaveLength(2);
@@ -203,56 +199,58 @@ describe('returns and refunds', () => {
     ['a return (T) of one line of two', 'D', 2, true],
     ['a return (T) of a whole order', 'S', 1, false],
   ])('completing %s puts its pieces back in stock', async (_what, from, lines, oneLine) => {
-    const id = orderIn(from, lines);
-    const stock = (skuid: unknown) =>
-      app.db.prepare('SELECT stocknum FROM unit_stock WHERE skuid = ?').pluck().get(skuid) as number;
-    const orderLines = app.db
-      .prepare('SELECT skuid, sl FROM order_lines WHERE order_id = ? ORDER BY sort_no')
-      .all(id) as { skuid: string; sl: number }[];
-    const before = orderLines.map((l) => stock(l.skuid));
+    const id = await orderIn(from, lines);
+    const orderLines = await app.db.all<{ skuid: string; sl: number }>(
+      'SELECT skuid, sl FROM order_lines WHERE order_id = ? ORDER BY sort_no',
+      id,
+    );
+    const stocks = async () => {
+      const found: number[] = [];
+      for (const l of orderLines) {
+        found.push((await app.db.value<number>('SELECT stocknum FROM unit_stock WHERE skuid = ?', l.skuid))!);
+      }
+      return found;
+    };
+    const before = await stocks();
     const asked = oneLine ? orderLines[1] : undefined;
     const answer = asked
       ? await procedure(REFUND_BY_SKU, [id, asked.skuid, '1', 'store'])
       : await procedure(REFUND_APPLY, [id, 'store']);
     expect(answer.outs[0]).toBe('1');
-    expect(orderLines.map((l) => stock(l.skuid))).toEqual(before);
-    fulfil(app.db, NOW.getTime(), id);
-    expect(flagOf(id)).toBe('F');
+    expect(await stocks()).toEqual(before);
+    await fulfil(app.db, NOW.getTime(), id);
+    expect(await flagOf(id)).toBe('F');
     const after = orderLines.map((l, i) => before[i] + (asked === undefined || l === asked ? l.sl : 0));
-    expect(orderLines.map((l) => stock(l.skuid))).toEqual(after);
+    expect(await stocks()).toEqual(after);
     // completed once: another run changes nothing
-    fulfil(app.db, NOW.getTime(), id);
-    expect(orderLines.map((l) => stock(l.skuid))).toEqual(after);
+    await fulfil(app.db, NOW.getTime(), id);
+    expect(await stocks()).toEqual(after);
   });
 
   it('withdrawing goes back to the state before, and a completed refund cannot be withdrawn', async () => {
-    const id = orderIn('D');
+    const id = await orderIn('D');
     await procedure(REFUND_APPLY, [id, 'store']);
     const record = (orderId: number) => `{"RENTID":"1","OPENID":"${openid}","CHANNEL":"S","ORDERID":"${orderId}"}`;
     expect((await procedure(ORDER_CANCEL, [record(id)])).outs[0]).toBe('1');
-    expect(flagOf(id)).toBe('D');
-    const done = orderIn('F');
+    expect(await flagOf(id)).toBe('D');
+    const done = await orderIn('F');
     expect((await procedure(ORDER_CANCEL, [record(done)])).outs[0]).toBe('0');
-    expect(flagOf(done)).toBe('F');
+    expect(await flagOf(done)).toBe('F');
   });
 
   it('the demo fulfilment completes returns, giving back the cash voucher and taking back the points', async () => {
-    const id = app.db
-      .prepare("SELECT id FROM orders WHERE flag = 'T' AND refund_vou_fen > 0 LIMIT 1")
-      .pluck()
-      .get() as number;
+    const id = (await app.db.value<number>("SELECT id FROM orders WHERE flag = 'T' AND refund_vou_fen > 0 LIMIT 1"))!;
     const voucher = () =>
-      app.db
-        .prepare(
-          'SELECT state, order_id FROM vouchers WHERE id = (SELECT CAST(vou_no AS INTEGER) FROM orders WHERE id = ?)',
-        )
-        .get(id);
-    const member = app.db.prepare('SELECT id FROM members WHERE openid = ?').pluck().get(openid) as number;
-    const before = balanceOf(app.db, member, 'points');
-    expect(fulfil(app.db, NOW.getTime(), id).completed).toHaveLength(1);
-    expect(flagOf(id)).toBe('F');
-    expect(voucher()).toEqual({ state: 'Y', order_id: null });
-    expect(balanceOf(app.db, member, 'points')).toBeLessThan(before);
+      app.db.get(
+        'SELECT state, order_id FROM vouchers WHERE id = (SELECT CAST(vou_no AS INTEGER) FROM orders WHERE id = ?)',
+        id,
+      );
+    const member = (await app.db.value<number>('SELECT id FROM members WHERE openid = ?', openid))!;
+    const before = await balanceOf(app.db, member, 'points');
+    expect((await fulfil(app.db, NOW.getTime(), id)).completed).toHaveLength(1);
+    expect(await flagOf(id)).toBe('F');
+    expect(await voucher()).toEqual({ state: 'Y', order_id: null });
+    expect(await balanceOf(app.db, member, 'points')).toBeLessThan(before);
   });
 });
 
@@ -275,14 +273,14 @@ describe('evaluations', () => {
   });
 
   it('evaluates a received order: K, the beans, and the words on the goods page', async () => {
-    const id = orderIn('D');
+    const id = await orderIn('D');
     const [line] = (await rows('sqlKeyBiz.list#order_selectdetail_query', { orderid: id, flag: 'D' })).rows;
-    const member = app.db.prepare('SELECT id FROM members WHERE openid = ?').pluck().get(openid) as number;
-    const beans = balanceOf(app.db, member, 'beans');
+    const member = (await app.db.value<number>('SELECT id FROM members WHERE openid = ?', openid))!;
+    const beans = await balanceOf(app.db, member, 'beans');
     const text = JSON.stringify({ data: [evaluation(id, line, '版型"很正"\\推荐')] });
     expect((await procedure(COMMENT_ADD, [text])).outs[0]).toBe('1');
-    expect(flagOf(id)).toBe('K');
-    expect(balanceOf(app.db, member, 'beans')).toBe(beans + EVALUATION_BEANS);
+    expect(await flagOf(id)).toBe('K');
+    expect(await balanceOf(app.db, member, 'beans')).toBe(beans + EVALUATION_BEANS);
     const shown = (await rows('sqlKeyBiz.list#pingjiaQuery', { goodsId: line.goodsid })).rows[0];
     expect([shown.content, shown.username, shown.sizename]).toEqual(['版型"很正"\\推荐', '林*满', line.sizename]);
     expect((await procedure(COMMENT_ADD, [text])).code).toBe('000003');
@@ -302,10 +300,10 @@ describe('evaluations', () => {
     ['a line of another order', { SKUID: 'NONE' }],
     ['another order', { ORDERID: 1 }],
   ])('refuses %s and changes nothing', async (_what, extra) => {
-    const id = orderIn('D');
+    const id = await orderIn('D');
     const [line] = (await rows('sqlKeyBiz.list#order_selectdetail_query', { orderid: id, flag: 'D' })).rows;
     const answer = await procedure(COMMENT_ADD, [JSON.stringify({ data: [evaluation(id, line, '好', extra)] })]);
     expect(answer.code).toBe('000003');
-    expect(flagOf(id)).toBe('D');
+    expect(await flagOf(id)).toBe('D');
   });
 });

@@ -21,9 +21,9 @@ export const MAX_PARCEL_FIELD = 40;
 const NO_ORDER = '订单不存在';
 
 /** The order an in-value or parameter names, if it is the member's. */
-export function memberOrder(ctx: CallContext, member: MemberRow, id: unknown): OrderRecord {
+export async function memberOrder(ctx: CallContext, member: MemberRow, id: unknown): Promise<OrderRecord> {
   const n = int({ id }, 'id', -1);
-  const order = n > 0 ? orderOfMember(ctx.db, member, n) : undefined;
+  const order = n > 0 ? await orderOfMember(ctx.db, member, n) : undefined;
   if (!order) throw new Refusal(NO_ORDER);
   return order;
 }
@@ -36,32 +36,38 @@ function askedStates(value: unknown): string[] {
   return [...states];
 }
 
-function orderList(ctx: CallContext): Row[] {
-  const me = requireMember(ctx);
+async function orderList(ctx: CallContext): Promise<Row[]> {
+  const me = await requireMember(ctx);
   // an unpaid order past its payment window is closed, not listed as awaiting payment
-  closeOverdueOrders(ctx.db, ctx.now().getTime());
+  await closeOverdueOrders(ctx.db, ctx.now().getTime());
   const states = askedStates(ctx.info.flag);
   if (states.length === 0) return [];
-  const orders = ctx.db
-    .prepare(
-      `SELECT * FROM orders WHERE member_id = ? AND weid = ? AND flag IN (${states.map(() => '?').join(', ')})
-       ORDER BY inputdate DESC, id DESC`,
-    )
-    .all(me.id, me.weid, ...states) as OrderRecord[];
-  const lines = linesOf(
+  const orders = await ctx.db.all<OrderRecord>(
+    `SELECT * FROM orders WHERE member_id = ? AND weid = ? AND flag IN (${states.map(() => '?').join(', ')})
+     ORDER BY inputdate DESC, id DESC`,
+    me.id,
+    me.weid,
+    ...states,
+  );
+  const lines = await linesOf(
     ctx.db,
     orders.map((o) => o.id),
   );
-  return orders.flatMap((order) => {
-    if (order.channel === 'G') return giftListRows(ctx, order);
+  const rows: Row[] = [];
+  for (const order of orders) {
+    if (order.channel === 'G') {
+      rows.push(...(await giftListRows(ctx, order)));
+      continue;
+    }
     const own = lines.filter((l) => l.order_id === order.id);
-    return own.map((line) => listRow(order, line, own));
-  });
+    rows.push(...own.map((line) => listRow(order, line, own)));
+  }
+  return rows;
 }
 
 /** The cards of a points order: its gifts, with no cash price and each line's points. */
-function giftListRows(ctx: CallContext, order: OrderRecord): Row[] {
-  return giftLinesOf(ctx.db, order.id).map((l) => ({
+async function giftListRows(ctx: CallContext, order: OrderRecord): Promise<Row[]> {
+  return (await giftLinesOf(ctx.db, order.id)).map((l) => ({
     id: order.id,
     no: order.no,
     flag: order.flag,
@@ -87,47 +93,53 @@ export interface ServingStore {
 }
 
 /** The store that serves the order: the one it was placed with, else the member's bound store. */
-export function servingStore(ctx: CallContext, me: MemberRow, order: OrderRecord): ServingStore | undefined {
+export async function servingStore(
+  ctx: CallContext,
+  me: MemberRow,
+  order: OrderRecord,
+): Promise<ServingStore | undefined> {
   if (order.store_tel !== '') return { name: order.store_name, address: order.store_address, tel: order.store_tel };
   if (me.kkstore === null || me.kkstore === '') return undefined;
-  return ctx.db
-    .prepare("SELECT name, address, tel FROM stores WHERE code = ? AND weid = ? AND tel <> ''")
-    .get(me.kkstore, me.weid) as ServingStore | undefined;
+  return ctx.db.get<ServingStore>(
+    "SELECT name, address, tel FROM stores WHERE code = ? AND weid = ? AND tel <> ''",
+    me.kkstore,
+    me.weid,
+  );
 }
 
-function storeTel(ctx: CallContext): Row[] {
+async function storeTel(ctx: CallContext): Promise<Row[]> {
   const me = ownerMember(ctx);
-  const store = servingStore(ctx, me, memberOrder(ctx, me, ctx.info.orderid));
+  const store = await servingStore(ctx, me, await memberOrder(ctx, me, ctx.info.orderid));
   return store ? [{ tel: store.tel, storename: store.name }] : [];
 }
 
-function confirmReceipt(ctx: CallContext, ins: unknown[]): unknown[] {
+async function confirmReceipt(ctx: CallContext, ins: unknown[]): Promise<unknown[]> {
   const me = ownerMember(ctx);
-  const order = memberOrder(ctx, me, ins[0]);
+  const order = await memberOrder(ctx, me, ins[0]);
   if (order.flag !== 'S') throw new Refusal('该订单不在待收货状态，无法确认收货');
   // points were credited when the order was paid; receipt credits none
-  ctx.db.prepare("UPDATE orders SET flag = 'D', received_at = ? WHERE id = ?").run(ctx.now().getTime(), order.id);
+  await ctx.db.run("UPDATE orders SET flag = 'D', received_at = ? WHERE id = ?", ctx.now().getTime(), order.id);
   return ['1', '确认收货成功'];
 }
 
 /** The parcel's track: the waybill and its events (oldest first), each list a JSON text of its own. */
-function parcelTrack(ctx: CallContext): Row[] {
+async function parcelTrack(ctx: CallContext): Promise<Row[]> {
   const me = ownerMember(ctx);
-  const order = orderOfMemberByNo(ctx.db, me, text(ctx.info, 'no'));
+  const order = await orderOfMemberByNo(ctx.db, me, text(ctx.info, 'no'));
   if (!order) return [];
   if (order.express_no === '') return [{ express: '' }];
   // the parcel moves on with time: its events up to now, towards the order's address
   const events =
     order.shipped_at === null
       ? order.express_events
-      : JSON.stringify(parcelEvents(ctx.db, order, order.shipped_at, ctx.now().getTime(), order.received_at));
+      : JSON.stringify(await parcelEvents(ctx.db, order, order.shipped_at, ctx.now().getTime(), order.received_at));
   const waybill = { fastno: order.express_no, EXPMEMO: events };
   return [{ express: JSON.stringify({ Express_list: [waybill] }) }];
 }
 
-function returnParcel(ctx: CallContext): Row[] {
+async function returnParcel(ctx: CallContext): Promise<Row[]> {
   const me = ownerMember(ctx);
-  const order = memberOrder(ctx, me, ctx.info.orderid);
+  const order = await memberOrder(ctx, me, ctx.info.orderid);
   if (order.return_logged_at === null) return [];
   return [{ expressname: order.return_expressname, fastno: order.return_fastno, adphone: order.return_adphone }];
 }
@@ -139,19 +151,22 @@ function parcelField(value: unknown, what: string): string {
   return t;
 }
 
-function logReturnParcel(ctx: CallContext, ins: unknown[]): unknown[] {
+async function logReturnParcel(ctx: CallContext, ins: unknown[]): Promise<unknown[]> {
   const me = ownerMember(ctx);
-  const order = memberOrder(ctx, me, ins[0]);
+  const order = await memberOrder(ctx, me, ins[0]);
   if (order.flag !== 'T') throw new Refusal('该订单没有进行中的退货');
   const expressname = parcelField(ins[1], '物流公司');
   const fastno = parcelField(ins[2], '物流单号');
   const adphone = parcelField(ins[3], '联系电话');
-  ctx.db
-    .prepare(
-      `UPDATE orders SET return_expressname = ?, return_fastno = ?, return_adphone = ?, return_logged_at = ?
-       WHERE id = ?`,
-    )
-    .run(expressname, fastno, adphone, ctx.now().getTime(), order.id);
+  await ctx.db.run(
+    `UPDATE orders SET return_expressname = ?, return_fastno = ?, return_adphone = ?, return_logged_at = ?
+     WHERE id = ?`,
+    expressname,
+    fastno,
+    adphone,
+    ctx.now().getTime(),
+    order.id,
+  );
   return ['1', '退货物流已提交'];
 }
 

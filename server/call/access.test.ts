@@ -34,24 +34,23 @@ function procedure(callname: string, ...ins: unknown[]): Request {
 }
 
 /** The first unit of brand row 1 in stock, for requests that need one. */
-function aUnit(): { goods_id: number; skuid: string } {
-  return app.db
-    .prepare(
-      `SELECT u.goods_id, u.skuid FROM goods_units u JOIN unit_stock s ON s.skuid = u.skuid
-       JOIN goods g ON g.id = u.goods_id WHERE g.weid = ? AND s.stocknum > 2 LIMIT 1`,
-    )
-    .get(AUREL) as { goods_id: number; skuid: string };
+async function aUnit(): Promise<{ goods_id: number; skuid: string }> {
+  return (await app.db.get(
+    `SELECT u.goods_id, u.skuid FROM goods_units u JOIN unit_stock s ON s.skuid = u.skuid
+     JOIN goods g ON g.id = u.goods_id WHERE g.weid = ? AND s.stocknum > 2 LIMIT 1`,
+    AUREL,
+  )) as { goods_id: number; skuid: string };
 }
 
 /** A gift of brand row 1, for the points order. */
-function aGift(): number {
-  return app.db.prepare('SELECT id FROM gifts WHERE weid = ? ORDER BY sort_no LIMIT 1').pluck().get(AUREL) as number;
+async function aGift(): Promise<number> {
+  return (await app.db.value('SELECT id FROM gifts WHERE weid = ? ORDER BY sort_no LIMIT 1', AUREL)) as number;
 }
 
 /** The member's first object of a kind, read by the member's openid: the requests that name only an object. */
-function own<T>(sql: string): (m: Who) => T {
-  return (m) => {
-    const found = app.db.prepare(sql).get(m.openid) as T | undefined;
+function own<T>(sql: string): (m: Who) => Promise<T> {
+  return async (m) => {
+    const found = (await app.db.get(sql, m.openid)) as T | undefined;
     if (found === undefined) throw new Error(`the member has none: ${sql}`);
     return found;
   };
@@ -71,7 +70,7 @@ const unionidOf = own<{ unionid: string }>(
 );
 
 // Every member action, keyed as the registry files it, with a request its own member may send.
-const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
+const MEMBER_ACTIONS: Record<string, (m: Who) => Request | Promise<Request>> = {
   'query:person_find_query': (m) => list('person_find_query', { openid: m.openid, weid: m.weid, pageindex: 1 }),
   'procedure:ACTIVE_NEW.SAVEGOODQTY': (m) =>
     procedure(
@@ -83,45 +82,50 @@ const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
   'page:products_list_search_query': (m) =>
     page('products_list_search_query', { rentid: '1', weid: m.weid, openid: m.openid, typeval: '衬衫' }),
   'query:cart_listnum_query': (m) => list('cart_listnum_query', { openid: m.openid }),
-  'query:sp_common_inf_query': (m) =>
-    list('sp_common_inf_query', { rentid: '1', weid: m.weid, openid: m.openid, goodsid: aUnit().goods_id }),
-  'query:collect_iscollect_query': (m) =>
-    list('collect_iscollect_query', { rentid: '1', weid: m.weid, openid: m.openid, goodsid: aUnit().goods_id }),
-  'query:aboutProductsQuery': (m) => list('aboutProductsQuery', { goodsId: aUnit().goods_id, openid: m.openid }),
+  'query:sp_common_inf_query': async (m) =>
+    list('sp_common_inf_query', { rentid: '1', weid: m.weid, openid: m.openid, goodsid: (await aUnit()).goods_id }),
+  'query:collect_iscollect_query': async (m) =>
+    list('collect_iscollect_query', { rentid: '1', weid: m.weid, openid: m.openid, goodsid: (await aUnit()).goods_id }),
+  'query:aboutProductsQuery': async (m) =>
+    list('aboutProductsQuery', { goodsId: (await aUnit()).goods_id, openid: m.openid }),
   'query:guess_favorite': (m) => list('guess_favorite', { openid: m.openid }),
   'query:guess_favorite_goods': (m) => list('guess_favorite_goods', { openid: m.openid, code: ['X'] }),
-  'procedure:WXCART.Shoppingcart_Add': (m) => {
-    const u = aUnit();
+  'procedure:WXCART.Shoppingcart_Add': async (m) => {
+    const u = await aUnit();
     return procedure(
       'WXCART.Shoppingcart_Add',
       `{'RENTID': '1', 'WEID': '${m.weid}','OPENID': '${m.openid}', 'CHANNEL': 'S','Cart_Add': [{'GOODSID':'${u.goods_id}','SKUID':'${u.skuid}','SL':'1'}]}`,
     );
   },
-  'procedure:WXORDER.Order_Insert': (m) => {
-    const u = aUnit();
+  'procedure:WXORDER.Order_Insert': async (m) => {
+    const u = await aUnit();
     return procedure(
       'WXORDER.Order_Insert',
       `{'RENTID':'1','WEID':'${m.weid}','OPENID':'${m.openid}','CHANNEL':'S','OrderItem':[{'GOODSID':'${u.goods_id}','SKUID':'${u.skuid}','SL':'1'}]}`,
     );
   },
-  'procedure:WXaddress.insert_collect': (m) =>
-    procedure('WXaddress.insert_collect', 1, m.weid, m.openid, aUnit().goods_id),
+  'procedure:WXaddress.insert_collect': async (m) =>
+    procedure('WXaddress.insert_collect', 1, m.weid, m.openid, (await aUnit()).goods_id),
   'procedure:Employee.get_employee_empid': (m) => procedure('Employee.get_employee_empid', m.openid, m.weid),
   'query:QueryDataISALL': (m) => list('QueryDataISALL', { weid: m.weid, openid: m.openid }),
   'query:integral_waterlist_query': (m) => list('integral_waterlist_query', { weid: m.weid, openid: m.openid }),
   'procedure:newactivity.R$SendVou_SC': (m) => procedure('newactivity.R$SendVou_SC', m.openid, 706, 1),
-  'procedure:WX_GIFT.SP_INSERT_GIFTORDER': (m) =>
+  'procedure:WX_GIFT.SP_INSERT_GIFTORDER': async (m) =>
     procedure(
       'WX_GIFT.SP_INSERT_GIFTORDER',
-      `{"RENTID":"1","WEID":"${m.weid}","OPENID":"${m.openid}","CHANNEL":"G","OrderItem": [{"CID":" ","GOODSID":"${aGift()}","SL":"1"}]}`,
+      `{"RENTID":"1","WEID":"${m.weid}","OPENID":"${m.openid}","CHANNEL":"G","OrderItem": [{"CID":" ","GOODSID":"${await aGift()}","SL":"1"}]}`,
     ),
   // the voucher screens name the member by unionid, or only the voucher
-  'query:voucher_voulist_query': (m) => list('voucher_voulist_query', { unionid: unionidOf(m).unionid, weid: m.weid }),
-  'query:voucher_voudetailslist_query': (m) => list('voucher_voudetailslist_query', { id: aVoucher(m).id }),
-  'query:voucher_vougivelist_query': (m) => list('voucher_vougivelist_query', { id: aVoucher(m).id }),
-  'query:return_activityaddress': (m) => list('return_activityaddress', { hykh: aVoucher(m).vouchers_no }),
-  'query:store_userable_query': (m) => list('store_userable_query', { vouchers_no: aVoucher(m).vouchers_no }),
-  'query:store_id_query': (m) => list('store_id_query', { vouchers_no: aVoucher(m).vouchers_no }),
+  'query:voucher_voulist_query': async (m) =>
+    list('voucher_voulist_query', { unionid: (await unionidOf(m)).unionid, weid: m.weid }),
+  'query:voucher_voudetailslist_query': async (m) =>
+    list('voucher_voudetailslist_query', { id: (await aVoucher(m)).id }),
+  'query:voucher_vougivelist_query': async (m) => list('voucher_vougivelist_query', { id: (await aVoucher(m)).id }),
+  'query:return_activityaddress': async (m) =>
+    list('return_activityaddress', { hykh: (await aVoucher(m)).vouchers_no }),
+  'query:store_userable_query': async (m) =>
+    list('store_userable_query', { vouchers_no: (await aVoucher(m)).vouchers_no }),
+  'query:store_id_query': async (m) => list('store_id_query', { vouchers_no: (await aVoucher(m)).vouchers_no }),
   'query:MessageTaskquery': (m) => list('MessageTaskquery', { weid: m.weid, openid: m.openid, messagetype: '2' }),
   'procedure:WXMESSAGE.Message_Read': (m) => procedure('WXMESSAGE.Message_Read', m.openid, '1'),
   'query:MessageInfoqueryHPZT': (m) => list('MessageInfoqueryHPZT', { weid: m.weid, openid: m.openid }),
@@ -154,7 +158,7 @@ const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
     procedure('sp_push_memberinfo', { RENTID: '1', WEID: m.weid, OPENID: m.openid }),
   'procedure:sp_push_memberinfo2': (m) =>
     procedure('sp_push_memberinfo2', { RENTID: '1', WEID: m.weid, OPENID: m.openid }),
-  'query:usercenter_address_query': (m) => list('usercenter_address_query', { id: anAddress(m).id }),
+  'query:usercenter_address_query': async (m) => list('usercenter_address_query', { id: (await anAddress(m)).id }),
   'procedure:WXORDER.edit_address_order': (m) =>
     procedure('WXORDER.edit_address_order', { IN_TYPE: 'ADD', RENTID: '1', WEID: m.weid, OPENID: m.openid }),
   'query:usercenter_kkstore_query': (m) => list('usercenter_kkstore_query', { openid: m.openid }),
@@ -177,7 +181,8 @@ const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
     procedure('WXORDER.Select_Voucherclick', { RENTID: '1', WEID: m.weid, OPENID: m.openid, ORDERID: '1' }),
   'procedure:WXORDER_YS.Select_Voucherclick': (m) =>
     procedure('WXORDER_YS.Select_Voucherclick', { RENTID: '1', WEID: m.weid, OPENID: m.openid, ORDERID: '1' }),
-  'query:voucher_orderlist_query': (m) => list('voucher_orderlist_query', { OUT_Vouid: [String(aVoucher(m).id)] }),
+  'query:voucher_orderlist_query': async (m) =>
+    list('voucher_orderlist_query', { OUT_Vouid: [String((await aVoucher(m)).id)] }),
   'procedure:WXOrder.OrderSave_New': (m) =>
     procedure('WXOrder.OrderSave_New', `{'RENTID':'1','WEID':'${m.weid}','OPENID':'${m.openid}','ORDERID':'1'}`, '{}'),
   'query:order_selectdetail_query': (m) =>
@@ -193,16 +198,17 @@ const MEMBER_ACTIONS: Record<string, (m: Who) => Request> = {
     procedure('WXADDRESS.update_wxstore', m.openid, m.weid, '1', 'S101', 'S105', '就近', 'S'),
   'query:user_ysorder_query1': (m) => list('user_ysorder_query1', { rentid: '1', weid: m.weid, openid: m.openid }),
   // the order screens name only the order
-  'query:order_store_tel': (m) => list('order_store_tel', { orderid: anOrder(m).id }),
-  'query:kuaidiQuery1': (m) => list('kuaidiQuery1', { no: anOrder(m).no }),
-  'query:kuaidiQuery': (m) => list('kuaidiQuery', { orderid: anOrder(m).id }),
-  'page:returngoods_way': (m) => page('returngoods_way', { orderid: anOrder(m).id }),
-  'page:returngoods_info': (m) => page('returngoods_info', { orderid: anOrder(m).id, source: 'company' }),
-  'procedure:WXORDER.Order_Confirm': (m) => procedure('WXORDER.Order_Confirm', anOrder(m).id),
-  'procedure:WXORDER.Order_Log': (m) => procedure('WXORDER.Order_Log', anOrder(m).id, '顺丰快递', 'SF1', ''),
-  'procedure:Refund_Mgr.Apply': (m) => procedure('Refund_Mgr.Apply', anOrder(m).id, 'store'),
-  'procedure:Refund_Mgr.RefundGoodsBySku': (m) =>
-    procedure('Refund_Mgr.RefundGoodsBySku', String(anOrder(m).id), 'x', '1', 'company'),
+  'query:order_store_tel': async (m) => list('order_store_tel', { orderid: (await anOrder(m)).id }),
+  'query:kuaidiQuery1': async (m) => list('kuaidiQuery1', { no: (await anOrder(m)).no }),
+  'query:kuaidiQuery': async (m) => list('kuaidiQuery', { orderid: (await anOrder(m)).id }),
+  'page:returngoods_way': async (m) => page('returngoods_way', { orderid: (await anOrder(m)).id }),
+  'page:returngoods_info': async (m) => page('returngoods_info', { orderid: (await anOrder(m)).id, source: 'company' }),
+  'procedure:WXORDER.Order_Confirm': async (m) => procedure('WXORDER.Order_Confirm', (await anOrder(m)).id),
+  'procedure:WXORDER.Order_Log': async (m) =>
+    procedure('WXORDER.Order_Log', (await anOrder(m)).id, '顺丰快递', 'SF1', ''),
+  'procedure:Refund_Mgr.Apply': async (m) => procedure('Refund_Mgr.Apply', (await anOrder(m)).id, 'store'),
+  'procedure:Refund_Mgr.RefundGoodsBySku': async (m) =>
+    procedure('Refund_Mgr.RefundGoodsBySku', String((await anOrder(m)).id), 'x', '1', 'company'),
   'procedure:WXORDER.Order_Cancel': (m) =>
     procedure('WXORDER.Order_Cancel', `{"RENTID":"1","OPENID":"${m.openid}","CHANNEL":"S","ORDERID":"0"}`),
   'procedure:wxorder_pingjia.productcomment_Add': (m) =>
@@ -230,7 +236,8 @@ function registered(): { member: string[]; visitors: string[] } {
   return out;
 }
 
-const changes = () => app.db.prepare('SELECT total_changes()').pluck().get() as number;
+// rows written on the SQLite connection; PostgreSQL has no count of its own to compare
+const changes = async () => (app.db.engine === 'sqlite' ? await app.db.value<number>('SELECT total_changes()') : 0);
 
 async function send(r: Request, as: CallAs) {
   const answer = await call(app, r.name, r.info, as);
@@ -243,20 +250,20 @@ describe('member actions run only for the session of their member', () => {
   });
 
   it.each(Object.entries(MEMBER_ACTIONS))('%s', async (_key, request) => {
-    const demo = { openid: openidOf(app, DEMO_PHONE, AUREL) as string, weid: AUREL };
-    const r = request(demo);
+    const demo = { openid: (await openidOf(app, DEMO_PHONE, AUREL)) as string, weid: AUREL };
+    const r = await request(demo);
     // sessions are opened before counting the writes
-    for (const as of [{}, { cookie: sessionCookieOf(app, SECOND_PHONE) }, { cookie: 'nv_session=forged' }]) {
-      const before = changes();
+    for (const as of [{}, { cookie: await sessionCookieOf(app, SECOND_PHONE) }, { cookie: 'nv_session=forged' }]) {
+      const before = await changes();
       expect(await send(r, as)).toEqual(['000003', '请先登录']);
-      expect(changes()).toBe(before);
+      expect(await changes()).toBe(before);
     }
     expect(await send(r, { phone: DEMO_PHONE })).not.toEqual(['000003', '请先登录']);
   });
 
   it.each(registered().visitors)('%s answers a visitor who names no member', async (key) => {
     const request = MEMBER_ACTIONS[key];
-    expect(await send(request({ openid: '', weid: AUREL }), {})).toEqual(['000000', '']);
+    expect(await send(await request({ openid: '', weid: AUREL }), {})).toEqual(['000000', '']);
   });
 });
 
@@ -285,8 +292,8 @@ describe('the access check', () => {
     (await call(shop, name, info, as)).ACTION_RETURN_CODE;
 
   it('needs every openid the request names to be the session person’s, also inside lists of records', async () => {
-    const mine = openidOf(shop, DEMO_PHONE, AUREL) as string;
-    const other = openidOf(shop, SECOND_PHONE, AUREL) as string;
+    const mine = (await openidOf(shop, DEMO_PHONE, AUREL)) as string;
+    const other = (await openidOf(shop, SECOND_PHONE, AUREL)) as string;
     const record = (ids: string[]) => `{'Order': {'Lines': [${ids.map((id) => `{'OPENID': '${id}'}`).join(',')}]}}`;
     const run = (first: string, ids: string[]) =>
       code(
@@ -309,11 +316,11 @@ describe('the access check', () => {
   });
 
   /** The first id of a kind that the phone's member record in brand row 1 owns. */
-  const firstOf = (table: 'orders' | 'vouchers', phone: string) =>
-    shop.db
-      .prepare(`SELECT t.id FROM ${table} t JOIN members m ON m.id = t.member_id WHERE m.openid = ? ORDER BY t.id`)
-      .pluck()
-      .all(openidOf(shop, phone, AUREL)) as number[];
+  const firstOf = async (table: 'orders' | 'vouchers', phone: string) =>
+    shop.db.column<number>(
+      `SELECT t.id FROM ${table} t JOIN members m ON m.id = t.member_id WHERE m.openid = ? ORDER BY t.id`,
+      await openidOf(shop, phone, AUREL),
+    );
   const answer = async (name: string, info: Record<string, unknown>, as: CallAs) => {
     const a = await call(shop, `sqlKeyBiz.list#${name}`, info, as);
     return a.ACTION_RETURN_CODE === '000000'
@@ -322,9 +329,9 @@ describe('the access check', () => {
   };
 
   it('reads the owner of an object the request names, and hands the owner to the handler', async () => {
-    const mine = openidOf(shop, DEMO_PHONE, AUREL) as string;
-    const [order] = firstOf('orders', DEMO_PHONE);
-    const [otherOrder] = firstOf('orders', SECOND_PHONE);
+    const mine = (await openidOf(shop, DEMO_PHONE, AUREL)) as string;
+    const [order] = await firstOf('orders', DEMO_PHONE);
+    const [otherOrder] = await firstOf('orders', SECOND_PHONE);
     expect(await answer('by.order', { orderid: order }, { phone: DEMO_PHONE })).toBe(mine);
     // the id as a text names the same order
     expect(await answer('by.order', { orderid: String(order) }, { phone: DEMO_PHONE })).toBe(mine);
@@ -336,9 +343,9 @@ describe('the access check', () => {
   });
 
   it('needs the owner of every object of a list, and a session for an empty one', async () => {
-    const mine = openidOf(shop, DEMO_PHONE, AUREL) as string;
-    const [a, b] = firstOf('vouchers', DEMO_PHONE).map(String);
-    const [other] = firstOf('vouchers', SECOND_PHONE).map(String);
+    const mine = (await openidOf(shop, DEMO_PHONE, AUREL)) as string;
+    const [a, b] = (await firstOf('vouchers', DEMO_PHONE)).map(String);
+    const [other] = (await firstOf('vouchers', SECOND_PHONE)).map(String);
     expect(await answer('by.vouchers', { ids: [a, b] }, { phone: DEMO_PHONE })).toBe(mine);
     expect(await answer('by.vouchers', { ids: [a, other] }, { phone: DEMO_PHONE })).toBe('请先登录');
     expect(await answer('by.vouchers', { ids: [a, '999999'] }, { phone: DEMO_PHONE })).toBe('请先登录');
@@ -348,17 +355,19 @@ describe('the access check', () => {
   });
 
   it('checks a unionid against the session person like an openid', async () => {
-    const unionid = (phone: string) =>
-      shop.db.prepare('SELECT unionid FROM persons WHERE phone = ?').pluck().get(phone) as string;
-    const mine = openidOf(shop, DEMO_PHONE, AUREL) as string;
-    expect(await answer('by.unionid', { unionid: unionid(DEMO_PHONE), weid: AUREL }, { phone: DEMO_PHONE })).toBe(mine);
-    expect(await answer('by.unionid', { unionid: unionid(DEMO_PHONE), weid: AUREL }, {})).toBe('请先登录');
-    expect(await answer('by.unionid', { unionid: unionid(SECOND_PHONE), weid: AUREL }, { phone: DEMO_PHONE })).toBe(
-      '请先登录',
+    const unionid = async (phone: string) =>
+      (await shop.db.value<string>('SELECT unionid FROM persons WHERE phone = ?', phone)) as string;
+    const mine = (await openidOf(shop, DEMO_PHONE, AUREL)) as string;
+    expect(await answer('by.unionid', { unionid: await unionid(DEMO_PHONE), weid: AUREL }, { phone: DEMO_PHONE })).toBe(
+      mine,
     );
+    expect(await answer('by.unionid', { unionid: await unionid(DEMO_PHONE), weid: AUREL }, {})).toBe('请先登录');
+    expect(
+      await answer('by.unionid', { unionid: await unionid(SECOND_PHONE), weid: AUREL }, { phone: DEMO_PHONE }),
+    ).toBe('请先登录');
     for (const info of [
       { unionid: '', weid: AUREL },
-      { unionid: unionid(DEMO_PHONE), weid: 'no-such-brand' },
+      { unionid: await unionid(DEMO_PHONE), weid: 'no-such-brand' },
     ]) {
       expect(await answer('by.unionid', info, { phone: DEMO_PHONE })).toBe('请先登录');
     }

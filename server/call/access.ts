@@ -2,9 +2,8 @@
 // proves nothing; only the sign-in session of that member's person does. A
 // request that names only an object (an order, a voucher, an address) names
 // its owner, read from the database.
-import type Database from 'better-sqlite3';
+import type { Db } from '../db/engine.ts';
 import { type MemberRow, memberOfOpenid } from '../db/members.ts';
-import { prepared } from '../db/prepared.ts';
 import { voucherIdByNumber } from '../db/vouchers.ts';
 import { NOT_SIGNED_IN } from './params.ts';
 import { parseDoubleQuoted, parseSingleQuoted, type RecordValue } from './recordText.ts';
@@ -74,16 +73,16 @@ export function sessionPerson(): MemberSource {
 }
 
 /** The owner's openid of each kind of object, by the object's id (a whole number) or number (a text). */
-const byId = (sql: string) => (db: Database.Database, key: string) =>
-  /^\d{1,15}$/.test(key) ? prepared(db, sql).pluck().get(Number(key)) : undefined;
+const byId = (sql: string) => async (db: Db, key: string) =>
+  /^\d{1,15}$/.test(key) ? db.value(sql, Number(key)) : undefined;
 const voucherOwner = byId('SELECT m.openid FROM vouchers v JOIN members m ON m.id = v.member_id WHERE v.id = ?');
 const OWNERS = {
   order: byId('SELECT m.openid FROM orders o JOIN members m ON m.id = o.member_id WHERE o.id = ?'),
-  orderNo: (db: Database.Database, key: string) =>
-    prepared(db, 'SELECT m.openid FROM orders o JOIN members m ON m.id = o.member_id WHERE o.no = ?').pluck().get(key),
+  orderNo: (db: Db, key: string) =>
+    db.value('SELECT m.openid FROM orders o JOIN members m ON m.id = o.member_id WHERE o.no = ?', key),
   voucher: voucherOwner,
-  voucherNo: (db: Database.Database, key: string) => {
-    const id = voucherIdByNumber(db, key);
+  voucherNo: async (db: Db, key: string) => {
+    const id = await voucherIdByNumber(db, key);
     return id === undefined ? undefined : voucherOwner(db, String(id));
   },
   address: byId('SELECT m.openid FROM addresses a JOIN members m ON m.id = a.member_id WHERE a.id = ?'),
@@ -101,39 +100,45 @@ const MAX_KEY = 64;
  */
 export function ownerOf(kind: OwnedObject, keys: MemberSource): MemberSource {
   const lookup = OWNERS[kind];
-  return (info, ins, db) => {
-    const named = keys(info, ins, db)
+  return async (info, ins, db) => {
+    const named = (await keys(info, ins, db))
       .flatMap((k) => (Array.isArray(k) ? k : [k]))
       .map(asText)
       .filter((k) => k !== '');
     if (named.length > MAX_OWNED) return [NOBODY];
-    return named.map((k) => {
-      const openid = k.length <= MAX_KEY ? lookup(db, k) : undefined;
-      return typeof openid === 'string' && openid !== '' ? openid : NOBODY;
-    });
+    const owners: unknown[] = [];
+    for (const k of named) {
+      const openid = k.length <= MAX_KEY ? await lookup(db, k) : undefined;
+      owners.push(typeof openid === 'string' && openid !== '' ? openid : NOBODY);
+    }
+    return owners;
   };
 }
 
 /** The member record of a unionid (one per person) in the brand of a weid, both parameters. */
 export function fromUnionid(unionKey: string, weidKey: string): MemberSource {
-  return (info, _ins, db) => {
+  return async (info, _ins, db) => {
     const unionid = asText(Object.hasOwn(info, unionKey) ? info[unionKey] : undefined);
     if (unionid === '') return [];
     const weid = asText(Object.hasOwn(info, weidKey) ? info[weidKey] : undefined);
-    const openid = prepared(
-      db,
+    const openid = await db.value(
       `SELECT m.openid FROM members m JOIN persons p ON p.id = m.person_id
        WHERE p.unionid = ? AND m.weid = ? AND m.openid <> ''`,
-    )
-      .pluck()
-      .get(unionid, weid);
+      unionid,
+      weid,
+    );
     return [typeof openid === 'string' ? openid : NOBODY];
   };
 }
 
 /** Several sources at once: every openid any of them names. */
 export function allOf(...sources: MemberSource[]): MemberSource {
-  return (info, ins, db) => sources.flatMap((s) => s(info, ins, db));
+  return async (info, ins, db) => {
+    const named: unknown[] = [];
+    // one at a time: the sources read the call's transaction
+    for (const s of sources) named.push(...(await s(info, ins, db)));
+    return named;
+  };
 }
 
 function asText(v: unknown): string {
@@ -147,11 +152,15 @@ function asText(v: unknown): string {
  * or as an owner, is the session person's. Answers the one member record named,
  * if there is exactly one, for the handler to act as.
  */
-export function checkAccess(ctx: CallContext, access: Access, ins: readonly unknown[]): MemberRow | undefined {
+export async function checkAccess(
+  ctx: CallContext,
+  access: Access,
+  ins: readonly unknown[],
+): Promise<MemberRow | undefined> {
   if ('open' in access) return undefined;
   const openids = new Set<string>();
   let signedIn = false;
-  for (const named of access.member(ctx.info, ins, ctx.db)) {
+  for (const named of await access.member(ctx.info, ins, ctx.db)) {
     if (named === NOBODY) throw new Refusal(NOT_SIGNED_IN);
     if (named === SESSION_PERSON) signedIn = true;
     else if (asText(named) !== '') openids.add(asText(named));
@@ -162,10 +171,11 @@ export function checkAccess(ctx: CallContext, access: Access, ins: readonly unkn
   }
   const person = ctx.session?.personId;
   if (person === undefined) throw new Refusal(NOT_SIGNED_IN);
-  const members = [...openids].map((openid) => {
-    const m = memberOfOpenid(ctx.db, openid);
+  const members: MemberRow[] = [];
+  for (const openid of openids) {
+    const m = await memberOfOpenid(ctx.db, openid);
     if (m?.person_id !== person) throw new Refusal(NOT_SIGNED_IN);
-    return m;
-  });
+    members.push(m);
+  }
   return members.length === 1 ? members[0] : undefined;
 }

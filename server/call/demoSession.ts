@@ -11,9 +11,9 @@ export async function demoSessionRoute(app: FastifyInstance, settings: ServerSet
   await demoScope(app, settings, (scope) => {
     scope.post('/session', async (request, reply) => {
       const phone = (request.body as { phone?: unknown } | null)?.phone;
-      const members = typeof phone === 'string' && /^1\d{10}$/.test(phone) ? membersOfPhone(app.db, phone) : [];
+      const members = typeof phone === 'string' && /^1\d{10}$/.test(phone) ? await membersOfPhone(app.db, phone) : [];
       if (members.length === 0) return reply.code(404).send({ error: 'no member has this phone number' });
-      const token = openSession(app.db, members[0].person_id, now().getTime());
+      const token = await openSession(app.db, members[0].person_id, now().getTime());
       reply.header('set-cookie', sessionCookie(token, request, settings));
       return reply.header('cache-control', 'no-store').send({ phone });
     });

@@ -28,8 +28,8 @@ const sample: AreaModule = {
     r.query('crashes', open('test'), () => {
       throw new Error('SQLITE_ERROR near "secret_table": internal detail');
     });
-    r.procedure('half.write', open('test'), (ctx) => {
-      ctx.db.prepare("INSERT INTO persons (phone, unionid, created_at) VALUES ('10000000000', 'u', 0)").run();
+    r.procedure('half.write', open('test'), async (ctx) => {
+      await ctx.db.run("INSERT INTO persons (phone, unionid, created_at) VALUES ('10000000000', 'u', 0)");
       throw new Error('failed after writing');
     });
   },
@@ -183,14 +183,14 @@ describe('failing handlers', () => {
   });
 
   it('leaves nothing behind of a handler that wrote and then failed', async () => {
-    const before = app.db.prepare('SELECT count(*) FROM persons').pluck().get();
+    const before = await app.db.value('SELECT count(*) FROM persons');
     const answer = await call(app, 'sqlKeyBiz.commPrecuduresList#set', {
       callname: 'half.write',
       inCount: 0,
       outCount: 2,
     });
     expect(answer.ACTION_RETURN_CODE).toBe('000003');
-    expect(app.db.prepare('SELECT count(*) FROM persons').pluck().get()).toBe(before);
+    expect(await app.db.value('SELECT count(*) FROM persons')).toBe(before);
   });
 });
 

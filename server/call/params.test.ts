@@ -71,28 +71,28 @@ describe('parameter readers', () => {
 });
 
 describe('member checks', () => {
-  const demo = () => membersOfPhone(app.db, DEMO_PHONE).filter((m) => m.openid !== '');
-  const refused = (f: () => unknown) => expect(f).toThrow(new Refusal('请先登录'));
+  const demo = async () => (await membersOfPhone(app.db, DEMO_PHONE)).filter((m) => m.openid !== '');
+  const refused = (f: () => Promise<unknown>) => expect(f()).rejects.toThrow(new Refusal('请先登录'));
 
-  it('finds the member of a weid and openid, weid as text or number, rentid optional', () => {
-    const [m] = demo();
-    expect(requireMember(ctx({ weid: m.weid, openid: m.openid })).id).toBe(m.id);
-    expect(requireMember(ctx({ rentid: '1', weid: Number(m.weid), openid: m.openid })).id).toBe(m.id);
-    expect(requireRecordMember(ctx({}), { RENTID: '1', WEID: m.weid, OPENID: m.openid }).id).toBe(m.id);
+  it('finds the member of a weid and openid, weid as text or number, rentid optional', async () => {
+    const [m] = await demo();
+    expect((await requireMember(ctx({ weid: m.weid, openid: m.openid }))).id).toBe(m.id);
+    expect((await requireMember(ctx({ rentid: '1', weid: Number(m.weid), openid: m.openid }))).id).toBe(m.id);
+    expect((await requireRecordMember(ctx({}), { RENTID: '1', WEID: m.weid, OPENID: m.openid })).id).toBe(m.id);
   });
 
-  it('refuses a missing, unknown or borrowed openid', () => {
-    const [a, b] = demo();
-    refused(() => requireMember(ctx({ weid: a.weid, openid: '' })));
-    refused(() => requireMember(ctx({ weid: a.weid })));
-    refused(() => requireMember(ctx({ weid: a.weid, openid: 'x'.repeat(28) })));
+  it('refuses a missing, unknown or borrowed openid', async () => {
+    const [a, b] = await demo();
+    await refused(() => requireMember(ctx({ weid: a.weid, openid: '' })));
+    await refused(() => requireMember(ctx({ weid: a.weid })));
+    await refused(() => requireMember(ctx({ weid: a.weid, openid: 'x'.repeat(28) })));
     // an openid of the same person in another brand is not a member of this one
-    refused(() => requireMember(ctx({ weid: a.weid, openid: b.openid })));
-    refused(() => requireMember(ctx({ rentid: '2', weid: a.weid, openid: a.openid })));
-    refused(() => requireRecordMember(ctx({ weid: a.weid, openid: a.openid }), { WEID: a.weid }));
+    await refused(() => requireMember(ctx({ weid: a.weid, openid: b.openid })));
+    await refused(() => requireMember(ctx({ rentid: '2', weid: a.weid, openid: a.openid })));
+    await refused(() => requireRecordMember(ctx({ weid: a.weid, openid: a.openid }), { WEID: a.weid }));
   });
 
-  it('never matches a placeholder record', () => {
-    refused(() => requireMember(ctx({ weid: GROUP_ACCOUNT.weid, openid: '' })));
+  it('never matches a placeholder record', async () => {
+    await refused(() => requireMember(ctx({ weid: GROUP_ACCOUNT.weid, openid: '' })));
   });
 });

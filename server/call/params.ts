@@ -36,21 +36,24 @@ export function paging(info: Record<string, unknown>, defaultSize = 20, maxSize 
 export const NOT_SIGNED_IN = '请先登录';
 
 /** The member named by ids (weid and openid, and rentid when given); refused when there is none. */
-export function memberOf(ctx: CallContext, ids: { rentid?: unknown; weid: unknown; openid: unknown }): MemberRow {
+export async function memberOf(
+  ctx: CallContext,
+  ids: { rentid?: unknown; weid: unknown; openid: unknown },
+): Promise<MemberRow> {
   const asText = (v: unknown) => text({ v }, 'v');
-  const member = findMember(ctx.db, asText(ids.weid), asText(ids.openid));
+  const member = await findMember(ctx.db, asText(ids.weid), asText(ids.openid));
   if (!member) throw new Refusal(NOT_SIGNED_IN);
   if (ids.rentid !== undefined && asText(ids.rentid) !== String(member.rentid)) throw new Refusal(NOT_SIGNED_IN);
   return member;
 }
 
 /** The member of the request's weid and openid (and rentid when sent). */
-export function requireMember(ctx: CallContext): MemberRow {
+export function requireMember(ctx: CallContext): Promise<MemberRow> {
   return memberOf(ctx, { rentid: ctx.info.rentid, weid: ctx.info.weid, openid: ctx.info.openid });
 }
 
 /** The member named inside a record text's RENTID, WEID and OPENID. */
-export function requireRecordMember(ctx: CallContext, record: Record<string, unknown>): MemberRow {
+export function requireRecordMember(ctx: CallContext, record: Record<string, unknown>): Promise<MemberRow> {
   return memberOf(ctx, { rentid: record.RENTID, weid: record.WEID, openid: record.OPENID });
 }
 

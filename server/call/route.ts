@@ -8,7 +8,7 @@ import { SEND_CODE } from '../actions/signin.ts';
 import { type CallBase, dispatch } from './dispatch.ts';
 import { type Envelope, MESSAGES, OK, refusal } from './envelope.ts';
 import type { HandlerTable } from './registry.ts';
-import { requestSession, sendSession } from './session.ts';
+import { openSignedIn, requestSession, sendSession } from './session.ts';
 
 export const CALL_PATH = '/aurelapp/call.nut';
 export const CALL_BODY_LIMIT = 1024 * 1024;
@@ -166,11 +166,14 @@ export async function callRoute(scope: FastifyInstance, { table, base }: CallRou
       return tooOften(reply, codes.wait, CODES_TOO_OFTEN);
     }
     let answer: Envelope;
-    const session = requestSession(base.db, base.now, request.headers.cookie);
+    const session = await requestSession(base.db, base.now, request.headers.cookie);
     try {
       answer = await dispatch(table, { ...base, log: request.log, session }, parsed);
-      // a session opened by a call that was then refused was rolled back with it
-      if (answer.ACTION_RETURN_CODE === OK) sendSession(request, reply, session, base.settings);
+      // a call that was refused signs no one in
+      if (answer.ACTION_RETURN_CODE === OK) {
+        await openSignedIn(base.db, base.now, session);
+        sendSession(request, reply, session, base.settings);
+      }
     } catch (err) {
       const action = (parsed as { ACTION_NAME?: unknown }).ACTION_NAME;
       // the action's parameters may hold codes and member ids: log only its name

@@ -19,12 +19,14 @@ async function shopAt(start: number, settings = testSettings()) {
 }
 
 /** A fresh session opened at the shop's clock. */
-function signIn(): string {
-  const cookie = sessionCookieOf(shop, DEMO_PHONE);
+async function signIn(): Promise<string> {
+  const cookie = await sessionCookieOf(shop, DEMO_PHONE);
   // sessionCookieOf opens at the wall clock; move it onto the test clock
-  shop.db
-    .prepare('UPDATE call_sessions SET created_at = ?, expires_at = ? WHERE id = (SELECT max(id) FROM call_sessions)')
-    .run(clock, clock + 30 * DAY);
+  await shop.db.run(
+    'UPDATE call_sessions SET created_at = ?, expires_at = ? WHERE id = (SELECT max(id) FROM call_sessions)',
+    clock,
+    clock + 30 * DAY,
+  );
   return cookie;
 }
 
@@ -36,7 +38,7 @@ async function cart(cookie: string | undefined) {
     headers: { 'content-type': 'text/plain', ...(cookie ? { cookie } : {}) },
     payload: JSON.stringify({
       ACTION_NAME: 'sqlKeyBiz.list#cart_listnum_query',
-      ACTION_INFO: { openid: openidOf(shop, DEMO_PHONE, AUREL) },
+      ACTION_INFO: { openid: await openidOf(shop, DEMO_PHONE, AUREL) },
     }),
   });
   return { code: res.json().ACTION_RETURN_CODE as string, setCookie: res.headers['set-cookie'] as string | undefined };
@@ -45,7 +47,7 @@ async function cart(cookie: string | undefined) {
 describe('sign-in sessions', () => {
   it('end after 30 days unused, and every use moves the end on', async () => {
     await shopAt(Date.UTC(2026, 10, 1));
-    const cookie = signIn();
+    const cookie = await signIn();
     clock += 20 * DAY;
     const used = await cart(cookie);
     expect(used.code).toBe('000000');
@@ -59,8 +61,8 @@ describe('sign-in sessions', () => {
 
   it('of other devices stay when the person signs in again, and sign-out ends only its own', async () => {
     await shopAt(Date.now());
-    const phone = signIn();
-    const tablet = signIn();
+    const phone = await signIn();
+    const tablet = await signIn();
     expect((await cart(phone)).code).toBe('000000');
     expect((await cart(tablet)).code).toBe('000000');
 
@@ -127,10 +129,10 @@ describe('sign-out behind a proxy', () => {
     ],
   ] as const)('%s', async (_what, publicOrigin, headers, status, left) => {
     await shopAt(Date.now(), { ...testSettings(), publicOrigin });
-    const cookie = signIn();
+    const cookie = await signIn();
     const out = await shop.inject({ method: 'POST', url: SIGNOUT_PATH, headers: { ...headers, cookie } });
     expect(out.statusCode).toBe(status);
-    expect(shop.db.prepare('SELECT count(*) FROM call_sessions').pluck().get()).toBe(left);
+    expect(await shop.db.value('SELECT count(*) FROM call_sessions')).toBe(left);
     expect((await cart(cookie)).code).toBe(left ? '000000' : '000003');
   });
 });
@@ -140,7 +142,7 @@ type ServerSettingsProxy = ReturnType<typeof testSettings>['trustProxy'];
 describe('app origins', () => {
   it('get CORS with credentials and a cross-site cookie; other origins get no CORS answer', async () => {
     await shopAt(Date.now(), { ...testSettings(), appOrigins: ['https://m.example.com'] });
-    const cookie = signIn();
+    const cookie = await signIn();
     const ask = (origin: string) =>
       shop.inject({
         method: 'POST',
@@ -164,11 +166,11 @@ describe('app origins', () => {
     const foreign = await shop.inject({
       method: 'POST',
       url: SIGNOUT_PATH,
-      headers: { origin: 'https://evil.example', cookie: signIn() },
+      headers: { origin: 'https://evil.example', cookie: await signIn() },
     });
     expect(foreign.statusCode).toBe(403);
     expect(foreign.headers['set-cookie']).toBeUndefined();
-    expect(shop.db.prepare('SELECT count(*) FROM call_sessions').pluck().get()).toBe(1);
+    expect(await shop.db.value('SELECT count(*) FROM call_sessions')).toBe(1);
     const own = await shop.inject({ method: 'POST', url: SIGNOUT_PATH, headers: { origin: 'http://localhost:80' } });
     expect(own.statusCode).toBe(200);
     const preflight = await shop.inject({

@@ -2,8 +2,8 @@
 // successful code check, handed back as an HttpOnly cookie on the call path.
 // Each use moves its expiry on (see db/sessions.ts); sign-out ends it.
 
-import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/engine.ts';
 import { endSession, openSession, SESSION_TTL_MS, useSession } from '../db/sessions.ts';
 import type { ServerSettings } from '../settings.ts';
 import { CALL_PATH_PREFIX, type CallSession } from './registry.ts';
@@ -49,25 +49,35 @@ export function sessionCookie(
 export type RequestSession = CallSession & {
   /** the token of a session opened while answering, or of the used one when its expiry moved on */
   send?: string;
+  /** the person a successful answer opens a session for */
+  opening?: number;
 };
 
 /** The session of one request. */
-export function requestSession(
-  db: Database.Database,
+export async function requestSession(
+  db: Db,
   now: () => Date,
   cookieHeader: string | undefined,
-): RequestSession {
+): Promise<RequestSession> {
   const token = cookieValue(cookieHeader, SESSION_COOKIE);
-  const live = useSession(db, token, now().getTime());
+  const live = await useSession(db, token, now().getTime());
   const session: RequestSession = {
     personId: live?.personId,
     send: live?.renewed ? token : undefined,
     signIn(personId: number) {
-      session.send = openSession(db, personId, now().getTime());
+      // opened once the call's answer is known (openSignedIn): a refused call opens none
+      session.opening = personId;
       session.personId = personId;
     },
   };
   return session;
+}
+
+/** Opens the session a successful call signed in to, for sendSession to hand over. */
+export async function openSignedIn(db: Db, now: () => Date, session: RequestSession): Promise<void> {
+  if (session.opening === undefined) return;
+  session.send = await openSession(db, session.opening, now().getTime());
+  session.opening = undefined;
 }
 
 /** Hands a session opened (or renewed) by this request to the browser. */
@@ -104,16 +114,13 @@ export function acceptedOrigin(
  * the cookie; it answers {"ok":true} whether there was a session or not. A
  * request from a page of an origin the shop does not accept ends nothing (403).
  */
-export async function signoutRoute(
-  app: FastifyInstance,
-  options: { db: Database.Database; settings: ServerSettings },
-): Promise<void> {
+export async function signoutRoute(app: FastifyInstance, options: { db: Db; settings: ServerSettings }): Promise<void> {
   app.post(SIGNOUT_PATH, async (request, reply) => {
     // a page of another site could sign the member out with a cross-site cookie
     if (!acceptedOrigin(request, options.settings)) {
       return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden');
     }
-    endSession(options.db, cookieValue(request.headers.cookie, SESSION_COOKIE));
+    await endSession(options.db, cookieValue(request.headers.cookie, SESSION_COOKIE));
     return reply
       .header('set-cookie', cookie('', 0, request, options.settings))
       .header('cache-control', 'no-store')

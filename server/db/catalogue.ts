@@ -1,7 +1,7 @@
 // Reading the catalogue: the prices a member sees, goods rows and pictures.
 // Orders and carts take their prices from here too, never from the client.
-import type Database from 'better-sqlite3';
 import { yuan } from '../../common/money.ts';
+import type { Db } from './engine.ts';
 import { findMember, type MemberRow } from './members.ts';
 
 export interface GoodsRecord {
@@ -77,13 +77,21 @@ export function shownPrice(
   return { label: MEMBER_PRICE_LABEL, fen: Math.min(listFen, base, discounted), listFen };
 }
 
+// the list price times the discount in whole yuan; floor(x + 0.5) is how SQLite rounds, and
+// double precision keeps PostgreSQL to the same float sums
+const DISCOUNTED = 'CAST(floor(g.price * CAST(@discount AS DOUBLE PRECISION) / 100.0 + 0.5) AS BIGINT) * 100';
+
 /**
  * The goods' shown price (no colour) as SQL over goods g, for sorting; the
  * member's discount factor is the parameter @discount (1 for visitors).
  * Whole yuan are whole hundreds of fen, so the rounding matches shownPrice.
+ * The least of the prices is spelled out in CASE: the engines name it differently.
  */
-export const SHOWN_PRICE_SQL = `(CASE WHEN g.activity_price IS NOT NULL THEN min(g.price, g.activity_price)
-  ELSE min(g.price, coalesce(g.member_price, g.price), CAST(round(g.price * @discount / 100.0) AS INTEGER) * 100) END)`;
+export const SHOWN_PRICE_SQL = `(CASE WHEN g.activity_price IS NOT NULL
+  THEN (CASE WHEN g.activity_price < g.price THEN g.activity_price ELSE g.price END)
+  ELSE (CASE WHEN coalesce(g.member_price, g.price) <= ${DISCOUNTED} AND coalesce(g.member_price, g.price) <= g.price
+    THEN coalesce(g.member_price, g.price)
+    WHEN ${DISCOUNTED} <= g.price THEN ${DISCOUNTED} ELSE g.price END) END)`;
 
 /** The price fields of goods rows: price and PRICE as yuan numbers, listinfo as label and price. */
 export function priceFields(shown: ShownPrice): { price: number; PRICE: number; listinfo: string } {
@@ -92,44 +100,44 @@ export function priceFields(shown: ShownPrice): { price: number; PRICE: number; 
 }
 
 /** The member record of an openid, whichever brand account it is in. */
-export function memberByOpenid(db: Database.Database, openid: string): MemberRow | undefined {
+export async function memberByOpenid(db: Db, openid: string): Promise<MemberRow | undefined> {
   if (openid === '') return undefined;
-  const row = db.prepare('SELECT weid FROM members WHERE openid = ?').get(openid) as { weid: string } | undefined;
+  const row = await db.get<{ weid: string }>('SELECT weid FROM members WHERE openid = ?', openid);
   return row ? findMember(db, row.weid, openid) : undefined;
 }
 
 /** The first picture of each goods' first colour, by goods id. */
-export function firstPictures(db: Database.Database, goodsIds: readonly number[]): Map<number, string> {
+export async function firstPictures(db: Db, goodsIds: readonly number[]): Promise<Map<number, string>> {
   if (goodsIds.length === 0) return new Map();
-  const rows = db
-    .prepare(
-      `SELECT p.goods_id, p.url FROM goods_pictures p
-       JOIN goods_colours c ON c.id = p.colour_id
-       WHERE p.goods_id IN (SELECT value FROM json_each(?))
-       ORDER BY p.goods_id, c.sort_no, p.sort_no`,
-    )
-    .all(JSON.stringify(goodsIds)) as { goods_id: number; url: string }[];
+  const rows = await db.all<{ goods_id: number; url: string }>(
+    `SELECT p.goods_id, p.url FROM goods_pictures p
+     JOIN goods_colours c ON c.id = p.colour_id
+     WHERE p.goods_id IN (${goodsIds.map(() => '?').join(', ')})
+     ORDER BY p.goods_id, c.sort_no, p.sort_no`,
+    ...goodsIds,
+  );
   const out = new Map<number, string>();
   for (const r of rows) if (!out.has(r.goods_id)) out.set(r.goods_id, r.url);
   return out;
 }
 
 /** The goods' colours in order, each with its pictures. */
-export function coloursOf(db: Database.Database, goodsId: number): (ColourRecord & { pictures: string[] })[] {
-  const colours = db
-    .prepare('SELECT * FROM goods_colours WHERE goods_id = ? ORDER BY sort_no')
-    .all(goodsId) as ColourRecord[];
-  const pictures = db
-    .prepare('SELECT colour_id, url FROM goods_pictures WHERE goods_id = ? ORDER BY colour_id, sort_no')
-    .all(goodsId) as { colour_id: number; url: string }[];
+export async function coloursOf(db: Db, goodsId: number): Promise<(ColourRecord & { pictures: string[] })[]> {
+  const colours = await db.all<ColourRecord>(
+    'SELECT * FROM goods_colours WHERE goods_id = ? ORDER BY sort_no',
+    goodsId,
+  );
+  const pictures = await db.all<{ colour_id: number; url: string }>(
+    'SELECT colour_id, url FROM goods_pictures WHERE goods_id = ? ORDER BY colour_id, sort_no',
+    goodsId,
+  );
   return colours.map((c) => ({ ...c, pictures: pictures.filter((p) => p.colour_id === c.id).map((p) => p.url) }));
 }
 
 /** The first picture of one colour, or '' without one. */
-export function colourPicture(db: Database.Database, colourId: number): string {
+export async function colourPicture(db: Db, colourId: number): Promise<string> {
   return (
-    (db.prepare('SELECT url FROM goods_pictures WHERE colour_id = ? ORDER BY sort_no LIMIT 1').pluck().get(colourId) as
-      | string
-      | undefined) ?? ''
+    (await db.value<string>('SELECT url FROM goods_pictures WHERE colour_id = ? ORDER BY sort_no LIMIT 1', colourId)) ??
+    ''
   );
 }

@@ -1,6 +1,6 @@
 // Reading the goods page's data: a goods by its codes, its units and their stock.
-import type Database from 'better-sqlite3';
 import type { ColourRecord, GoodsRecord } from './catalogue.ts';
+import type { Db } from './engine.ts';
 
 export interface UnitRecord {
   skuid: string;
@@ -25,43 +25,37 @@ export interface Found {
  * Codes are unique across brands (each brand has its own prefix); a weid,
  * when given, must be the goods' brand.
  */
-export function findByCode(db: Database.Database, code: string, weid?: string): Found | undefined {
+export async function findByCode(db: Db, code: string, weid?: string): Promise<Found | undefined> {
   if (code === '') return undefined;
-  const goods = db.prepare('SELECT * FROM goods WHERE code = ? ORDER BY id LIMIT 1').get(code) as
-    | GoodsRecord
-    | undefined;
+  const goods = await db.get<GoodsRecord>('SELECT * FROM goods WHERE code = ? ORDER BY id LIMIT 1', code);
   if (goods) return weid === undefined || goods.weid === weid ? { goods } : undefined;
-  const colour = db.prepare('SELECT * FROM goods_colours WHERE code = ? ORDER BY id LIMIT 1').get(code) as
-    | ColourRecord
-    | undefined;
+  const colour = await db.get<ColourRecord>('SELECT * FROM goods_colours WHERE code = ? ORDER BY id LIMIT 1', code);
   if (!colour) return undefined;
-  const owner = db.prepare('SELECT * FROM goods WHERE id = ?').get(colour.goods_id) as GoodsRecord;
+  const owner = (await db.get<GoodsRecord>('SELECT * FROM goods WHERE id = ?', colour.goods_id)) as GoodsRecord;
   return weid === undefined || owner.weid === weid ? { goods: owner, colour } : undefined;
 }
 
-export function goodsById(db: Database.Database, id: number): GoodsRecord | undefined {
-  return db.prepare('SELECT * FROM goods WHERE id = ?').get(id) as GoodsRecord | undefined;
+export function goodsById(db: Db, id: number): Promise<GoodsRecord | undefined> {
+  return db.get<GoodsRecord>('SELECT * FROM goods WHERE id = ?', id);
 }
 
-export function unitBySkuid(db: Database.Database, skuid: string): UnitRecord | undefined {
-  return db.prepare('SELECT * FROM goods_units WHERE skuid = ?').get(skuid) as UnitRecord | undefined;
+export function unitBySkuid(db: Db, skuid: string): Promise<UnitRecord | undefined> {
+  return db.get<UnitRecord>('SELECT * FROM goods_units WHERE skuid = ?', skuid);
 }
 
-export function colourById(db: Database.Database, id: number): ColourRecord {
-  return db.prepare('SELECT * FROM goods_colours WHERE id = ?').get(id) as ColourRecord;
+export async function colourById(db: Db, id: number): Promise<ColourRecord> {
+  return (await db.get<ColourRecord>('SELECT * FROM goods_colours WHERE id = ?', id)) as ColourRecord;
 }
 
 /** Pieces in stock; undefined when the unit has no stock entry. */
-export function stockOf(db: Database.Database, skuid: string): number | undefined {
-  const row = db.prepare('SELECT stocknum FROM unit_stock WHERE skuid = ?').get(skuid) as
-    | { stocknum: number }
-    | undefined;
+export async function stockOf(db: Db, skuid: string): Promise<number | undefined> {
+  const row = await db.get<{ stocknum: number }>('SELECT stocknum FROM unit_stock WHERE skuid = ?', skuid);
   return row?.stocknum;
 }
 
 /** How many pieces of a unit can be had: a made-to-order unit has no limit, an unstocked one none. */
-export function availableOf(db: Database.Database, unit: UnitRecord): number {
-  const stock = stockOf(db, unit.skuid);
+export async function availableOf(db: Db, unit: UnitRecord): Promise<number> {
+  const stock = await stockOf(db, unit.skuid);
   if (stock !== undefined) return stock;
   return unit.made_to_order === 1 ? Number.POSITIVE_INFINITY : 0;
 }

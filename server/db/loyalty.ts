@@ -1,9 +1,9 @@
 // Shared pieces of the points exchange and the voucher package: China days,
 // brand logos, the member of an openid, and points orders' lines in the
 // shape the order screens read.
-import type Database from 'better-sqlite3';
 import { yuan } from '../../common/money.ts';
 import type { Row } from '../call/registry.ts';
+import type { Db } from './engine.ts';
 import type { MemberRow } from './members.ts';
 
 const CHINA = 8 * 3_600_000;
@@ -27,19 +27,18 @@ export function endOfChinaDay(at: number): number {
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()) - CHINA + DAY - 1;
 }
 
-export function memberByOpenid(db: Database.Database, openid: unknown): MemberRow | undefined {
+export async function memberByOpenid(db: Db, openid: unknown): Promise<MemberRow | undefined> {
   const text = typeof openid === 'string' ? openid.trim() : typeof openid === 'number' ? String(openid) : '';
   if (text === '') return undefined;
-  return db
-    .prepare('SELECT m.*, p.unionid, p.phone FROM members m JOIN persons p ON p.id = m.person_id WHERE m.openid = ?')
-    .get(text) as MemberRow | undefined;
+  return db.get<MemberRow>(
+    'SELECT m.*, p.unionid, p.phone FROM members m JOIN persons p ON p.id = m.person_id WHERE m.openid = ?',
+    text,
+  );
 }
 
 /** A brand account's logo picture and its name ('' outside the brand table). */
-export function brandOf(db: Database.Database, weid: string): { logo: string; name: string } {
-  const brand = db.prepare('SELECT hash, name FROM brands WHERE weid = ?').get(weid) as
-    | { hash: string; name: string }
-    | undefined;
+export async function brandOf(db: Db, weid: string): Promise<{ logo: string; name: string }> {
+  const brand = await db.get<{ hash: string; name: string }>('SELECT hash, name FROM brands WHERE weid = ?', weid);
   return brand ? { logo: `/pics/logo/${brand.hash}.svg`, name: brand.name } : { logo: '', name: '' };
 }
 
@@ -48,14 +47,8 @@ export function brandOf(db: Database.Database, weid: string): { logo: string; na
  * for goods lines: a gift has no size or colour and no cash price; `integral`
  * is the points of one piece.
  */
-export function giftLinesOf(db: Database.Database, orderId: number): Row[] {
-  const rows = db
-    .prepare(
-      `SELECT l.id AS odid, l.gift_id AS goodsid, l.sl, l.integral, g.name, g.code, g.weid,
-        (SELECT imgurl FROM gift_pictures p WHERE p.gift_id = g.id ORDER BY p.sort_no LIMIT 1) AS img
-       FROM gift_order_lines l JOIN gifts g ON g.id = l.gift_id WHERE l.order_id = ? ORDER BY l.sort_no`,
-    )
-    .all(orderId) as {
+export async function giftLinesOf(db: Db, orderId: number): Promise<Row[]> {
+  const rows = await db.all<{
     odid: number;
     goodsid: number;
     sl: number;
@@ -64,25 +57,35 @@ export function giftLinesOf(db: Database.Database, orderId: number): Row[] {
     code: string;
     weid: string;
     img: string | null;
-  }[];
-  return rows.map((r) => ({
-    odid: r.odid,
-    goodsid: r.goodsid,
-    skuid: '',
-    sl: r.sl,
-    price: 0,
-    yhprice: 0,
-    zzje: yuan(0),
-    integral: r.integral,
-    channel: 'G',
-    // shown as cash (none) plus points
-    n3: 1,
-    pp: brandOf(db, r.weid).name,
-    img: r.img ?? '',
-    name: r.name,
-    goodname: r.name,
-    code: r.code,
-    sizename: '均码',
-    colorname: '默认',
-  }));
+  }>(
+    `SELECT l.id AS odid, l.gift_id AS goodsid, l.sl, l.integral, g.name, g.code, g.weid,
+      (SELECT imgurl FROM gift_pictures p WHERE p.gift_id = g.id ORDER BY p.sort_no LIMIT 1) AS img
+     FROM gift_order_lines l JOIN gifts g ON g.id = l.gift_id WHERE l.order_id = ? ORDER BY l.sort_no`,
+    orderId,
+  );
+  const out: Row[] = [];
+  for (const r of rows) {
+    const brand = await brandOf(db, r.weid);
+    out.push({
+      odid: r.odid,
+      goodsid: r.goodsid,
+      skuid: '',
+      sl: r.sl,
+      price: 0,
+      yhprice: 0,
+      zzje: yuan(0),
+      integral: r.integral,
+      channel: 'G',
+      // shown as cash (none) plus points
+      n3: 1,
+      pp: brand.name,
+      img: r.img ?? '',
+      name: r.name,
+      goodname: r.name,
+      code: r.code,
+      sizename: '均码',
+      colorname: '默认',
+    });
+  }
+  return out;
 }

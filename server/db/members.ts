@@ -1,9 +1,8 @@
 // Persons and their member records per brand account.
 
 import { randomInt } from 'node:crypto';
-import type Database from 'better-sqlite3';
 import type { Row } from '../call/registry.ts';
-import { prepared } from './prepared.ts';
+import type { Db } from './engine.ts';
 
 /** The fields of a member record, in the order the member lookup sends them. */
 export const MEMBER_FIELDS = [
@@ -71,42 +70,48 @@ export function secureId(): string {
 
 const SELECT = `SELECT m.*, p.unionid, p.phone FROM members m JOIN persons p ON p.id = m.person_id`;
 
-export function insertPerson(db: Database.Database, phone: string, unionid: string, createdAt: number): number {
-  const result = db
-    .prepare('INSERT INTO persons (phone, unionid, created_at) VALUES (?, ?, ?)')
-    .run(phone, unionid, createdAt);
-  return Number(result.lastInsertRowid);
+// the seed writes with the same statements, on its own synchronous database
+export const INSERT_PERSON_SQL = 'INSERT INTO persons (phone, unionid, created_at) VALUES (?, ?, ?)';
+export const FIND_MEMBER_SQL = `${SELECT} WHERE m.weid = ? AND m.openid = ?`;
+
+export function insertPerson(db: Db, phone: string, unionid: string, createdAt: number): Promise<number> {
+  return db.insert(INSERT_PERSON_SQL, phone, unionid, createdAt);
 }
 
 export type NewMember = { weid: string; hash: string } & Partial<
   Omit<MemberRow, 'id' | 'person_id' | 'unionid' | 'phone'>
 >;
 
-export function insertMember(db: Database.Database, personId: number, member: NewMember): number {
+/** The INSERT of a member record and its values. */
+export function memberInsert(personId: number, member: NewMember): { sql: string; params: unknown[] } {
   const columns = ['person_id', ...Object.keys(member)];
   for (const c of columns) {
     // column names come from this module's callers, never from a request; still, refuse anything odd
     if (!/^[a-z_]+$/.test(c)) throw new Error(`bad member column ${c}`);
   }
   const sql = `INSERT INTO members (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  return Number(db.prepare(sql).run(personId, ...Object.values(member)).lastInsertRowid);
+  return { sql, params: [personId, ...Object.values(member)] };
+}
+
+export function insertMember(db: Db, personId: number, member: NewMember): Promise<number> {
+  const { sql, params } = memberInsert(personId, member);
+  return db.insert(sql, ...params);
 }
 
 /** The member record of openid in the brand account weid; a placeholder (empty openid) never matches. */
-export function findMember(db: Database.Database, weid: string, openid: string): MemberRow | undefined {
+export async function findMember(db: Db, weid: string, openid: string): Promise<MemberRow | undefined> {
   if (weid === '' || openid === '') return undefined;
-  return db.prepare(`${SELECT} WHERE m.weid = ? AND m.openid = ?`).get(weid, openid) as MemberRow | undefined;
+  return db.get<MemberRow>(FIND_MEMBER_SQL, weid, openid);
 }
 
 /** The member record of an openid, whichever brand account it is in; a placeholder (empty openid) never matches. */
-export function memberOfOpenid(db: Database.Database, openid: string): MemberRow | undefined {
+export async function memberOfOpenid(db: Db, openid: string): Promise<MemberRow | undefined> {
   if (openid === '') return undefined;
-  // runs before every member action
-  return prepared(db, `${SELECT} WHERE m.openid = ?`).get(openid) as MemberRow | undefined;
+  return db.get<MemberRow>(`${SELECT} WHERE m.openid = ?`, openid);
 }
 
-export function membersOfPhone(db: Database.Database, phone: string): MemberRow[] {
-  return db.prepare(`${SELECT} WHERE p.phone = ? ORDER BY m.id`).all(phone) as MemberRow[];
+export function membersOfPhone(db: Db, phone: string): Promise<MemberRow[]> {
+  return db.all<MemberRow>(`${SELECT} WHERE p.phone = ? ORDER BY m.id`, phone);
 }
 
 /** A member record as the app receives it: weid in its stored form, kkstore only when set. */

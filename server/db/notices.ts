@@ -1,6 +1,6 @@
 // Template-message notices of a member record, as the shop's service account
 // sends them: "2" goods status (货品状态), "3" member notices.
-import type Database from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export const GOODS_STATUS = '2';
 export const MEMBER_NOTICE = '3';
@@ -23,8 +23,14 @@ export interface Notice {
   read?: boolean;
 }
 
-export function addNotice(db: Database.Database, memberId: number, n: Notice): void {
-  db.prepare(
+export async function addNotice(db: Db, memberId: number, n: Notice): Promise<void> {
+  await db.run(
     'INSERT INTO member_notices (member_id, messagetype, template_id, datetime, title1, messageread) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(memberId, n.type, n.templateId, n.at, n.text, n.read ? 'Y' : 'N');
+    memberId,
+    n.type,
+    n.templateId,
+    n.at,
+    n.text,
+    n.read ? 'Y' : 'N',
+  );
 }

@@ -1,9 +1,9 @@
 // Reading orders as the order and after-sales screens see them: a member's
 // order with its after-sales columns, its lines with goods, colour and
 // picture, and the rows the app reads of them.
-import type Database from 'better-sqlite3';
 import { yuan } from '../../common/money.ts';
 import type { Row } from '../call/registry.ts';
+import type { Db } from './engine.ts';
 import type { MemberRow } from './members.ts';
 import type { OrderRecord as SavedOrder } from './orders.ts';
 
@@ -58,34 +58,33 @@ export interface LineRecord {
 export const yuanOf = (fen: number): number => Number(yuan(fen));
 
 /** The order if it is this member's (its brand and record); otherwise nothing. */
-export function orderOfMember(db: Database.Database, member: MemberRow, id: number): OrderRecord | undefined {
-  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRecord | undefined;
+export async function orderOfMember(db: Db, member: MemberRow, id: number): Promise<OrderRecord | undefined> {
+  const order = await db.get<OrderRecord>('SELECT * FROM orders WHERE id = ?', id);
   return order && order.member_id === member.id && order.weid === member.weid ? order : undefined;
 }
 
-export function orderOfMemberByNo(db: Database.Database, member: MemberRow, no: string): OrderRecord | undefined {
-  const order = db.prepare('SELECT * FROM orders WHERE no = ?').get(no) as OrderRecord | undefined;
+export async function orderOfMemberByNo(db: Db, member: MemberRow, no: string): Promise<OrderRecord | undefined> {
+  const order = await db.get<OrderRecord>('SELECT * FROM orders WHERE no = ?', no);
   return order && order.member_id === member.id && order.weid === member.weid ? order : undefined;
 }
 
 /** The lines of these orders in order, with what the screens show of their goods. */
-export function linesOf(db: Database.Database, orderIds: readonly number[]): LineRecord[] {
+export async function linesOf(db: Db, orderIds: readonly number[]): Promise<LineRecord[]> {
   if (orderIds.length === 0) return [];
   const marks = orderIds.map(() => '?').join(', ');
-  return db
-    .prepare(
-      `SELECT l.id AS odid, l.order_id, l.goods_id, l.skuid, l.sl, l.price, l.yhprice, l.actual_price, l.integral, l.sort_no,
-              g.name AS goodname, c.code, c.colorname, u.sizename, b.name AS pp, b.hash,
-              COALESCE((SELECT p.url FROM goods_pictures p WHERE p.colour_id = c.id ORDER BY p.sort_no LIMIT 1), '') AS img
-       FROM order_lines l
-       JOIN goods g ON g.id = l.goods_id
-       JOIN goods_colours c ON c.id = l.colour_id
-       JOIN goods_units u ON u.skuid = l.skuid
-       JOIN brands b ON b.weid = g.weid
-       WHERE l.order_id IN (${marks})
-       ORDER BY l.order_id, l.sort_no`,
-    )
-    .all(...orderIds) as LineRecord[];
+  return db.all<LineRecord>(
+    `SELECT l.id AS odid, l.order_id, l.goods_id, l.skuid, l.sl, l.price, l.yhprice, l.actual_price, l.integral, l.sort_no,
+            g.name AS goodname, c.code, c.colorname, u.sizename, b.name AS pp, b.hash,
+            COALESCE((SELECT p.url FROM goods_pictures p WHERE p.colour_id = c.id ORDER BY p.sort_no LIMIT 1), '') AS img
+     FROM order_lines l
+     JOIN goods g ON g.id = l.goods_id
+     JOIN goods_colours c ON c.id = l.colour_id
+     JOIN goods_units u ON u.skuid = l.skuid
+     JOIN brands b ON b.weid = g.weid
+     WHERE l.order_id IN (${marks})
+     ORDER BY l.order_id, l.sort_no`,
+    ...orderIds,
+  );
 }
 
 /** What a line costs before order-wide vouchers, in fen. */
@@ -166,10 +165,10 @@ export function paidLineAmounts(order: OrderRecord, line: LineRecord, lines: rea
 }
 
 /** Detail rows with the amounts of each line and the store the order was placed with. */
-export function withPaidLines(db: Database.Database, orderId: number, rows: readonly Row[]): Row[] {
-  const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRecord | undefined;
+export async function withPaidLines(db: Db, orderId: number, rows: readonly Row[]): Promise<Row[]> {
+  const order = await db.get<OrderRecord>('SELECT * FROM orders WHERE id = ?', orderId);
   if (!order) return [...rows];
-  const lines = linesOf(db, [orderId]);
+  const lines = await linesOf(db, [orderId]);
   return rows.map((row) => {
     const line = lines.find((l) => l.odid === row.odid);
     if (!line) return row;

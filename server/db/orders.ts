@@ -1,7 +1,7 @@
 // An order's road after it is created: saved (N) with its pieces taken out of
 // stock and its vouchers reserved, then paid (P) once, or closed (C) by the
 // member or when its payment window runs out, which gives both back.
-import type Database from 'better-sqlite3';
+import type { Db } from './engine.ts';
 import { move } from './ledger.ts';
 
 /** How long a saved order waits for its payment: 72 hours from when it was placed. */
@@ -51,35 +51,36 @@ export interface OrderLineRecord {
   integral: number;
 }
 
-export function orderById(db: Database.Database, id: number): OrderRecord | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRecord | undefined;
+export function orderById(db: Db, id: number): Promise<OrderRecord | undefined> {
+  return db.get<OrderRecord>('SELECT * FROM orders WHERE id = ?', id);
 }
 
-export function orderByNo(db: Database.Database, no: string): OrderRecord | undefined {
-  return db.prepare('SELECT * FROM orders WHERE no = ?').get(no) as OrderRecord | undefined;
+export function orderByNo(db: Db, no: string): Promise<OrderRecord | undefined> {
+  return db.get<OrderRecord>('SELECT * FROM orders WHERE no = ?', no);
 }
 
-export function linesOf(db: Database.Database, orderId: number): OrderLineRecord[] {
-  return db
-    .prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY sort_no, id')
-    .all(orderId) as OrderLineRecord[];
+export function linesOf(db: Db, orderId: number): Promise<OrderLineRecord[]> {
+  return db.all<OrderLineRecord>('SELECT * FROM order_lines WHERE order_id = ? ORDER BY sort_no, id', orderId);
 }
 
 /** Why the pieces cannot be had, or nothing when they were taken out of stock. */
-export function takeStock(db: Database.Database, orderId: number): string | undefined {
-  const lines = linesOf(db, orderId);
+export async function takeStock(db: Db, orderId: number): Promise<string | undefined> {
+  const lines = await linesOf(db, orderId);
   const wanted = new Map<string, number>();
   for (const l of lines) wanted.set(l.skuid, (wanted.get(l.skuid) ?? 0) + l.sl);
   for (const [skuid, sl] of wanted) {
-    const unit = db
-      .prepare(
-        `SELECT u.made_to_order, s.stocknum, g.name, c.colorname, u.sizename FROM goods_units u
-         JOIN goods g ON g.id = u.goods_id JOIN goods_colours c ON c.id = u.colour_id
-         LEFT JOIN unit_stock s ON s.skuid = u.skuid WHERE u.skuid = ?`,
-      )
-      .get(skuid) as
-      | { made_to_order: number; stocknum: number | null; name: string; colorname: string; sizename: string }
-      | undefined;
+    const unit = await db.get<{
+      made_to_order: number;
+      stocknum: number | null;
+      name: string;
+      colorname: string;
+      sizename: string;
+    }>(
+      `SELECT u.made_to_order, s.stocknum, g.name, c.colorname, u.sizename FROM goods_units u
+       JOIN goods g ON g.id = u.goods_id JOIN goods_colours c ON c.id = u.colour_id
+       LEFT JOIN unit_stock s ON s.skuid = u.skuid WHERE u.skuid = ?`,
+      skuid,
+    );
     if (!unit) return '所选商品不存在或已下架，请重新选择';
     const available = unit.stocknum ?? (unit.made_to_order === 1 ? Number.POSITIVE_INFINITY : 0);
     if (sl > available) {
@@ -87,46 +88,52 @@ export function takeStock(db: Database.Database, orderId: number): string | unde
       return available <= 0 ? `${what}已售罄` : `${what}库存不足，仅剩${available}件`;
     }
   }
-  const take = db.prepare('UPDATE unit_stock SET stocknum = stocknum - ? WHERE skuid = ?');
-  for (const [skuid, sl] of wanted) take.run(sl, skuid);
-  db.prepare('UPDATE orders SET stock_held = 1 WHERE id = ?').run(orderId);
+  for (const [skuid, sl] of wanted)
+    await db.run('UPDATE unit_stock SET stocknum = stocknum - ? WHERE skuid = ?', sl, skuid);
+  await db.run('UPDATE orders SET stock_held = 1 WHERE id = ?', orderId);
   return undefined;
 }
 
-function giveBackStock(db: Database.Database, orderId: number): void {
-  const held = db.prepare('SELECT stock_held FROM orders WHERE id = ?').pluck().get(orderId);
+async function giveBackStock(db: Db, orderId: number): Promise<void> {
+  const held = await db.value('SELECT stock_held FROM orders WHERE id = ?', orderId);
   if (held !== 1) return;
-  const give = db.prepare('UPDATE unit_stock SET stocknum = stocknum + ? WHERE skuid = ?');
-  for (const l of linesOf(db, orderId)) give.run(l.sl, l.skuid);
-  db.prepare('UPDATE orders SET stock_held = 0 WHERE id = ?').run(orderId);
+  for (const l of await linesOf(db, orderId)) {
+    await db.run('UPDATE unit_stock SET stocknum = stocknum + ? WHERE skuid = ?', l.sl, l.skuid);
+  }
+  await db.run('UPDATE orders SET stock_held = 0 WHERE id = ?', orderId);
 }
 
 /** A points order spent its points and took its gifts when it was confirmed: closing it gives both back. */
-function giveBackGifts(db: Database.Database, order: OrderRecord, now: number): void {
-  const spent = db
-    .prepare("SELECT COALESCE(-SUM(amount), 0) FROM point_moves WHERE order_id = ? AND kind = 'points'")
-    .pluck()
-    .get(order.id) as number;
+async function giveBackGifts(db: Db, order: OrderRecord, now: number): Promise<void> {
+  const spent = Number(
+    await db.value(
+      "SELECT COALESCE(-SUM(amount), 0) FROM point_moves WHERE order_id = ? AND kind = 'points'",
+      order.id,
+    ),
+  );
   // an order never confirmed took nothing (one placed before points waited for the confirmation spent them at once)
   if (order.stock_held !== 1 && spent <= 0) return;
-  db.prepare(
+  await db.run(
     `UPDATE gifts SET stock = stock + (SELECT SUM(l.sl) FROM gift_order_lines l WHERE l.order_id = ? AND l.gift_id = gifts.id)
      WHERE id IN (SELECT gift_id FROM gift_order_lines WHERE order_id = ?)`,
-  ).run(order.id, order.id);
-  if (spent > 0) move(db, order.member_id, 'points', spent, `积分兑换订单${order.no}取消，积分退回`, now, order.id);
+    order.id,
+    order.id,
+  );
+  if (spent > 0)
+    await move(db, order.member_id, 'points', spent, `积分兑换订单${order.no}取消，积分退回`, now, order.id);
 }
 
 /**
  * Closes an unpaid order (R or N): its pieces go back to stock and its
  * vouchers back to the member; a points order gives back its gifts and points.
  */
-export function closeOrder(db: Database.Database, orderId: number, reason: 'cancel' | 'timeout', now: number): boolean {
-  const order = orderById(db, orderId);
+export async function closeOrder(db: Db, orderId: number, reason: 'cancel' | 'timeout', now: number): Promise<boolean> {
+  const order = await orderById(db, orderId);
   if (!order || (order.flag !== 'R' && order.flag !== 'N')) return false;
-  giveBackStock(db, orderId);
-  if (order.channel === 'G') giveBackGifts(db, order, now);
-  db.prepare("UPDATE vouchers SET state = 'Y', order_id = NULL WHERE order_id = ? AND state = 'R'").run(orderId);
-  db.prepare("UPDATE orders SET flag = 'C', closed_at = ?, closed_reason = ? WHERE id = ?").run(now, reason, orderId);
+  await giveBackStock(db, orderId);
+  if (order.channel === 'G') await giveBackGifts(db, order, now);
+  await db.run("UPDATE vouchers SET state = 'Y', order_id = NULL WHERE order_id = ? AND state = 'R'", orderId);
+  await db.run("UPDATE orders SET flag = 'C', closed_at = ?, closed_reason = ? WHERE id = ?", now, reason, orderId);
   return true;
 }
 
@@ -135,10 +142,11 @@ export function closeOrder(db: Database.Database, orderId: number, reason: 'canc
  * Saved orders have a window, and so has a points order left unconfirmed
  * (it holds nothing: its points are spent when it is confirmed).
  */
-export function closeOverdueOrders(db: Database.Database, now: number): number {
-  const due = db.prepare("SELECT id FROM orders WHERE flag IN ('R', 'N') AND due_at <= ?").pluck().all(now) as number[];
-  const close = db.transaction((id: number) => closeOrder(db, id, 'timeout', now));
-  for (const id of due) close(id);
+export async function closeOverdueOrders(db: Db, now: number): Promise<number> {
+  const due = await db.column<number>("SELECT id FROM orders WHERE flag IN ('R', 'N') AND due_at <= ?", now);
+  // one transaction per order; closeOrder reads the order again in it, so one paid or
+  // closed meanwhile is left alone
+  for (const id of due) await db.transaction((tx) => closeOrder(tx, id, 'timeout', now));
   return due.length;
 }
 
@@ -158,14 +166,15 @@ export const SETTLE_MESSAGES = {
  * Settles a saved order once per trade number: N -> P, its vouchers used,
  * and points equal to the whole yuan paid credited to the member.
  */
-export function settleOrder(
-  db: Database.Database,
+export async function settleOrder(
+  db: Db,
   payment: { orderId: number; tradeNo: string; totalFee: number; way: 'wxpay' | 'voucher' },
   now: number,
-): Settled {
-  const before = db.prepare('SELECT order_id, total_fee FROM payments WHERE trade_no = ?').get(payment.tradeNo) as
-    | { order_id: number; total_fee: number }
-    | undefined;
+): Promise<Settled> {
+  const before = await db.get<{ order_id: number; total_fee: number }>(
+    'SELECT order_id, total_fee FROM payments WHERE trade_no = ?',
+    payment.tradeNo,
+  );
   if (before !== undefined) {
     if (before.order_id !== payment.orderId) return { ok: false, message: SETTLE_MESSAGES.otherOrder };
     // the same notice again is answered as before; another amount for a settled trade is not that payment
@@ -173,8 +182,8 @@ export function settleOrder(
       ? { ok: true, repeated: true }
       : { ok: false, message: SETTLE_MESSAGES.amount };
   }
-  closeOverdueOrders(db, now);
-  const order = orderById(db, payment.orderId);
+  await closeOverdueOrders(db, now);
+  const order = await orderById(db, payment.orderId);
   if (!order) return { ok: false, message: SETTLE_MESSAGES.noOrder };
   if (order.flag === 'C')
     return {
@@ -185,16 +194,17 @@ export function settleOrder(
   if (order.flag !== 'N') return { ok: false, message: SETTLE_MESSAGES.paid };
   if (!Number.isSafeInteger(payment.totalFee) || payment.totalFee !== order.zzje)
     return { ok: false, message: SETTLE_MESSAGES.amount };
-  db.prepare('INSERT INTO payments (trade_no, order_id, total_fee, way, paid_at) VALUES (?, ?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO payments (trade_no, order_id, total_fee, way, paid_at) VALUES (?, ?, ?, ?, ?)',
     payment.tradeNo,
     order.id,
     payment.totalFee,
     payment.way,
     now,
   );
-  db.prepare("UPDATE orders SET flag = 'P', paid_at = ?, stock_held = 0 WHERE id = ?").run(now, order.id);
-  db.prepare("UPDATE vouchers SET state = 'U' WHERE order_id = ? AND state = 'R'").run(order.id);
+  await db.run("UPDATE orders SET flag = 'P', paid_at = ?, stock_held = 0 WHERE id = ?", now, order.id);
+  await db.run("UPDATE vouchers SET state = 'U' WHERE order_id = ? AND state = 'R'", order.id);
   const points = Math.floor(payment.totalFee / 100);
-  if (points > 0) move(db, order.member_id, 'points', points, `订单${order.no}消费赠送积分`, now, order.id);
+  if (points > 0) await move(db, order.member_id, 'points', points, `订单${order.no}消费赠送积分`, now, order.id);
   return { ok: true, repeated: false };
 }

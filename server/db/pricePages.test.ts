@@ -5,19 +5,25 @@ import { SHOWN_PRICE_SQL } from './catalogue.ts';
 import { pricePageIds, type Within } from './pricePages.ts';
 
 const AUREL = testSettings().weids[0];
-const TIES = 'ties-only';
 
 let app: FastifyInstance;
 beforeAll(async () => {
   app = await testShop();
   // goods whose discounted prices tie at the page edge: list prices that round to one whole yuan,
   // a campaign price, and member prices above and below the discounted one
-  const insert = app.db.prepare(
-    `INSERT INTO goods (weid, class_id, code, style, name, price, member_price, activity_price, isnew, ishot, sales, listed_at)
-     SELECT ?, class_id, ?, style, name, ?, ?, ?, 'N', 'N', 0, listed_at FROM goods WHERE weid = ? LIMIT 1`,
-  );
-  // the same goods once among the demo brand's and once as a brand of their own, where every page edge is theirs
-  app.db.pragma('foreign_keys = OFF');
+  const insert = (code: string, price: number, member: number | null, activity: number | null) =>
+    app.db.run(
+      `INSERT INTO goods (weid, class_id, code, style, name, price, member_price, activity_price, isnew, ishot, sales, listed_at)
+       SELECT ?, class_id, ?, style, name, CAST(? AS BIGINT), CAST(? AS BIGINT), CAST(? AS BIGINT), 'N', 'N', 0, listed_at
+       FROM goods WHERE weid = ? LIMIT 1`,
+      AUREL,
+      code,
+      price,
+      member,
+      activity,
+      AUREL,
+    );
+  // among the demo brand's goods, and (TIES) on their own, where every page edge is theirs
   const odd: [number, number | null, number | null][] = [
     [30049, null, null],
     [30051, null, null],
@@ -28,10 +34,7 @@ beforeAll(async () => {
     [60000, 30000, null],
     [35400, null, null],
   ];
-  odd.forEach(([price, member, activity], i) => {
-    insert.run(AUREL, `ZZ-TIE-${i}`, price, member, activity, AUREL);
-    insert.run(TIES, `ZZ-TIE-${i}`, price, member, activity, AUREL);
-  });
+  for (const [i, [price, member, activity]] of odd.entries()) await insert(`ZZ-TIE-${i}`, price, member, activity);
 });
 afterAll(() => app.close());
 
@@ -43,24 +46,23 @@ function sorted(
   size: number,
   weid = AUREL,
   within: Within = WHOLE,
-): number[] {
-  return app.db
-    .prepare(
-      `SELECT g.id FROM goods g WHERE g.weid = @weid AND (${within.where})
-       ORDER BY ${SHOWN_PRICE_SQL} ${falling ? 'DESC' : 'ASC'}, g.id LIMIT @size OFFSET @offset`,
-    )
-    .pluck()
-    .all({ ...within.params, weid, discount, size, offset }) as number[];
+): Promise<number[]> {
+  return app.db.column<number>(
+    `SELECT g.id FROM goods g WHERE g.weid = @weid AND (${within.where})
+     ORDER BY ${SHOWN_PRICE_SQL} ${falling ? 'DESC' : 'ASC'}, g.id LIMIT @size OFFSET @offset`,
+    { ...within.params, weid, discount, size, offset },
+  );
 }
 
-const WHOLE: Within = { where: '1', params: {} };
+const WHOLE: Within = { where: 'true', params: {} };
+const TIES: Within = { where: 'g.code LIKE @ties', params: { ties: 'ZZ-TIE-%' } };
 const A_TYPE: Within = {
   where: 'g.id IN (SELECT goods_id FROM goods_type_members WHERE type_id = @type)',
   params: { type: 70002 },
 };
 
 describe('pages by the price seen', () => {
-  const total = () => app.db.prepare('SELECT COUNT(*) FROM goods WHERE weid = ?').pluck().get(AUREL) as number;
+  const total = async () => Number(await app.db.value('SELECT COUNT(*) FROM goods WHERE weid = ?', AUREL));
   it.each([
     ['the whole range', 1, WHOLE],
     ['the whole range', 0.95, WHOLE],
@@ -69,23 +71,24 @@ describe('pages by the price seen', () => {
     ['the whole range', 0.33, WHOLE],
     ['a type', 1, A_TYPE],
     ['a type', 0.85, A_TYPE],
-  ])('match ordering %s, discount %s', (_what, discount, within) => {
-    expect(sorted(1, false, 0, 1000, AUREL, within).length).toBeGreaterThan(20);
+  ])('match ordering %s, discount %s', async (_what, discount, within) => {
+    expect((await sorted(1, false, 0, 1000, AUREL, within)).length).toBeGreaterThan(20);
+    const all = await total();
     for (const falling of [false, true]) {
-      for (const offset of [0, 20, 40, 180, total() - 7, total() + 20]) {
-        expect(pricePageIds(app.db, AUREL, discount, falling, offset, 20, within)).toEqual(
-          sorted(discount, falling, offset, 20, AUREL, within),
+      for (const offset of [0, 20, 40, 180, all - 7, all + 20]) {
+        expect(await pricePageIds(app.db, AUREL, discount, falling, offset, 20, within)).toEqual(
+          await sorted(discount, falling, offset, 20, AUREL, within),
         );
       }
     }
   });
-  it('hold the goods that tie on their discounted price at the edge of any page', () => {
+  it('hold the goods that tie on their discounted price at the edge of any page', async () => {
     // 0.85 takes 30049, 30051 and 29950 all to 25500 fen, the member and campaign prices of two others
     for (const falling of [false, true]) {
       for (let offset = 0; offset <= 8; offset++) {
         for (const size of [1, 2, 3]) {
-          expect(pricePageIds(app.db, TIES, 0.85, falling, offset, size)).toEqual(
-            sorted(0.85, falling, offset, size, TIES),
+          expect(await pricePageIds(app.db, AUREL, 0.85, falling, offset, size, TIES)).toEqual(
+            await sorted(0.85, falling, offset, size, AUREL, TIES),
           );
         }
       }

@@ -7,7 +7,7 @@
 // price seen. Falling: the price seen is never above `lowest`, so reading by
 // `lowest` from the top may stop once n goods are priced above the last
 // `lowest` read.
-import type Database from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 interface Priced {
   id: number;
@@ -31,18 +31,18 @@ export interface Within {
   params: Record<string, unknown>;
 }
 
-const WHOLE_RANGE: Within = { where: '1', params: {} };
+const WHOLE_RANGE: Within = { where: 'true', params: {} };
 
 /** Goods ids of one page by the price seen, rising or falling; ties by goods id. */
-export function pricePageIds(
-  db: Database.Database,
+export async function pricePageIds(
+  db: Db,
   weid: string,
   discount: number,
   falling: boolean,
   offset: number,
   size: number,
   within: Within = WHOLE_RANGE,
-): number[] {
+): Promise<number[]> {
   const of = `goods g WHERE g.weid = @weid AND (${within.where})`;
   const params = { ...within.params, weid };
   const n = offset + size;
@@ -52,29 +52,28 @@ export function pricePageIds(
     for (const r of rows) found.set(r.id, r);
   };
   if (!falling) {
-    keep(
-      db.prepare(`SELECT ${COLUMNS} FROM ${of} ORDER BY ${LOWEST}, g.id LIMIT @n`).all({ ...params, n }) as Priced[],
+    keep(await db.all<Priced>(`SELECT ${COLUMNS} FROM ${of} ORDER BY ${LOWEST}, g.id LIMIT @n`, { ...params, n }));
+    const byList = await db.all<Priced>(
+      `SELECT ${COLUMNS} FROM ${of} AND g.activity_price IS NULL ORDER BY g.price, g.id LIMIT @n`,
+      { ...params, n },
     );
-    const byList = db
-      .prepare(`SELECT ${COLUMNS} FROM ${of} AND g.activity_price IS NULL ORDER BY g.price, g.id LIMIT @n`)
-      .all({ ...params, n }) as Priced[];
     keep(byList);
     if (byList.length === n) {
       // list prices further on may round to the same discounted price as the last one read
       const last = byList[n - 1];
       const lastKey = Math.round((last.price * discount) / 100) * 100;
+      // a whole bound (prices are whole fen): PostgreSQL reads a parameter beside an integer column as one
       keep(
-        db
-          .prepare(`SELECT ${COLUMNS} FROM ${of} AND g.activity_price IS NULL AND g.price >= @from AND g.price <= @to`)
-          .all({ ...params, from: last.price, to: (lastKey + 50) / discount + 1 }) as Priced[],
+        await db.all<Priced>(
+          `SELECT ${COLUMNS} FROM ${of} AND g.activity_price IS NULL AND g.price >= @from AND g.price <= @to`,
+          { ...params, from: last.price, to: Math.floor((lastKey + 50) / discount + 1) },
+        ),
       );
     }
   } else {
-    const chunk = db.prepare(
-      `SELECT ${COLUMNS}, ${LOWEST} AS lowest FROM ${of} ORDER BY ${LOWEST} DESC, g.id DESC LIMIT @want OFFSET @read`,
-    );
+    const chunk = `SELECT ${COLUMNS}, ${LOWEST} AS lowest FROM ${of} ORDER BY ${LOWEST} DESC, g.id DESC LIMIT @want OFFSET @read`;
     for (let read = 0, want = Math.max(2 * n, 40); ; want *= 2) {
-      const rows = chunk.all({ ...params, want, read }) as (Priced & { lowest: number })[];
+      const rows = await db.all<Priced & { lowest: number }>(chunk, { ...params, want, read });
       keep(rows);
       read += rows.length;
       if (rows.length < want) break;

@@ -1,6 +1,6 @@
 // Sign-in codes: one live code per phone, kept as a salted hash.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type Database from 'better-sqlite3';
+import type { Db } from './engine.ts';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_AFTER_MS = 60_000;
@@ -24,16 +24,17 @@ export function newCode(): string {
 }
 
 /** Milliseconds until this phone may be sent another code; 0 when it may now. */
-export function resendWait(db: Database.Database, phone: string, now: number): number {
-  const last = db.prepare('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?').pluck().get(phone) as number | null;
+export async function resendWait(db: Db, phone: string, now: number): Promise<number> {
+  const last = (await db.value<number | null>('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?', phone)) ?? null;
   return last === null ? 0 : Math.max(0, last + RESEND_AFTER_MS - now);
 }
 
 /** Stores a new code for the phone; earlier codes stop working. */
-export function storeCode(db: Database.Database, phone: string, code: string, now: number): void {
-  db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL').run(now, phone);
+export async function storeCode(db: Db, phone: string, code: string, now: number): Promise<void> {
+  await db.run('UPDATE sms_codes SET used_at = ? WHERE phone = ? AND used_at IS NULL', now, phone);
   const salt = randomBytes(16).toString('hex');
-  db.prepare('INSERT INTO sms_codes (phone, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO sms_codes (phone, salt, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     phone,
     salt,
     hash(salt, code).toString('hex'),
@@ -43,20 +44,19 @@ export function storeCode(db: Database.Database, phone: string, code: string, no
 }
 
 /** Uses up the phone's live code when it matches; a wrong code counts as a try. */
-export function checkCode(db: Database.Database, phone: string, code: string, now: number): boolean {
-  const row = db
-    .prepare(
-      `SELECT id, salt, code_hash, expires_at, wrong_tries FROM sms_codes
-       WHERE phone = ? AND used_at IS NULL ORDER BY sent_at DESC, id DESC LIMIT 1`,
-    )
-    .get(phone) as CodeRow | undefined;
+export async function checkCode(db: Db, phone: string, code: string, now: number): Promise<boolean> {
+  const row = await db.get<CodeRow>(
+    `SELECT id, salt, code_hash, expires_at, wrong_tries FROM sms_codes
+     WHERE phone = ? AND used_at IS NULL ORDER BY sent_at DESC, id DESC LIMIT 1`,
+    phone,
+  );
   if (!row || row.expires_at <= now || row.wrong_tries >= MAX_WRONG_TRIES) return false;
   const given = hash(row.salt, code);
   const stored = Buffer.from(row.code_hash, 'hex');
   if (given.length === stored.length && timingSafeEqual(given, stored)) {
-    db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id);
+    await db.run('UPDATE sms_codes SET used_at = ? WHERE id = ?', now, row.id);
     return true;
   }
-  db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?').run(row.id);
+  await db.run('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?', row.id);
   return false;
 }

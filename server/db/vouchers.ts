@@ -1,7 +1,6 @@
 // Vouchers of a member record: which ones an order may use, and the welcome
 // set every new member gets.
-import type Database from 'better-sqlite3';
-import { prepared } from './prepared.ts';
+import type { Db } from './engine.ts';
 
 export const DAY_MS = 86_400_000;
 
@@ -9,17 +8,15 @@ export const DAY_MS = 86_400_000;
 export const plainVoucherNumber = (id: number): string => `NV${String(id).padStart(12, '0')}`;
 
 /** The voucher a voucher number names: by its package row, or by the number made from the id of one without. */
-export function voucherIdByNumber(db: Database.Database, no: string): number | undefined {
-  const packaged = prepared(db, 'SELECT voucher_id FROM voucher_details WHERE vouchers_no = ?').pluck().get(no);
+export async function voucherIdByNumber(db: Db, no: string): Promise<number | undefined> {
+  const packaged = await db.value('SELECT voucher_id FROM voucher_details WHERE vouchers_no = ?', no);
   if (typeof packaged === 'number') return packaged;
   const plain = /^NV(\d{12})$/.exec(no);
   if (!plain) return undefined;
-  const id = prepared(
-    db,
+  const id = await db.value(
     'SELECT id FROM vouchers v WHERE id = ? AND NOT EXISTS (SELECT 1 FROM voucher_details d WHERE d.voucher_id = v.id)',
-  )
-    .pluck()
-    .get(Number(plain[1]));
+    Number(plain[1]),
+  );
   return typeof id === 'number' ? id : undefined;
 }
 
@@ -49,21 +46,18 @@ export interface VoucherRecord {
  */
 export const ORDER_VOUCHER_SQL = `NOT EXISTS (SELECT 1 FROM voucher_details d WHERE d.voucher_id = vouchers.id AND d.voutype = '活动券')
   AND ((vouchers.vou_type = 'VOU3' AND vouchers.amt_acount > 0)
-    OR (vouchers.vou_type = 'VOU4' AND CAST(vouchers.vou_dis AS REAL) > 0 AND CAST(vouchers.vou_dis AS REAL) < 1))`;
+    OR (vouchers.vou_type = 'VOU4' AND CAST(vouchers.vou_dis AS DOUBLE PRECISION) > 0 AND CAST(vouchers.vou_dis AS DOUBLE PRECISION) < 1))`;
 
 /** The member's vouchers an order of this total may use: usable, in their dates, threshold reached. */
-export function usableVouchers(
-  db: Database.Database,
-  memberId: number,
-  totalFen: number,
-  now: number,
-): VoucherRecord[] {
-  return db
-    .prepare(
-      `SELECT * FROM vouchers WHERE member_id = ? AND state = 'Y' AND valid_from <= ? AND valid_date >= ?
-       AND jelimit <= ? AND ${ORDER_VOUCHER_SQL} ORDER BY id`,
-    )
-    .all(memberId, now, now, totalFen) as VoucherRecord[];
+export function usableVouchers(db: Db, memberId: number, totalFen: number, now: number): Promise<VoucherRecord[]> {
+  return db.all<VoucherRecord>(
+    `SELECT * FROM vouchers WHERE member_id = ? AND state = 'Y' AND valid_from <= ? AND valid_date >= ?
+     AND jelimit <= ? AND ${ORDER_VOUCHER_SQL} ORDER BY id`,
+    memberId,
+    now,
+    now,
+    totalFen,
+  );
 }
 
 export interface VoucherSpec {
@@ -82,20 +76,20 @@ export interface VoucherSpec {
   state?: 'Y' | 'U' | 'E';
 }
 
-export function grantVouchers(
-  db: Database.Database,
+export const INSERT_VOUCHER_SQL = `INSERT INTO vouchers (member_id, weid, vou_type, vouname, vou_dis, amt_acount, jelimit,
+  vousl, ruleid, valid_from, valid_date, state, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** The values of INSERT_VOUCHER_SQL for every piece of the specs (the seed writes them too). */
+export function voucherRows(
   member: { id: number; weid: string },
   specs: readonly VoucherSpec[],
   from: number,
   source: string,
-): void {
-  const insert = db.prepare(
-    `INSERT INTO vouchers (member_id, weid, vou_type, vouname, vou_dis, amt_acount, jelimit, vousl, ruleid,
-       valid_from, valid_date, state, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+): unknown[][] {
+  const rows: unknown[][] = [];
   for (const s of specs) {
     for (let n = 0; n < (s.pieces ?? 1); n++) {
-      insert.run(
+      rows.push([
         member.id,
         member.weid,
         s.vou_type,
@@ -110,9 +104,20 @@ export function grantVouchers(
         s.state ?? 'Y',
         source,
         from,
-      );
+      ]);
     }
   }
+  return rows;
+}
+
+export async function grantVouchers(
+  db: Db,
+  member: { id: number; weid: string },
+  specs: readonly VoucherSpec[],
+  from: number,
+  source: string,
+): Promise<void> {
+  for (const row of voucherRows(member, specs, from, source)) await db.run(INSERT_VOUCHER_SQL, ...row);
 }
 
 /** What every newly opened member record gets: one discount voucher and two kinds of cash vouchers. */
@@ -130,6 +135,6 @@ export const WELCOME_SET: readonly VoucherSpec[] = [
   },
 ];
 
-export function grantWelcomeVouchers(db: Database.Database, member: { id: number; weid: string }, now: number): void {
-  grantVouchers(db, member, WELCOME_SET, now, 'welcome');
+export function grantWelcomeVouchers(db: Db, member: { id: number; weid: string }, now: number): Promise<void> {
+  return grantVouchers(db, member, WELCOME_SET, now, 'welcome');
 }
