@@ -45,47 +45,45 @@ export function addressRow(a: AddressRecord, unionid: string): Row {
   };
 }
 
-function ownAddress(ctx: CallContext, ins: unknown[]): { member: MemberRow; address: AddressRecord } {
-  const member = memberOf(ctx, { rentid: ins[1], weid: ins[2], openid: ins[3] });
+async function ownAddress(ctx: CallContext, ins: unknown[]): Promise<{ member: MemberRow; address: AddressRecord }> {
+  const member = await memberOf(ctx, { rentid: ins[1], weid: ins[2], openid: ins[3] });
   const id = whole(
     typeof ins[0] === 'string' || typeof ins[0] === 'number' ? ins[0] : undefined,
     Number.MAX_SAFE_INTEGER,
   );
   const address =
-    id === undefined
-      ? undefined
-      : (ctx.db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRecord | undefined);
+    id === undefined ? undefined : await ctx.db.get<AddressRecord>('SELECT * FROM addresses WHERE id = ?', id);
   if (!address || address.member_id !== member.id) throw new Refusal('地址不存在');
   return { member, address };
 }
 
 export function register(r: Registry): void {
-  r.query('person_address_query', member(fromParams('openid')), (ctx) => {
-    const m = requireMember(ctx);
-    const rows = ctx.db
-      .prepare("SELECT * FROM addresses WHERE member_id = ? ORDER BY isdefault = 'Y' DESC, id DESC")
-      .all(m.id) as AddressRecord[];
+  r.query('person_address_query', member(fromParams('openid')), async (ctx) => {
+    const m = await requireMember(ctx);
+    const rows = await ctx.db.all<AddressRecord>(
+      "SELECT * FROM addresses WHERE member_id = ? ORDER BY isdefault = 'Y' DESC, id DESC",
+      m.id,
+    );
     return rows.map((a) => addressRow(a, m.unionid));
   });
 
-  r.procedure(UPDATE_ADDRESS, member(fromIn(3)), (ctx, ins) => {
-    const { member, address } = ownAddress(ctx, ins);
-    ctx.db.prepare("UPDATE addresses SET isdefault = 'N' WHERE member_id = ?").run(member.id);
-    ctx.db.prepare("UPDATE addresses SET isdefault = 'Y' WHERE id = ?").run(address.id);
+  r.procedure(UPDATE_ADDRESS, member(fromIn(3)), async (ctx, ins) => {
+    const { member, address } = await ownAddress(ctx, ins);
+    await ctx.db.run("UPDATE addresses SET isdefault = 'N' WHERE member_id = ?", member.id);
+    await ctx.db.run("UPDATE addresses SET isdefault = 'Y' WHERE id = ?", address.id);
     return ['1', '设置成功'];
   });
 
-  r.procedure(DELETE_ADDRESS, member(fromIn(3)), (ctx, ins) => {
-    const { member, address } = ownAddress(ctx, ins);
-    ctx.db.prepare('DELETE FROM addresses WHERE id = ?').run(address.id);
+  r.procedure(DELETE_ADDRESS, member(fromIn(3)), async (ctx, ins) => {
+    const { member, address } = await ownAddress(ctx, ins);
+    await ctx.db.run('DELETE FROM addresses WHERE id = ?', address.id);
     // a book keeps a default: the next address of the list (the newest) takes over
     if (address.isdefault === 'Y') {
-      ctx.db
-        .prepare(
-          `UPDATE addresses SET isdefault = 'Y'
-           WHERE id = (SELECT id FROM addresses WHERE member_id = ? ORDER BY id DESC LIMIT 1)`,
-        )
-        .run(member.id);
+      await ctx.db.run(
+        `UPDATE addresses SET isdefault = 'Y'
+         WHERE id = (SELECT id FROM addresses WHERE member_id = ? ORDER BY id DESC LIMIT 1)`,
+        member.id,
+      );
     }
     return ['1', '删除成功'];
   });

@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const memberOpenid = (phone: string, weid: string) => openidOf(app, phone, weid) as string;
+const memberOpenid = async (phone: string, weid: string) => (await openidOf(app, phone, weid)) as string;
 
 async function activities(openid: string, pageindex: unknown, weid = AUREL, phone = DEMO_PHONE): Promise<Rec[]> {
   const answer = await call(app, 'sqlKeyBiz.list#person_find_query', { openid, weid, pageindex }, { phone });
@@ -72,8 +72,8 @@ describe('activities', () => {
 
 describe('liking an activity', () => {
   it("toggles the member's own like and keeps the count, apart from other members", async () => {
-    const demo = memberOpenid(DEMO_PHONE, AUREL);
-    const second = memberOpenid(SECOND_PHONE, AUREL);
+    const demo = await memberOpenid(DEMO_PHONE, AUREL);
+    const second = await memberOpenid(SECOND_PHONE, AUREL);
     const [first] = await activities(demo, 1);
     const before = Number(first.goodqty);
 
@@ -96,22 +96,26 @@ describe('liking an activity', () => {
     ['a visitor', (id: unknown) => likeRecord(id, AUREL, ''), '请先登录'],
     [
       'an openid of another brand',
-      (id: unknown) => likeRecord(id, AUREL, memberOpenid(DEMO_PHONE, weids[1])),
+      async (id: unknown) => likeRecord(id, AUREL, await memberOpenid(DEMO_PHONE, weids[1])),
       '请先登录',
     ],
-    ['a wrong rentid', (id: unknown) => likeRecord(id, AUREL, memberOpenid(DEMO_PHONE, AUREL), '2'), '请先登录'],
-    ['an unknown activity', () => likeRecord(999999, AUREL, memberOpenid(DEMO_PHONE, AUREL)), '活动不存在'],
+    [
+      'a wrong rentid',
+      async (id: unknown) => likeRecord(id, AUREL, await memberOpenid(DEMO_PHONE, AUREL), '2'),
+      '请先登录',
+    ],
+    ['an unknown activity', async () => likeRecord(999999, AUREL, await memberOpenid(DEMO_PHONE, AUREL)), '活动不存在'],
     ['a record that is no record', () => "{'activityid':", '参数格式错误'],
   ])('refuses %s', async (_what, record, message) => {
     const [first] = await activities('', 1);
-    const answer = await like(record(first.id));
+    const answer = await like(await record(first.id));
     expect(answer.ACTION_RETURN_CODE).toBe('000003');
     expect(answer.ACTION_RETURN_MESSAGE).toBe(message);
   });
 
   it("refuses an activity of another brand than the member's", async () => {
     const [other] = await activities('', 1, weids[1]);
-    const demo = memberOpenid(DEMO_PHONE, AUREL);
+    const demo = await memberOpenid(DEMO_PHONE, AUREL);
     const answer = await like(likeRecord(other.id, AUREL, demo));
     expect(answer.ACTION_RETURN_MESSAGE).toBe('活动不存在');
   });

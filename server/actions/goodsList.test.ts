@@ -14,7 +14,7 @@ let app: FastifyInstance;
 let demoOpenid: string;
 beforeAll(async () => {
   app = await testShop();
-  demoOpenid = openidOf(app, DEMO_PHONE, AUREL) as string;
+  demoOpenid = (await openidOf(app, DEMO_PHONE, AUREL)) as string;
 });
 afterAll(() => app.close());
 
@@ -39,11 +39,7 @@ async function page(name: string, info: Rec): Promise<{ TOTAL: number; RESULT_LI
   return answer.ACTION_INFO as { TOTAL: number; RESULT_LIST: Rec[] };
 }
 
-const count = (sql: string, ...params: unknown[]) =>
-  app.db
-    .prepare(sql)
-    .pluck()
-    .get(...params) as number;
+const count = async (sql: string, ...params: unknown[]) => Number(await app.db.value(sql, ...params));
 
 /** Goods of a brand whose code, style, name, class or any colour holds the text. */
 const textSearch = (word: string) => `SELECT COUNT(*) FROM goods g WHERE g.weid = ? AND (
@@ -76,7 +72,7 @@ describe('goods list queries', () => {
     ['a colour name', SEARCH_QUERY, '藏青', textSearch('藏青')],
     ['part of colour names', SEARCH_QUERY, '红', textSearch('红')],
   ])('find %s', async (_what, name, typeval, sql) => {
-    const expected = count(sql, AUREL);
+    const expected = await count(sql, AUREL);
     expect(expected).toBeGreaterThan(0);
     const { TOTAL, RESULT_LIST } = await page(name, { typeval, pagesize: 100 });
     expect(TOTAL).toBe(expected);
@@ -89,7 +85,7 @@ describe('goods list queries', () => {
     ['大衣', 'COAT'],
     ['衬衫', 'SHIRT'],
   ])('finds tens of goods for the common word %s, paging a class list more than twice', async (word, classCode) => {
-    const inClass = count(
+    const inClass = await count(
       `SELECT COUNT(*) FROM goods g JOIN classes c ON c.id = g.class_id WHERE g.weid = ? AND c.code = ?`,
       AUREL,
       classCode,
@@ -125,22 +121,20 @@ describe('goods list queries', () => {
     /** What a scan with LIKE finds, newest first: the answer the index must keep. */
     const scanned = (typeval: string) => {
       const like = `%${typeval.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-      return app.db
-        .prepare(
-          `SELECT g.id FROM goods g WHERE g.weid = @weid AND (
-             g.code LIKE @like ESCAPE '\\' OR g.style LIKE @like ESCAPE '\\' OR g.name LIKE @like ESCAPE '\\'
-             OR g.class_id IN (SELECT id FROM classes WHERE weid = @weid AND codename LIKE @like ESCAPE '\\')
-             OR g.id IN (SELECT goods_id FROM goods_colours WHERE colorname LIKE @like ESCAPE '\\'))
-           ORDER BY g.listed_at DESC, g.id DESC`,
-        )
-        .pluck()
-        .all({ weid: AUREL, like }) as number[];
+      return app.db.column<number>(
+        `SELECT g.id FROM goods g WHERE g.weid = @weid AND (
+           g.code LIKE @like ESCAPE '\\' OR g.style LIKE @like ESCAPE '\\' OR g.name LIKE @like ESCAPE '\\'
+           OR g.class_id IN (SELECT id FROM classes WHERE weid = @weid AND codename LIKE @like ESCAPE '\\')
+           OR g.id IN (SELECT goods_id FROM goods_colours WHERE colorname LIKE @like ESCAPE '\\'))
+         ORDER BY g.listed_at DESC, g.id DESC`,
+        { weid: AUREL, like },
+      );
     };
-    const sample = () =>
-      app.db.prepare('SELECT code, name FROM goods WHERE weid = ? ORDER BY id LIMIT 1 OFFSET 7').get(AUREL) as {
-        code: string;
-        name: string;
-      };
+    const sample = async () =>
+      (await app.db.get<{ code: string; name: string }>(
+        'SELECT code, name FROM goods WHERE weid = ? ORDER BY id LIMIT 1 OFFSET 7',
+        AUREL,
+      )) as { code: string; name: string };
 
     it.each([
       ['one character', '衣'],
@@ -149,113 +143,102 @@ describe('goods list queries', () => {
       ['part of colour names', '红'],
       ['a letter, in either case', 'A'],
       ['a lower-case letter', 'a'],
-      ['part of a code, in the other case', () => sample().code.slice(1, 5).toLowerCase()],
-      ['a whole code', () => sample().code],
-      ['a long part of a name', () => [...sample().name].slice(1, 7).join('')],
+      ['part of a code, in the other case', async () => (await sample()).code.slice(1, 5).toLowerCase()],
+      ['a whole code', async () => (await sample()).code],
+      ['a long part of a name', async () => [...(await sample()).name].slice(1, 7).join('')],
       ['a wildcard', '%'],
       ['no hit', '羽绒马甲裙'],
       ['pieces held by goods that do not hold the text', '衫衬'],
       ['a hundred characters', '衬'.repeat(100)],
     ])('finds what a scan finds for %s', async (_what, text) => {
-      const typeval = typeof text === 'function' ? text() : text;
-      expect(await allHits(typeval)).toEqual(scanned(typeval));
+      const typeval = typeof text === 'function' ? await text() : text;
+      expect(await allHits(typeval)).toEqual(await scanned(typeval));
     });
 
     it('follows goods as they come, are renamed and go', async () => {
-      const id = Number(
-        app.db
-          .prepare(
-            `INSERT INTO goods (weid, class_id, code, style, name, price, isnew, ishot, sales, listed_at)
-             SELECT weid, class_id, 'ZZ-GLASS', '琉璃纱裙', '琉璃纱裙 夏季新款', price, 'N', 'N', 0, listed_at
-             FROM goods WHERE weid = ? LIMIT 1`,
-          )
-          .run(AUREL).lastInsertRowid,
+      const id = await app.db.insert(
+        `INSERT INTO goods (weid, class_id, code, style, name, price, isnew, ishot, sales, listed_at)
+         SELECT weid, class_id, 'ZZ-GLASS', '琉璃纱裙', '琉璃纱裙 夏季新款', price, 'N', 'N', 0, listed_at
+         FROM goods WHERE weid = ? LIMIT 1`,
+        AUREL,
       );
       try {
         for (const word of ['琉', '琉璃', '琉璃纱裙', 'zz-gl']) expect(await allHits(word)).toContain(id);
-        app.db
-          .prepare("UPDATE goods SET style = '缎面长裙', name = '缎面长裙', code = 'ZZ-SATIN' WHERE id = ?")
-          .run(id);
+        await app.db.run("UPDATE goods SET style = '缎面长裙', name = '缎面长裙', code = 'ZZ-SATIN' WHERE id = ?", id);
         expect(await allHits('琉璃')).not.toContain(id);
         expect(await allHits('缎面长')).toContain(id);
-        app.db.prepare('UPDATE goods SET weid = ? WHERE id = ?').run(weids[1], id);
+        await app.db.run('UPDATE goods SET weid = ? WHERE id = ?', weids[1], id);
         expect(await allHits('缎面长')).not.toContain(id);
       } finally {
-        app.db.prepare('DELETE FROM goods WHERE id = ?').run(id);
+        await app.db.run('DELETE FROM goods WHERE id = ?', id);
       }
-      expect(app.db.prepare('SELECT COUNT(*) FROM goods_grams WHERE goods_id = ?').pluck().get(id)).toBe(0);
+      expect(Number(await app.db.value('SELECT COUNT(*) FROM goods_grams WHERE goods_id = ?', id))).toBe(0);
     });
 
-    it('refuses a goods text too long for the index rather than missing it in searches', () => {
-      expect(() =>
-        app.db
-          .prepare(
-            `INSERT INTO goods (weid, class_id, code, style, name, price, isnew, ishot, sales, listed_at)
-             SELECT weid, class_id, 'ZZ-LONG', style, ?, price, 'N', 'N', 0, listed_at FROM goods WHERE weid = ? LIMIT 1`,
-          )
-          .run('长'.repeat(513), AUREL),
-      ).toThrow(/longer than 512/);
+    it('refuses a goods text too long for the index rather than missing it in searches', async () => {
+      await expect(
+        app.db.run(
+          `INSERT INTO goods (weid, class_id, code, style, name, price, isnew, ishot, sales, listed_at)
+           SELECT weid, class_id, 'ZZ-LONG', style, ?, price, 'N', 'N', 0, listed_at FROM goods WHERE weid = ? LIMIT 1`,
+          '长'.repeat(513),
+          AUREL,
+        ),
+      ).rejects.toThrow(/longer than 512/);
     });
   });
 
   it('finds a goods by a colour name given to it later', async () => {
-    const colour = app.db
-      .prepare(
-        'SELECT c.id, c.colorname FROM goods_colours c JOIN goods g ON g.id = c.goods_id WHERE g.weid = ? LIMIT 1',
-      )
-      .get(AUREL) as { id: number; colorname: string };
+    const colour = (await app.db.get<{ id: number; colorname: string }>(
+      'SELECT c.id, c.colorname FROM goods_colours c JOIN goods g ON g.id = c.goods_id WHERE g.weid = ? LIMIT 1',
+      AUREL,
+    )) as { id: number; colorname: string };
     expect((await page(SEARCH_QUERY, { typeval: '琥珀金' })).TOTAL).toBe(0);
-    app.db.prepare("UPDATE goods_colours SET colorname = '琥珀金' WHERE id = ?").run(colour.id);
+    await app.db.run("UPDATE goods_colours SET colorname = '琥珀金' WHERE id = ?", colour.id);
     try {
       expect((await page(SEARCH_QUERY, { typeval: '琥珀' })).TOTAL).toBe(1);
     } finally {
-      app.db.prepare('UPDATE goods_colours SET colorname = ? WHERE id = ?').run(colour.colorname, colour.id);
+      await app.db.run('UPDATE goods_colours SET colorname = ? WHERE id = ?', colour.colorname, colour.id);
     }
   });
 
   it("keeps the whole range's TOTAL as goods come, move to another brand and go", async () => {
     const total = async (weid: string) => (await page(ALL_QUERY, { typeval: 'all', weid })).TOTAL;
     const [aurel, mirto] = [await total(AUREL), await total(weids[1])];
-    const id = Number(
-      app.db
-        .prepare(
-          `INSERT INTO goods (weid, class_id, code, style, name, price, isnew, ishot, sales, listed_at)
-           SELECT weid, class_id, 'ZZ-NEW', style, name, price, 'N', 'N', 0, listed_at FROM goods WHERE weid = ? LIMIT 1`,
-        )
-        .run(AUREL).lastInsertRowid,
+    const id = await app.db.insert(
+      `INSERT INTO goods (weid, class_id, code, style, name, price, isnew, ishot, sales, listed_at)
+       SELECT weid, class_id, 'ZZ-NEW', style, name, price, 'N', 'N', 0, listed_at FROM goods WHERE weid = ? LIMIT 1`,
+      AUREL,
     );
     expect([await total(AUREL), await total(weids[1])]).toEqual([aurel + 1, mirto]);
-    app.db.prepare('UPDATE goods SET weid = ? WHERE id = ?').run(weids[1], id);
+    await app.db.run('UPDATE goods SET weid = ? WHERE id = ?', weids[1], id);
     expect([await total(AUREL), await total(weids[1])]).toEqual([aurel, mirto + 1]);
-    app.db.prepare('DELETE FROM goods WHERE id = ?').run(id);
+    await app.db.run('DELETE FROM goods WHERE id = ?', id);
     expect([await total(AUREL), await total(weids[1])]).toEqual([aurel, mirto]);
   });
 
   it("keeps a class list's TOTAL as goods come, change class or brand and go", async () => {
     const total = async (typeval: string) => (await page(SEARCH_QUERY, { typeval })).TOTAL;
     const [dresses, coats] = [await total('连衣裙'), await total('大衣')];
-    const classOf = (name: string) =>
-      app.db.prepare('SELECT id FROM classes WHERE weid = ? AND codename = ?').pluck().get(AUREL, name) as number;
-    const id = Number(
-      app.db
-        .prepare(
-          `INSERT INTO goods (weid, class_id, code, style, name, price, isnew, ishot, sales, listed_at)
-           SELECT weid, ?, 'ZZ-DRESS', style, name, price, 'N', 'N', 0, listed_at FROM goods WHERE weid = ? LIMIT 1`,
-        )
-        .run(classOf('连衣裙'), AUREL).lastInsertRowid,
+    const classOf = async (name: string) =>
+      (await app.db.value<number>('SELECT id FROM classes WHERE weid = ? AND codename = ?', AUREL, name)) as number;
+    const id = await app.db.insert(
+      `INSERT INTO goods (weid, class_id, code, style, name, price, isnew, ishot, sales, listed_at)
+       SELECT weid, ?, 'ZZ-DRESS', style, name, price, 'N', 'N', 0, listed_at FROM goods WHERE weid = ? LIMIT 1`,
+      await classOf('连衣裙'),
+      AUREL,
     );
     expect([await total('连衣裙'), await total('大衣')]).toEqual([dresses + 1, coats]);
-    app.db.prepare('UPDATE goods SET class_id = ? WHERE id = ?').run(classOf('大衣'), id);
+    await app.db.run('UPDATE goods SET class_id = ? WHERE id = ?', await classOf('大衣'), id);
     expect([await total('连衣裙'), await total('大衣')]).toEqual([dresses, coats + 1]);
-    app.db.prepare('UPDATE goods SET weid = ? WHERE id = ?').run(weids[1], id);
+    await app.db.run('UPDATE goods SET weid = ? WHERE id = ?', weids[1], id);
     expect([await total('连衣裙'), await total('大衣')]).toEqual([dresses, coats]);
-    app.db.prepare('UPDATE goods SET weid = ? WHERE id = ?').run(AUREL, id);
-    app.db.prepare('DELETE FROM goods WHERE id = ?').run(id);
+    await app.db.run('UPDATE goods SET weid = ? WHERE id = ?', AUREL, id);
+    await app.db.run('DELETE FROM goods WHERE id = ?', id);
     expect([await total('连衣裙'), await total('大衣')]).toEqual([dresses, coats]);
   });
 
   it('pages through every goods once, TOTAL counting all pages', async () => {
-    const total = count('SELECT COUNT(*) FROM goods WHERE weid = ?', AUREL);
+    const total = await count('SELECT COUNT(*) FROM goods WHERE weid = ?', AUREL);
     const seen: unknown[] = [];
     for (let p = 1; p <= Math.ceil(total / 20) + 1; p++) {
       const answer = await page(ALL_QUERY, { typeval: 'all', current_page: p, orderval: 'hot' });
@@ -271,9 +254,9 @@ describe('goods list queries', () => {
     ['hot', (a: Rec, b: Rec) => Number(a.sales) >= Number(b.sales)],
   ])('sorts by %s', async (orderval, inOrder) => {
     const { RESULT_LIST } = await page(ALL_QUERY, { typeval: 'all', orderval, pagesize: 100 });
-    const stored = RESULT_LIST.map(
-      (r) => app.db.prepare('SELECT listed_at, sales, price FROM goods WHERE id = ?').get(r.goodsid) as Rec,
-    );
+    const stored: Rec[] = [];
+    for (const r of RESULT_LIST)
+      stored.push((await app.db.get<Rec>('SELECT listed_at, sales, price FROM goods WHERE id = ?', r.goodsid)) as Rec);
     for (let i = 1; i < stored.length; i++) expect(inOrder(stored[i - 1], stored[i])).toBe(true);
   });
 
@@ -330,10 +313,12 @@ describe('goods list queries', () => {
 });
 
 describe('member prices', () => {
-  const goodsRow = (where: string) =>
-    app.db
-      .prepare(`SELECT id, code, price, member_price, activity_price FROM goods WHERE weid = ? AND ${where}`)
-      .get(AUREL) as { id: number; code: string; price: number; member_price: number | null };
+  type GoodsRow = { id: number; code: string; price: number; member_price: number | null };
+  const goodsRow = async (where: string) =>
+    (await app.db.get<GoodsRow>(
+      `SELECT id, code, price, member_price, activity_price FROM goods WHERE weid = ? AND ${where}`,
+      AUREL,
+    )) as GoodsRow;
 
   async function listinfoOf(goodsId: number, openid: string): Promise<Rec> {
     const rows = (
@@ -354,8 +339,8 @@ describe('member prices', () => {
   }
 
   it('shows a visitor the list price, or the member price where the goods has one', async () => {
-    const plain = goodsRow('member_price IS NULL AND activity_price IS NULL');
-    const cheaper = goodsRow('member_price IS NOT NULL AND activity_price IS NULL');
+    const plain = await goodsRow('member_price IS NULL AND activity_price IS NULL');
+    const cheaper = await goodsRow('member_price IS NOT NULL AND activity_price IS NULL');
     expect(await listinfoOf(plain.id, '')).toMatchObject({ listinfo: `会员价,${plain.price / 100}` });
     expect(await listinfoOf(cheaper.id, '')).toMatchObject({
       listinfo: `会员价,${cheaper.member_price! / 100}`,
@@ -364,9 +349,10 @@ describe('member prices', () => {
   });
 
   it("takes the signed-in member's discount (.85 for the demo member), rounded to whole yuan", async () => {
-    const plains = app.db
-      .prepare('SELECT id, price FROM goods WHERE weid = ? AND member_price IS NULL AND activity_price IS NULL')
-      .all(AUREL) as { id: number; price: number }[];
+    const plains = await app.db.all<{ id: number; price: number }>(
+      'SELECT id, price FROM goods WHERE weid = ? AND member_price IS NULL AND activity_price IS NULL',
+      AUREL,
+    );
     // a goods whose discounted price has fen, so the rounding shows
     const plain = plains.find((g) => (g.price * 0.85) % 100 !== 0);
     if (!plain) throw new Error('no goods whose discount leaves fen');
@@ -376,7 +362,10 @@ describe('member prices', () => {
   });
 
   it('shows the activity price to everyone', async () => {
-    const campaign = goodsRow('activity_price IS NOT NULL') as unknown as { id: number; activity_price: number };
+    const campaign = (await goodsRow('activity_price IS NOT NULL')) as unknown as {
+      id: number;
+      activity_price: number;
+    };
     for (const openid of ['', demoOpenid]) {
       expect((await listinfoOf(campaign.id, openid)).listinfo).toBe(`活动价,${campaign.activity_price / 100}`);
     }
@@ -385,10 +374,11 @@ describe('member prices', () => {
 
 describe('goods common information', () => {
   it('answers one row per colour with its name, code and pictures', async () => {
-    const goods = app.db.prepare('SELECT id, code, name FROM goods WHERE weid = ? LIMIT 1').get(AUREL) as Rec;
-    const colours = app.db
-      .prepare('SELECT code, colorname FROM goods_colours WHERE goods_id = ? ORDER BY sort_no')
-      .all(goods.id) as Rec[];
+    const goods = (await app.db.get<Rec>('SELECT id, code, name FROM goods WHERE weid = ? LIMIT 1', AUREL)) as Rec;
+    const colours = await app.db.all<Rec>(
+      'SELECT code, colorname FROM goods_colours WHERE goods_id = ? ORDER BY sort_no',
+      goods.id,
+    );
     const answer = await call(app, 'sqlKeyBiz.list#sp_common_inf_query', {
       rentid: '1',
       weid: AUREL,
@@ -418,8 +408,8 @@ describe('goods common information', () => {
   });
 
   it('finds a goods by a colour code when no id is given', async () => {
-    const colour = app.db.prepare('SELECT goods_id, code FROM goods_colours WHERE id = 5').get() as Rec;
-    const weid = app.db.prepare('SELECT weid FROM goods WHERE id = ?').pluck().get(colour.goods_id);
+    const colour = (await app.db.get<Rec>('SELECT goods_id, code FROM goods_colours WHERE id = 5')) as Rec;
+    const weid = await app.db.value('SELECT weid FROM goods WHERE id = ?', colour.goods_id);
     const answer = await call(app, 'sqlKeyBiz.list#sp_common_inf_query', { weid, goodsid: '', code: colour.code });
     expect((answer.ACTION_INFO as { RESULT_LIST: Rec[] }).RESULT_LIST[0].goodsid).toBe(colour.goods_id);
   });
@@ -427,21 +417,28 @@ describe('goods common information', () => {
 
 describe('cart count', () => {
   it("gives the member's own lines with their quantities, nothing for a visitor and refuses an unknown id", async () => {
-    const member = app.db.prepare('SELECT id FROM members WHERE openid = ?').get(demoOpenid) as { id: number };
-    const colour = app.db
-      .prepare(
-        'SELECT c.id, c.goods_id FROM goods_colours c JOIN goods g ON g.id = c.goods_id WHERE g.weid = ? LIMIT 1',
-      )
-      .get(AUREL) as { id: number; goods_id: number };
-    const add = app.db.prepare(
-      'INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at) VALUES (?, ?, ?, ?, ?, 0)',
-    );
-    const before = app.db.prepare('SELECT sl FROM cart_lines WHERE member_id = ? ORDER BY id').pluck().all(member.id);
+    const member = (await app.db.get<{ id: number }>('SELECT id FROM members WHERE openid = ?', demoOpenid)) as {
+      id: number;
+    };
+    const colour = (await app.db.get<{ id: number; goods_id: number }>(
+      'SELECT c.id, c.goods_id FROM goods_colours c JOIN goods g ON g.id = c.goods_id WHERE g.weid = ? LIMIT 1',
+      AUREL,
+    )) as { id: number; goods_id: number };
+    const add = (skuid: string, sl: number) =>
+      app.db.run(
+        'INSERT INTO cart_lines (member_id, goods_id, colour_id, skuid, sl, added_at) VALUES (?, ?, ?, ?, ?, 0)',
+        member.id,
+        colour.goods_id,
+        colour.id,
+        skuid,
+        sl,
+      );
+    const before = await app.db.column('SELECT sl FROM cart_lines WHERE member_id = ? ORDER BY id', member.id);
     // the demo member starts with lines in the cart
     expect(before.length).toBeGreaterThan(0);
-    add.run(member.id, colour.goods_id, colour.id, 'u-1', 1);
-    add.run(member.id, colour.goods_id, colour.id, 'u-2', 2);
-    add.run(member.id, colour.goods_id, colour.id, 'u-3', 3);
+    await add('u-1', 1);
+    await add('u-2', 2);
+    await add('u-3', 3);
     try {
       const as = { phone: DEMO_PHONE };
       const mine = await call(app, 'sqlKeyBiz.list#cart_listnum_query', { openid: demoOpenid }, as);
@@ -453,7 +450,7 @@ describe('cart count', () => {
       const unknown = await call(app, 'sqlKeyBiz.list#cart_listnum_query', { openid: 'nobody' }, as);
       expect([unknown.ACTION_RETURN_CODE, unknown.ACTION_RETURN_MESSAGE]).toEqual(['000003', '请先登录']);
     } finally {
-      app.db.prepare("DELETE FROM cart_lines WHERE member_id = ? AND skuid LIKE 'u-%'").run(member.id);
+      await app.db.run("DELETE FROM cart_lines WHERE member_id = ? AND skuid LIKE 'u-%'", member.id);
     }
   });
 });

@@ -1,7 +1,6 @@
 // The goods lists (all goods or a type; a search by class, type or text),
 // the cart count and the goods' common information.
 
-import type Database from 'better-sqlite3';
 import { fromParams, member } from '../call/access.ts';
 import { int, paging, text } from '../call/params.ts';
 import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
@@ -15,6 +14,7 @@ import {
   SHOWN_PRICE_SQL,
   shownPrice,
 } from '../db/catalogue.ts';
+import type { Db } from '../db/engine.ts';
 import { findMember } from '../db/members.ts';
 import { pricePageIds } from '../db/pricePages.ts';
 
@@ -43,23 +43,18 @@ interface Filter {
   /** a piece of the text index whose goods are the hits: counted, and paged newest first, there */
   gram?: string;
   /** how many goods the filter finds, where that is kept apart */
-  count?: (db: Database.Database) => number;
+  count?: (db: Db) => Promise<number>;
 }
 
-const NOTHING: Filter = { where: '0', params: {} };
-const EVERYTHING: Filter = { where: '1', params: {} };
+const NOTHING: Filter = { where: 'false', params: {} };
+const EVERYTHING: Filter = { where: 'true', params: {} };
 
-function typeFilter(db: Database.Database, weid: string, typeval: string): Filter | undefined {
+async function typeFilter(db: Db, weid: string, typeval: string): Promise<Filter | undefined> {
   const byId = /^\d{1,12}$/.test(typeval)
-    ? (db.prepare('SELECT id FROM goods_types WHERE weid = ? AND id = ?').get(weid, Number(typeval)) as
-        | { id: number }
-        | undefined)
+    ? await db.get<{ id: number }>('SELECT id FROM goods_types WHERE weid = ? AND id = ?', weid, Number(typeval))
     : undefined;
   const type =
-    byId ??
-    (db.prepare('SELECT id FROM goods_types WHERE weid = ? AND name = ?').get(weid, typeval) as
-      | { id: number }
-      | undefined);
+    byId ?? (await db.get<{ id: number }>('SELECT id FROM goods_types WHERE weid = ? AND name = ?', weid, typeval));
   if (!type) return undefined;
   return {
     where: 'g.id IN (SELECT goods_id FROM goods_type_members WHERE type_id = @type)',
@@ -68,9 +63,9 @@ function typeFilter(db: Database.Database, weid: string, typeval: string): Filte
 }
 
 /** The whole range, or a goods type by id or name. */
-function allFilter(db: Database.Database, weid: string, typeval: string): Filter {
+async function allFilter(db: Db, weid: string, typeval: string): Promise<Filter> {
   if (typeval === '' || typeval === ALL) return EVERYTHING;
-  return typeFilter(db, weid, typeval) ?? NOTHING;
+  return (await typeFilter(db, weid, typeval)) ?? NOTHING;
 }
 
 function likePattern(value: string): string {
@@ -105,7 +100,7 @@ export function gramsOf(value: string): string[] {
  * newest first there. A longer one is checked with LIKE on the few goods that
  * hold all its pieces.
  */
-function textFilter(db: Database.Database, weid: string, typeval: string): Filter {
+async function textFilter(db: Db, weid: string, typeval: string): Promise<Filter> {
   const grams = gramsOf(typeval);
   if ([...typeval].length <= 2) {
     return {
@@ -121,105 +116,126 @@ function textFilter(db: Database.Database, weid: string, typeval: string): Filte
   const candidates = grams
     .map((_, i) => `SELECT goods_id FROM goods_grams WHERE weid = @weid AND gram = @g${i}`)
     .join(' INTERSECT ');
-  const ids = db
-    .prepare(
-      `SELECT g.id FROM goods g WHERE g.id IN (${candidates})
-         AND (g.code LIKE @like ESCAPE '\\' OR g.style LIKE @like ESCAPE '\\' OR g.name LIKE @like ESCAPE '\\'
-              OR g.class_id IN (SELECT id FROM classes WHERE weid = @weid AND codename LIKE @like ESCAPE '\\')
-              OR g.id IN (SELECT goods_id FROM goods_colours WHERE colorname LIKE @like ESCAPE '\\'))`,
-    )
-    .pluck()
-    .all(params) as number[];
+  const ids = await db.column<number>(
+    `SELECT g.id FROM goods g WHERE g.id IN (${candidates})
+       AND (g.code LIKE @like ESCAPE '\\' OR g.style LIKE @like ESCAPE '\\' OR g.name LIKE @like ESCAPE '\\'
+            OR g.class_id IN (SELECT id FROM classes WHERE weid = @weid AND codename LIKE @like ESCAPE '\\')
+            OR g.id IN (SELECT goods_id FROM goods_colours WHERE colorname LIKE @like ESCAPE '\\'))`,
+    params,
+  );
   return { where: '', params: {}, ids };
 }
 
 /** A class by code or name, a goods type, or else the text in codes, names, classes and colours. */
-function searchFilter(db: Database.Database, weid: string, typeval: string): Filter {
+async function searchFilter(db: Db, weid: string, typeval: string): Promise<Filter> {
   if (typeval === ALL) return EVERYTHING;
   if (typeval === '') return NOTHING;
-  const cls = db
-    .prepare('SELECT id FROM classes WHERE weid = ? AND (upper(code) = upper(?) OR codename = ?)')
-    .get(weid, typeval, typeval) as { id: number } | undefined;
+  const cls = await db.get<{ id: number }>(
+    'SELECT id FROM classes WHERE weid = ? AND (upper(code) = ? OR codename = ?)',
+    weid,
+    // upper-cased here as SQLite's upper() does, ASCII letters only: PostgreSQL's would fold others too
+    typeval.replace(/[a-z]/g, (c) => c.toUpperCase()),
+    typeval,
+  );
   if (cls) {
     return {
       where: 'g.class_id = @class',
       params: { class: cls.id },
-      count: (db) =>
-        (db.prepare('SELECT goods FROM goods_class_counts WHERE class_id = ? AND weid = ?').pluck().get(cls.id, weid) as
-          | number
-          | undefined) ?? 0,
+      count: async (db) =>
+        (await db.value<number>(
+          'SELECT goods FROM goods_class_counts WHERE class_id = ? AND weid = ?',
+          cls.id,
+          weid,
+        )) ?? 0,
     };
   }
-  return typeFilter(db, weid, typeval) ?? textFilter(db, weid, typeval);
+  return (await typeFilter(db, weid, typeval)) ?? textFilter(db, weid, typeval);
+}
+
+/**
+ * The ids of a JSON list, as the rows (column value) of a table expression:
+ * SQLite reads the list with json_each, PostgreSQL as jsonb.
+ */
+function idsOf(db: Db, param: string): string {
+  return db.engine === 'postgres'
+    ? `(SELECT CAST(value AS BIGINT) AS value FROM jsonb_array_elements_text(CAST(${param} AS jsonb)))`
+    : `json_each(${param})`;
 }
 
 /** The goods of one page, in the order asked. */
-function pageOf(
-  db: Database.Database,
+async function pageOf(
+  db: Db,
   weid: string,
   filter: Filter,
   orderval: string,
   discount: number,
   offset: number,
   size: number,
-): GoodsRecord[] {
+): Promise<GoodsRecord[]> {
   const order = ORDERS.get(orderval) ?? NEWEST;
-  const byIds = (ids: number[]) => {
-    const rows = db
-      .prepare('SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?))')
-      .all(JSON.stringify(ids)) as GoodsRecord[];
+  const byIds = async (ids: number[]) => {
+    const rows = await db.all<GoodsRecord>(
+      `SELECT * FROM goods WHERE id IN (SELECT j.value FROM ${idsOf(db, '?')} j)`,
+      JSON.stringify(ids),
+    );
     const byId = new Map(rows.map((g) => [g.id, g]));
     return ids.flatMap((id) => byId.get(id) ?? []);
   };
   if (filter.gram !== undefined && order === NEWEST) {
     return byIds(
-      db
-        .prepare(
-          `SELECT goods_id FROM goods_grams WHERE weid = ? AND gram = ?
-           ORDER BY listed_at DESC, goods_id DESC LIMIT ? OFFSET ?`,
-        )
-        .pluck()
-        .all(weid, filter.gram, size, offset) as number[],
+      await db.column<number>(
+        `SELECT goods_id FROM goods_grams WHERE weid = ? AND gram = ?
+         ORDER BY listed_at DESC, goods_id DESC LIMIT ? OFFSET ?`,
+        weid,
+        filter.gram,
+        size,
+        offset,
+      ),
     );
   }
   if (!filter.ids && filter.gram === undefined && (orderval === 'price' || orderval === 'priceDesc')) {
-    return byIds(pricePageIds(db, weid, discount, orderval === 'priceDesc', offset, size, filter));
+    return byIds(await pricePageIds(db, weid, discount, orderval === 'priceDesc', offset, size, filter));
   }
   // goods the filter found itself are the rows read, in the order asked; no scan of the brand's goods
+  // (SQLite's CROSS JOIN keeps the ids the outer loop; PostgreSQL plans the join itself)
+  const found =
+    db.engine === 'postgres' ? `${idsOf(db, '@ids')} j JOIN goods g` : 'json_each(@ids) j CROSS JOIN goods g';
   const [from, where, params] = filter.ids
-    ? ['json_each(@ids) j CROSS JOIN goods g ON g.id = j.value', '1', { ids: JSON.stringify(filter.ids) }]
+    ? [`${found} ON g.id = j.value`, 'true', { ids: JSON.stringify(filter.ids) }]
     : ['goods g', `g.weid = @weid AND ${filter.where}`, { ...filter.params, weid }];
-  return db
-    .prepare(`SELECT g.* FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT @size OFFSET @offset`)
-    .all({ ...params, size, offset, ...(order.includes('@discount') ? { discount } : {}) }) as GoodsRecord[];
+  return db.all<GoodsRecord>(`SELECT g.* FROM ${from} WHERE ${where} ORDER BY ${order} LIMIT @size OFFSET @offset`, {
+    ...params,
+    size,
+    offset,
+    ...(order.includes('@discount') ? { discount } : {}),
+  });
 }
 
-function listPage(ctx: CallContext, filterOf: (db: Database.Database, weid: string, typeval: string) => Filter) {
+async function listPage(ctx: CallContext, filterOf: (db: Db, weid: string, typeval: string) => Promise<Filter>) {
   const weid = text(ctx.info, 'weid');
-  const member = findMember(ctx.db, weid, text(ctx.info, 'openid'));
+  const member = await findMember(ctx.db, weid, text(ctx.info, 'openid'));
   const typeval = text(ctx.info, 'typeval');
   if ([...typeval].length > MAX_TYPEVAL) throw new Refusal(TYPEVAL_TOO_LONG);
-  const filter = filterOf(ctx.db, weid, typeval);
+  const filter = await filterOf(ctx.db, weid, typeval);
   const orderval = ORDERS.has(text(ctx.info, 'orderval')) ? text(ctx.info, 'orderval') : 'new';
   const { size, offset } = paging(ctx.info);
   const total =
     filter.ids?.length ??
-    filter.count?.(ctx.db) ??
+    (filter.count ? await filter.count(ctx.db) : undefined) ??
     (filter.gram !== undefined
-      ? (ctx.db
-          .prepare('SELECT COUNT(*) FROM goods_grams WHERE weid = ? AND gram = ?')
-          .pluck()
-          .get(weid, filter.gram) as number)
+      ? Number(await ctx.db.value('SELECT COUNT(*) FROM goods_grams WHERE weid = ? AND gram = ?', weid, filter.gram))
       : filter === EVERYTHING
-        ? ((ctx.db.prepare('SELECT goods FROM goods_counts WHERE weid = ?').pluck().get(weid) as number | undefined) ??
-          0)
-        : (
-            ctx.db
-              .prepare(`SELECT COUNT(*) AS n FROM goods g WHERE g.weid = @weid AND ${filter.where}`)
-              .get({ ...filter.params, weid }) as { n: number }
-          ).n);
-  const goods = pageOf(ctx.db, weid, filter, orderval, discountOf(member), offset, size);
-  const pictures = firstPictures(
+        ? ((await ctx.db.value<number>('SELECT goods FROM goods_counts WHERE weid = ?', weid)) ?? 0)
+        : Number(
+            (
+              (await ctx.db.get<{ n: number }>(
+                `SELECT COUNT(*) AS n FROM goods g WHERE g.weid = @weid AND ${filter.where}`,
+                { ...filter.params, weid },
+              )) as { n: number }
+            ).n,
+          ));
+  const goods = await pageOf(ctx.db, weid, filter, orderval, discountOf(member), offset, size);
+  const pictures = await firstPictures(
     ctx.db,
     goods.map((g) => g.id),
   );
@@ -244,20 +260,21 @@ export function register(r: Registry): void {
     listPage(ctx, searchFilter),
   );
 
-  r.query('cart_listnum_query', member(fromParams('openid'), { visitors: true }), (ctx) => {
-    const member = memberByOpenid(ctx.db, text(ctx.info, 'openid'));
+  r.query('cart_listnum_query', member(fromParams('openid'), { visitors: true }), async (ctx) => {
+    const member = await memberByOpenid(ctx.db, text(ctx.info, 'openid'));
     if (!member) return [];
-    return ctx.db
-      .prepare('SELECT goods_id AS goodsid, skuid, sl FROM cart_lines WHERE member_id = ? ORDER BY id')
-      .all(member.id) as Row[];
+    return ctx.db.all<Row>(
+      'SELECT goods_id AS goodsid, skuid, sl FROM cart_lines WHERE member_id = ? ORDER BY id',
+      member.id,
+    );
   });
 
-  r.query('sp_common_inf_query', member(fromParams('openid'), { visitors: true }), (ctx) => {
+  r.query('sp_common_inf_query', member(fromParams('openid'), { visitors: true }), async (ctx) => {
     const weid = text(ctx.info, 'weid');
-    const member = findMember(ctx.db, weid, text(ctx.info, 'openid'));
-    const goods = goodsOf(ctx.db, weid, int(ctx.info, 'goodsid', -1), text(ctx.info, 'code'));
+    const member = await findMember(ctx.db, weid, text(ctx.info, 'openid'));
+    const goods = await goodsOf(ctx.db, weid, int(ctx.info, 'goodsid', -1), text(ctx.info, 'code'));
     if (!goods) return [];
-    return coloursOf(ctx.db, goods.id).map((c) => ({
+    return (await coloursOf(ctx.db, goods.id)).map((c) => ({
       goodsid: goods.id,
       name: goods.name,
       code: c.code,
@@ -270,19 +287,18 @@ export function register(r: Registry): void {
 }
 
 /** A goods of the brand by id, or else by its style code or one of its colours' codes. */
-export function goodsOf(db: Database.Database, weid: string, goodsId: number, code: string): GoodsRecord | undefined {
+export async function goodsOf(db: Db, weid: string, goodsId: number, code: string): Promise<GoodsRecord | undefined> {
   if (goodsId > 0) {
-    const byId = db.prepare('SELECT * FROM goods WHERE id = ? AND weid = ?').get(goodsId, weid) as
-      | GoodsRecord
-      | undefined;
+    const byId = await db.get<GoodsRecord>('SELECT * FROM goods WHERE id = ? AND weid = ?', goodsId, weid);
     if (byId) return byId;
   }
   if (code === '') return undefined;
-  return db
-    .prepare(
-      `SELECT * FROM goods WHERE weid = ?
-         AND (code = ? OR id IN (SELECT goods_id FROM goods_colours WHERE code = ?))
-       ORDER BY id LIMIT 1`,
-    )
-    .get(weid, code, code) as GoodsRecord | undefined;
+  return db.get<GoodsRecord>(
+    `SELECT * FROM goods WHERE weid = ?
+       AND (code = ? OR id IN (SELECT goods_id FROM goods_colours WHERE code = ?))
+     ORDER BY id LIMIT 1`,
+    weid,
+    code,
+    code,
+  );
 }

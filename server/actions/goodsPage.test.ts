@@ -18,10 +18,10 @@ async function rows(name: string, info: Rec): Promise<Rec[]> {
   return (answer.ACTION_INFO as { RESULT_LIST: Rec[] }).RESULT_LIST;
 }
 
-const one = <T = Rec>(sql: string, ...params: unknown[]) => app.db.prepare(sql).get(...params) as T;
-const all = <T = Rec>(sql: string, ...params: unknown[]) => app.db.prepare(sql).all(...params) as T[];
+const one = async <T = Rec>(sql: string, ...params: unknown[]) => (await app.db.get<T>(sql, ...params)) as T;
+const all = <T = Rec>(sql: string, ...params: unknown[]) => app.db.all<T>(sql, ...params);
 
-function goodsOfRow(row: number, where = '1'): { id: number; code: string; weid: string; style: string } {
+function goodsOfRow(row: number, where = 'true'): Promise<{ id: number; code: string; weid: string; style: string }> {
   return one(
     `SELECT g.id, g.code, g.weid, g.style FROM goods g JOIN classes c ON c.id = g.class_id
      WHERE g.weid = ? AND ${where} ORDER BY g.id LIMIT 1`,
@@ -29,18 +29,18 @@ function goodsOfRow(row: number, where = '1'): { id: number; code: string; weid:
   );
 }
 
-function demoOpenid(row: number): string {
-  return openidOf(app, DEMO_PHONE, weids[row - 1]) as string;
+async function demoOpenid(row: number): Promise<string> {
+  return (await openidOf(app, DEMO_PHONE, weids[row - 1])) as string;
 }
 
 describe('units and stock', () => {
   it('a style code gives the units of every colour, a colour code those of that colour', async () => {
-    const g = goodsOfRow(1);
-    const colours = all<{ code: string; colorname: string }>(
+    const g = await goodsOfRow(1);
+    const colours = await all<{ code: string; colorname: string }>(
       'SELECT code, colorname FROM goods_colours WHERE goods_id = ? ORDER BY sort_no',
       g.id,
     );
-    const sizes = one<{ n: number }>('SELECT COUNT(*) AS n FROM goods_sizes WHERE goods_id = ?', g.id).n;
+    const sizes = (await one<{ n: number }>('SELECT COUNT(*) AS n FROM goods_sizes WHERE goods_id = ?', g.id)).n;
     const units = await rows('sp_shoppingcart_size_query', { code: g.code });
     expect(units.length).toBe(colours.length * sizes);
     expect(Object.keys(units[0]).sort()).toEqual(
@@ -53,12 +53,12 @@ describe('units and stock', () => {
   });
 
   it('stock rows are those of the goods that have a stock entry', async () => {
-    const g = one<{ goods_id: number }>(
+    const g = await one<{ goods_id: number }>(
       `SELECT u.goods_id FROM goods_units u LEFT JOIN unit_stock s ON s.skuid = u.skuid
        WHERE s.skuid IS NULL AND u.made_to_order = 0 LIMIT 1`,
     );
     const stock = await rows('sp_shoppingcart_stock_query', { goodsid: g.goods_id });
-    const units = all<{ skuid: string }>('SELECT skuid FROM goods_units WHERE goods_id = ?', g.goods_id);
+    const units = await all<{ skuid: string }>('SELECT skuid FROM goods_units WHERE goods_id = ?', g.goods_id);
     expect(stock.length).toBeLessThan(units.length);
     expect(stock.length).toBeGreaterThan(0);
     for (const s of stock) expect(typeof s.stocknum).toBe('number');
@@ -71,7 +71,7 @@ describe('size tables', () => {
     ['men, six sizes', 2, "c.garment = 'shirt'", 6, 8],
     ['outerwear, nine body parts', 2, "c.garment = 'coat'", 6, 9],
   ])('%s', async (_, row, where, sizeCount, parts) => {
-    const g = goodsOfRow(row, where);
+    const g = await goodsOfRow(row, where);
     const keys = { rentid: '1', weid: g.weid, code: g.code };
     const measures = await rows('sp_product_size_query', keys);
     const sizes = await rows('sp_proxq_size_query', keys);
@@ -82,12 +82,12 @@ describe('size tables', () => {
   });
 
   it('a code of another brand gives no table', async () => {
-    const g = goodsOfRow(1, "c.garment = 'dress'");
+    const g = await goodsOfRow(1, "c.garment = 'dress'");
     expect(await rows('sp_product_size_query', { rentid: '1', weid: weids[1], code: g.code })).toEqual([]);
   });
 
   it('home goods: bedding pieces with their first four measures', async () => {
-    const g = goodsOfRow(7, "c.garment = 'bedding'");
+    const g = await goodsOfRow(7, "c.garment = 'bedding'");
     const measures = await rows('sp_homeproduct_size_query', { weid: g.weid, code: `${g.code}01` });
     expect(measures.map((m) => m.bw)).toEqual(['被套', '床单', '枕套', '床笠']);
     expect(Object.keys(measures[0])).toEqual(['bw', 'size01', 'size02', 'size03', 'size04']);
@@ -96,7 +96,7 @@ describe('size tables', () => {
 
 describe('texts and pictures', () => {
   it('home goods: composition by the fabric series, the description with its line break', async () => {
-    const g = goodsOfRow(7, "c.garment = 'bedding'");
+    const g = await goodsOfRow(7, "c.garment = 'bedding'");
     const lines = await rows('add_element', { styleid: g.code.slice(0, 8) });
     expect(lines.map((l) => l.stylogo_remark)).toContain('纱支：60支');
     const [desc] = await rows('sp_homedata_query', { code: g.code });
@@ -104,7 +104,7 @@ describe('texts and pictures', () => {
   });
 
   it('composition by style code or by a colour code of the same goods', async () => {
-    const g = one<{ styleid: string }>(
+    const g = await one<{ styleid: string }>(
       "SELECT styleid FROM compositions WHERE styleid NOT LIKE 'DM25%' ORDER BY styleid LIMIT 1",
     );
     const byStyle = await rows('add_element', { styleid: g.styleid });
@@ -113,16 +113,16 @@ describe('texts and pictures', () => {
   });
 
   it('the measuring picture by brand and style name; free-size goods have none', async () => {
-    const dress = goodsOfRow(1, "c.garment = 'dress'");
+    const dress = await goodsOfRow(1, "c.garment = 'dress'");
     expect(await rows('sp_imgszie_query', { style: dress.style, weid: dress.weid })).toEqual([
       { img: '/img/good/measure/dress.svg' },
     ]);
-    const bag = goodsOfRow(1, "c.garment = 'bag'");
+    const bag = await goodsOfRow(1, "c.garment = 'bag'");
     expect(await rows('sp_imgszie_query', { style: bag.style, weid: bag.weid })).toEqual([]);
   });
 
   it('goods-information pictures in rows of addresses', async () => {
-    const g = goodsOfRow(1);
+    const g = await goodsOfRow(1);
     const pictures = await rows('sp_common_moreinf_query', { rentid: '1', weid: g.weid, code: g.code });
     expect(pictures.length).toBeGreaterThan(1);
     expect(String(pictures[0].imgurl).split(';').length).toBe(2);
@@ -131,8 +131,8 @@ describe('texts and pictures', () => {
 
 describe('favourites, related goods and evaluations', () => {
   it('the mark is Y for a favourite of the member, N otherwise and for visitors', async () => {
-    const openid = demoOpenid(1);
-    const fav = one<{ goods_id: number }>(
+    const openid = await demoOpenid(1);
+    const fav = await one<{ goods_id: number }>(
       'SELECT f.goods_id FROM favourites f JOIN members m ON m.id = f.member_id WHERE m.openid = ?',
       openid,
     );
@@ -144,7 +144,7 @@ describe('favourites, related goods and evaluations', () => {
   });
 
   it("related goods carry the member's price", async () => {
-    const openid = demoOpenid(1);
+    const openid = await demoOpenid(1);
     const related = await rows('aboutProductsQuery', { goodsId: 1, openid });
     expect(related.length).toBe(4);
     for (const r of related) {
@@ -157,7 +157,7 @@ describe('favourites, related goods and evaluations', () => {
   });
 
   it('evaluations, newest first, with their time in milliseconds', async () => {
-    const g = one<{ goods_id: number }>(
+    const g = await one<{ goods_id: number }>(
       'SELECT goods_id FROM evaluations GROUP BY goods_id HAVING COUNT(*) > 2 LIMIT 1',
     );
     const list = await rows('pingjiaQuery', { goodsId: g.goods_id });
@@ -169,31 +169,27 @@ describe('favourites, related goods and evaluations', () => {
 });
 
 describe('seed', () => {
-  it('holds sold-out units, units without a stock entry, made-to-order units of brand row 6 and fab texts', () => {
-    const count = (sql: string, ...p: unknown[]) =>
-      (app.db
-        .prepare(sql)
-        .pluck()
-        .get(...p) as number) ?? 0;
-    expect(count('SELECT COUNT(*) FROM unit_stock WHERE stocknum = 0')).toBeGreaterThan(20);
+  it('holds sold-out units, units without a stock entry, made-to-order units of brand row 6 and fab texts', async () => {
+    const count = async (sql: string, ...p: unknown[]) => (await app.db.value<number>(sql, ...p)) ?? 0;
+    expect(await count('SELECT COUNT(*) FROM unit_stock WHERE stocknum = 0')).toBeGreaterThan(20);
     expect(
-      count(
+      await count(
         `SELECT COUNT(*) FROM goods_units u LEFT JOIN unit_stock s ON s.skuid = u.skuid
          WHERE s.skuid IS NULL AND u.made_to_order = 0`,
       ),
     ).toBeGreaterThan(20);
     expect(
-      count(
+      await count(
         'SELECT COUNT(*) FROM goods_units u JOIN goods g ON g.id = u.goods_id WHERE g.weid = ? AND u.made_to_order = 0',
         weids[5],
       ),
     ).toBe(0);
-    expect(count('SELECT COUNT(*) FROM home_descriptions')).toBeGreaterThan(20);
+    expect(await count('SELECT COUNT(*) FROM home_descriptions')).toBeGreaterThan(20);
     // every brand's first goods is fully stocked, so the demo can always buy it
     for (const weid of weids) {
-      const first = count('SELECT MIN(id) FROM goods WHERE weid = ?', weid);
+      const first = await count('SELECT MIN(id) FROM goods WHERE weid = ?', weid);
       expect(
-        count(
+        await count(
           `SELECT COUNT(*) FROM goods_units u JOIN unit_stock s ON s.skuid = u.skuid
            WHERE u.goods_id = ? AND s.stocknum = 0`,
           first,

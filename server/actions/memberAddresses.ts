@@ -1,10 +1,10 @@
 // The address editor: one address of the member, and the one procedure that
 // adds or changes an address. Regions are checked against the regions table
 // and their names taken from it, so an address always names real places.
-import type Database from 'better-sqlite3';
 import { fromNested, fromParams, member, ownerOf } from '../call/access.ts';
 import { memberOf, ownerMember, text } from '../call/params.ts';
 import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
+import type { Db } from '../db/engine.ts';
 import { PHONE } from './members.ts';
 
 export const EDIT_ADDRESS = 'WXORDER.edit_address_order';
@@ -28,13 +28,13 @@ interface Place {
 }
 
 /** The province, city and district of these codes, when they exist and each holds the next. */
-export function placeOf(db: Database.Database, province: string, city: string, district: string): Place | undefined {
-  const region = db.prepare('SELECT code, name, parent_code, level FROM regions WHERE code = ?');
-  const p = region.get(province) as
-    | { code: string; name: string; parent_code: string | null; level: number }
-    | undefined;
-  const c = region.get(city) as typeof p;
-  const d = region.get(district) as typeof p;
+export async function placeOf(db: Db, province: string, city: string, district: string): Promise<Place | undefined> {
+  type Region = { code: string; name: string; parent_code: string | null; level: number };
+  const region = (code: string) =>
+    db.get<Region>('SELECT code, name, parent_code, level FROM regions WHERE code = ?', code);
+  const p = await region(province);
+  const c = await region(city);
+  const d = await region(district);
   if (!p || !c || !d || p.level !== 1 || c.level !== 2 || d.level !== 3) return undefined;
   if (c.parent_code !== p.code || d.parent_code !== c.code) return undefined;
   return {
@@ -44,11 +44,11 @@ export function placeOf(db: Database.Database, province: string, city: string, d
   };
 }
 
-function editAddress(ctx: CallContext, ins: unknown[]): unknown[] {
+async function editAddress(ctx: CallContext, ins: unknown[]): Promise<unknown[]> {
   const record = ins[0];
   if (typeof record !== 'object' || record === null || Array.isArray(record)) throw new Refusal(FORMAT_ERROR);
   const r = record as Nested;
-  const m = memberOf(ctx, { rentid: r.RENTID, weid: r.WEID, openid: r.OPENID });
+  const m = await memberOf(ctx, { rentid: r.RENTID, weid: r.WEID, openid: r.OPENID });
   const type = value(r, 'IN_TYPE');
   if (type !== 'ADD' && type !== 'UPD') throw new Refusal(FORMAT_ERROR);
   const name = value(r, 'RECEIVER_NAME');
@@ -57,7 +57,7 @@ function editAddress(ctx: CallContext, ins: unknown[]): unknown[] {
   if (name === '') return ['0', '收件人姓名不能为空。'];
   if ([...name].length > 20) return ['0', '收件人姓名不能超过20个字'];
   if (!PHONE.test(phone)) return ['0', '请输入正确的手机格式。'];
-  const place = placeOf(ctx.db, value(r, 'C_PROVINCEID'), value(r, 'C_CITYID'), value(r, 'C_DISTRICTID'));
+  const place = await placeOf(ctx.db, value(r, 'C_PROVINCEID'), value(r, 'C_CITYID'), value(r, 'C_DISTRICTID'));
   if (!place) return ['0', '请选择省市。'];
   if (street === '') return ['0', '请填写详细地址。'];
   if ([...street].length > 120) return ['0', '详细地址不能超过120个字'];
@@ -75,40 +75,45 @@ function editAddress(ctx: CallContext, ins: unknown[]): unknown[] {
   if (type === 'UPD') {
     const id = value(r, 'id');
     const changed = /^\d{1,15}$/.test(id)
-      ? ctx.db
-          .prepare(
+      ? (
+          await ctx.db.run(
             `UPDATE addresses SET adname = ?, tel_phone = ?, province_name = ?, city_name = ?, district_name = ?,
                province_code = ?, city_code = ?, district_code = ?, receiver_address = ? WHERE id = ? AND member_id = ?`,
+            ...fields,
+            Number(id),
+            m.id,
           )
-          .run(...fields, Number(id), m.id).changes
+        ).changes
       : 0;
     if (changed === 0) return ['0', '地址不存在或已删除'];
     return ['1', '地址修改成功'];
   }
-  const count = ctx.db.prepare('SELECT COUNT(*) FROM addresses WHERE member_id = ?').pluck().get(m.id) as number;
+  const count = (await ctx.db.value<number>('SELECT COUNT(*) FROM addresses WHERE member_id = ?', m.id)) as number;
   if (count >= MAX_ADDRESSES) return ['0', `最多只能保存${MAX_ADDRESSES}个地址`];
-  ctx.db
-    .prepare(
-      `INSERT INTO addresses (member_id, adname, tel_phone, province_name, city_name, district_name, province_code,
-         city_code, district_code, receiver_address, isdefault, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
+  await ctx.db.run(
+    `INSERT INTO addresses (member_id, adname, tel_phone, province_name, city_name, district_name, province_code,
+       city_code, district_code, receiver_address, isdefault, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    m.id,
+    ...fields,
     // the first address of a member is the default one
-    .run(m.id, ...fields, count === 0 ? 'Y' : 'N', ctx.now().getTime());
+    count === 0 ? 'Y' : 'N',
+    ctx.now().getTime(),
+  );
   return ['1', '地址添加成功'];
 }
 
-function addressOf(ctx: CallContext): Row[] {
+async function addressOf(ctx: CallContext): Promise<Row[]> {
   const m = ownerMember(ctx);
   const id = text(ctx.info, 'id');
   if (!/^\d{1,15}$/.test(id)) return [];
-  return ctx.db
-    .prepare(
-      `SELECT id, adname AS receiver_name, tel_phone AS receiver_phone, province_name AS c_province_id,
+  return ctx.db.all<Row>(
+    `SELECT id, adname AS receiver_name, tel_phone AS receiver_phone, province_name AS c_province_id,
          city_name AS c_city_id, district_name AS c_district_id, province_code AS c_provinceid,
          city_code AS c_cityid, district_code AS c_districtid, receiver_address
        FROM addresses WHERE id = ? AND member_id = ?`,
-    )
-    .all(Number(id), m.id) as Row[];
+    Number(id),
+    m.id,
+  );
 }
 
 export function register(r: Registry): void {

@@ -26,13 +26,13 @@ interface M {
   weid: string;
   phone: string;
 }
-function memberOf(phone: string, row: number): M {
-  return app.db
-    .prepare(
-      `SELECT m.id, m.openid, m.weid, p.phone FROM members m JOIN persons p ON p.id = m.person_id
-       WHERE p.phone = ? AND m.weid = ?`,
-    )
-    .get(phone, weids[row - 1]) as M;
+async function memberOf(phone: string, row: number): Promise<M> {
+  return (await app.db.get<M>(
+    `SELECT m.id, m.openid, m.weid, p.phone FROM members m JOIN persons p ON p.id = m.person_id
+     WHERE p.phone = ? AND m.weid = ?`,
+    phone,
+    weids[row - 1],
+  )) as M;
 }
 const ids = (m: M) => ({ rentid: '1', weid: m.weid, openid: m.openid });
 
@@ -58,13 +58,13 @@ async function rows(m: M, key: string, info: Record<string, unknown>) {
 
 describe('member summary', () => {
   it('answers 14 positions from level, card, ledger, unpaid orders and brand rights', async () => {
-    const m = memberOf(DEMO_PHONE, 1);
+    const m = await memberOf(DEMO_PHONE, 1);
     // on top of what the demo member's seeded orders earned
-    const points = balanceOf(app.db, m.id, 'points');
-    const beans = balanceOf(app.db, m.id, 'beans');
-    const unpaid = app.db.prepare("SELECT COUNT(*) FROM orders WHERE member_id = ? AND flag = 'N'").pluck().get(m.id);
-    move(app.db, m.id, 'points', 1280, '测试', clock);
-    move(app.db, m.id, 'beans', 36, '测试', clock);
+    const points = await balanceOf(app.db, m.id, 'points');
+    const beans = await balanceOf(app.db, m.id, 'beans');
+    const unpaid = await app.db.value("SELECT COUNT(*) FROM orders WHERE member_id = ? AND flag = 'N'", m.id);
+    await move(app.db, m.id, 'points', 1280, '测试', clock);
+    await move(app.db, m.id, 'beans', 36, '测试', clock);
     const { outs } = await procedure(m, SUMMARY, ['1', m.weid, m.openid], 14);
     expect(outs).toHaveLength(14);
     expect(outs.slice(0, 2)).toEqual(['', '']);
@@ -80,13 +80,17 @@ describe('member summary', () => {
   });
 
   it('differs between brands in level and privileges, and counts orders awaiting payment', async () => {
-    const other = memberOf(DEMO_PHONE, 6);
-    app.db
-      .prepare(
-        `INSERT INTO orders (no, member_id, weid, rentid, flag, inputdate, je, amt_actualje) VALUES
-         ('WX1', ?, ?, 1, 'N', 0, 100, 100), ('WX2', ?, ?, 1, 'N', 0, 100, 100), ('WX3', ?, ?, 1, 'P', 0, 100, 100)`,
-      )
-      .run(other.id, other.weid, other.id, other.weid, other.id, other.weid);
+    const other = await memberOf(DEMO_PHONE, 6);
+    await app.db.run(
+      `INSERT INTO orders (no, member_id, weid, rentid, flag, inputdate, je, amt_actualje) VALUES
+       ('WX1', ?, ?, 1, 'N', 0, 100, 100), ('WX2', ?, ?, 1, 'N', 0, 100, 100), ('WX3', ?, ?, 1, 'P', 0, 100, 100)`,
+      other.id,
+      other.weid,
+      other.id,
+      other.weid,
+      other.id,
+      other.weid,
+    );
     const { outs } = await procedure(other, SUMMARY, ['1', other.weid, other.openid], 14);
     expect([outs[2], outs[9], outs[11]]).toEqual(['V4', 'YYYYY', '2']);
     expect(outs[4]).toBe('您已是至臻会员，尊享全部会员礼遇');
@@ -101,14 +105,14 @@ describe('profile edits', () => {
     ['an unknown sex code', 'sex', 'X', '0', { sex: '2' }],
     ['an unknown kind', 'city', '上海', '0', { nickname: '林小满', sex: '2' }],
   ])('%s', async (_, kind, value, outcome, after) => {
-    const m = memberOf(DEMO_PHONE, 1);
+    const m = await memberOf(DEMO_PHONE, 1);
     const { outs } = await procedure(m, UPDATE_USERINFO, [m.openid, m.weid, '1', value, kind]);
     expect(outs[0]).toBe(outcome);
-    expect(app.db.prepare('SELECT nickname, sex FROM members WHERE id = ?').get(m.id)).toMatchObject(after);
+    expect(await app.db.get('SELECT nickname, sex FROM members WHERE id = ?', m.id)).toMatchObject(after);
   });
 
   it('sets a birthday once, refusing dates that do not exist or lie ahead', async () => {
-    const m = memberOf(DEMO_PHONE, 2);
+    const m = await memberOf(DEMO_PHONE, 2);
     for (const bad of ['', '2026-02-30', '2027-01-01', '1993/05/18']) {
       expect((await procedure(m, SAVE_BIRTHDAY, ['1', m.weid, m.openid, '林小满', bad])).outs[0]).toBe('0');
     }
@@ -119,7 +123,7 @@ describe('profile edits', () => {
   });
 
   it('binds a phone only with the code sent for it, and never a phone of another person', async () => {
-    const m = memberOf(DEMO_PHONE, 2);
+    const m = await memberOf(DEMO_PHONE, 2);
     const sent = await call(app, SEND_CODE, { ...ids(m), mobile: '13612345678' }, { phone: DEMO_PHONE });
     expect(sent.ACTION_INFO).toBe('验证码已发送，请注意查收短信');
     const inbox = await app.inject({ headers: demoKeyHeader, url: '/demo/sms?mobile=13612345678' });
@@ -135,7 +139,7 @@ describe('profile edits', () => {
   });
 
   it('lists the guides of a store of the member’s brand only, and binds one of them', async () => {
-    const m = memberOf(DEMO_PHONE, 1);
+    const m = await memberOf(DEMO_PHONE, 1);
     const guides = await rows(m, 'EMidby_store', { openid: m.openid, id: 'S102' });
     expect(guides.length).toBeGreaterThan(1);
     expect(guides[0]).toMatchObject({
@@ -145,15 +149,15 @@ describe('profile edits', () => {
     });
     expect(await rows(m, 'EMidby_store', { openid: m.openid, id: 'S202' })).toEqual([]);
     // a guide of another store of the brand is not the member's to bind
-    app.db.prepare("UPDATE members SET kkstore = 'S105' WHERE id = ?").run(m.id);
+    await app.db.run("UPDATE members SET kkstore = 'S105' WHERE id = ?", m.id);
     expect((await procedure(m, LINK_GUIDE, [m.openid, m.weid, guides[1].kf], 1)).message).toBe(
       '只能绑定您服务门店的导购',
     );
-    app.db.prepare("UPDATE members SET kkstore = 'S102' WHERE id = ?").run(m.id);
+    await app.db.run("UPDATE members SET kkstore = 'S102' WHERE id = ?", m.id);
     expect((await procedure(m, LINK_GUIDE, [m.openid, m.weid, guides[1].kf], 1)).outs).toEqual(['1']);
     expect((await rows(m, 'user_info_query', ids(m)))[0].dgname).toBe(guides[1].name);
     expect((await procedure(m, LINK_GUIDE, [m.openid, m.weid, 'G2011'], 1)).message).toBe('导购不存在');
-    app.db.prepare('UPDATE members SET kkstore = NULL WHERE id = ?').run(m.id);
+    await app.db.run('UPDATE members SET kkstore = NULL WHERE id = ?', m.id);
     expect((await procedure(m, LINK_GUIDE, [m.openid, m.weid, guides[0].kf], 1)).message).toBe(
       '只能绑定您服务门店的导购',
     );
@@ -188,7 +192,7 @@ describe("children's records", () => {
   });
 
   it('reads the seeded family with the second child’s names suffixed, and saves both steps', async () => {
-    const m = kids();
+    const m = await kids();
     expect(await rows(m, 'person_childothersinfo2_query', ids(m))).toEqual([
       { mname2: '陈', mnickname2: '小豆', msex: 'M', mbirthdate: '2022-03-08', mheight: '98', mweight: '15' },
     ]);
@@ -236,12 +240,12 @@ describe("children's records", () => {
     // a record text names no member the access check can see
     ['a record text instead of a record', (m: M) => `{'OPENID': '${m.openid}'}`, SAVE_SIZES, '请先登录'],
   ])('refuses %s', async (_, record, callname, message) => {
-    const m = kids();
+    const m = await kids();
     expect((await procedure(m, callname, [record(m)], 2, 't')).message).toBe(message);
   });
 
   it('is only for the children’s line', async () => {
-    const m = memberOf(DEMO_PHONE, 1);
+    const m = await memberOf(DEMO_PHONE, 1);
     const answer = await call(app, 'sqlKeyBiz.list#person_childinfodata_query', ids(m), { phone: DEMO_PHONE });
     expect(answer.ACTION_RETURN_MESSAGE).toBe('该品牌暂无宝贝信息');
   });
@@ -268,16 +272,16 @@ describe('address editor', () => {
     STOREID: '',
     ...over,
   });
-  const lastAddress = (m: M) =>
-    app.db.prepare('SELECT * FROM addresses WHERE member_id = ? ORDER BY id DESC LIMIT 1').get(m.id) as Record<
+  const lastAddress = async (m: M) =>
+    (await app.db.get('SELECT * FROM addresses WHERE member_id = ? ORDER BY id DESC LIMIT 1', m.id)) as Record<
       string,
       unknown
     >;
 
   it('adds with the names of the regions table, reads it back, and changes it', async () => {
-    const m = memberOf(DEMO_PHONE, 2);
+    const m = await memberOf(DEMO_PHONE, 2);
     expect((await procedure(m, EDIT_ADDRESS, [record(m)])).outs[0]).toBe('1');
-    const added = lastAddress(m);
+    const added = await lastAddress(m);
     expect(added).toMatchObject({ province_name: '浙江省', city_name: '杭州市', district_name: '西湖区' });
     const [row] = await rows(m, 'usercenter_address_query', { id: added.id });
     expect(row).toEqual({
@@ -294,7 +298,7 @@ describe('address editor', () => {
     });
     const upd = record(m, { IN_TYPE: 'UPD', id: String(added.id), RECEIVER_ADDRESS: '古墩路1号' });
     expect((await procedure(m, EDIT_ADDRESS, [upd])).outs[0]).toBe('1');
-    expect(lastAddress(m).receiver_address).toBe('古墩路1号');
+    expect((await lastAddress(m)).receiver_address).toBe('古墩路1号');
   });
 
   it.each([
@@ -305,20 +309,20 @@ describe('address editor', () => {
     ['no street', { RECEIVER_ADDRESS: ' ' }, '请填写详细地址。'],
     ['no receiver', { RECEIVER_NAME: '' }, '收件人姓名不能为空。'],
   ])('refuses %s', async (_, over, message) => {
-    const m = memberOf(DEMO_PHONE, 2);
+    const m = await memberOf(DEMO_PHONE, 2);
     expect((await procedure(m, EDIT_ADDRESS, [record(m, over)])).outs).toEqual(['0', message]);
   });
 
   it('never reads or changes an address of another member', async () => {
-    const mine = memberOf(DEMO_PHONE, 2);
-    const other = memberOf(SECOND_PHONE, 1);
+    const mine = await memberOf(DEMO_PHONE, 2);
+    const other = await memberOf(SECOND_PHONE, 1);
     await procedure(other, EDIT_ADDRESS, [record(other)]);
-    const theirs = lastAddress(other);
+    const theirs = await lastAddress(other);
     const read = await call(app, 'sqlKeyBiz.list#usercenter_address_query', { id: theirs.id }, { phone: mine.phone });
     expect(read.ACTION_RETURN_MESSAGE).toBe('请先登录');
     const upd = record(mine, { IN_TYPE: 'UPD', id: String(theirs.id), RECEIVER_ADDRESS: '改了' });
     expect((await procedure(mine, EDIT_ADDRESS, [upd])).outs[0]).toBe('0');
-    expect(lastAddress(other).receiver_address).toBe('文三路90号 3幢1201');
+    expect((await lastAddress(other)).receiver_address).toBe('文三路90号 3幢1201');
   });
 });
 
@@ -327,22 +331,27 @@ describe('store binding', () => {
     procedure(m, UPDATE_STORE, [m.openid, m.weid, '1', current, chosen, reason, 'S'], 2);
 
   it('lists one row per brand account with the bound store and its regions', async () => {
-    const m = memberOf(DEMO_PHONE, 1);
+    const m = await memberOf(DEMO_PHONE, 1);
     const list = await rows(m, 'usercenter_kkstore_query', { openid: m.openid });
     expect(list.map((r) => r.pp)).toEqual(['AUREL', 'Mirto', 'tova', 'vesper', 'domo']);
     expect(list[0]).toMatchObject({ name: '上海·静安嘉里中心店', kkstore: 'S101', province: '310000', city: '310100' });
-    expect(list[1]).toMatchObject({ name: '', kkstore: '', province: '', openid: memberOf(DEMO_PHONE, 2).openid });
+    expect(list[1]).toMatchObject({
+      name: '',
+      kkstore: '',
+      province: '',
+      openid: (await memberOf(DEMO_PHONE, 2)).openid,
+    });
   });
 
   it('offers cities named for people, and the stores of a brand in a city', async () => {
-    const m = memberOf(DEMO_PHONE, 1);
+    const m = await memberOf(DEMO_PHONE, 1);
     expect(await rows(m, 'city_list', { provinceid: '310000' })).toEqual([{ id: '310100', name: '上海市' }]);
     const shanghai = await rows(m, 'store_bycountryname_query', { rentid: '1', weid: m.weid, cityid: '310100' });
     expect(shanghai.map((s) => s.id)).toEqual(['S101', 'S105']);
   });
 
   it('binds a first store without a reason, then changes it only with a reason, once in 30 days', async () => {
-    const m = memberOf(DEMO_PHONE, 2);
+    const m = await memberOf(DEMO_PHONE, 2);
     expect((await change(m, '', 'S101', '')).outs).toEqual(['2', '请选择服务门店信息。']);
     expect((await change(m, '', 'S201', '')).outs[0]).toBe('1');
     expect((await change(m, '', 'S202', '')).outs[0]).toBe('2');
@@ -354,8 +363,8 @@ describe('store binding', () => {
     expect(soon.outs[0]).toBe('2');
     expect(soon.outs[1]).toContain('2027年1月22日');
     // a month later
-    app.db.prepare('UPDATE store_changes SET at = at - ? WHERE member_id = ?').run(31 * 86_400_000, m.id);
+    await app.db.run('UPDATE store_changes SET at = at - ? WHERE member_id = ?', 31 * 86_400_000, m.id);
     expect((await change(m, 'S201', 'S202', '搬家了')).outs[0]).toBe('1');
-    expect(app.db.prepare('SELECT kkstore FROM members WHERE id = ?').pluck().get(m.id)).toBe('S202');
+    expect(await app.db.value('SELECT kkstore FROM members WHERE id = ?', m.id)).toBe('S202');
   });
 });

@@ -1,10 +1,10 @@
 // Children's records of the children's line: the parent's data, the gift
 // address, two children, and the family's sizes and interests. The two saving
 // procedures take a nested record, not a record text.
-import type Database from 'better-sqlite3';
 import { fromNested, fromParams, member } from '../call/access.ts';
 import { memberOf } from '../call/params.ts';
 import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
+import type { Db } from '../db/engine.ts';
 import type { MemberRow } from '../db/members.ts';
 import { KIDS_BRAND_ROW } from '../db/seed/memberCentre.ts';
 
@@ -49,25 +49,28 @@ function dateField(record: Nested, key: string): string {
   return v;
 }
 
-function kidsMember(ctx: CallContext, ids: { rentid: unknown; weid: unknown; openid: unknown }): MemberRow {
-  const m = memberOf(ctx, ids);
-  const row = ctx.db.prepare('SELECT row_no FROM brands WHERE weid = ?').pluck().get(m.weid);
+async function kidsMember(
+  ctx: CallContext,
+  ids: { rentid: unknown; weid: unknown; openid: unknown },
+): Promise<MemberRow> {
+  const m = await memberOf(ctx, ids);
+  const row = await ctx.db.value('SELECT row_no FROM brands WHERE weid = ?', m.weid);
   if (row !== KIDS_BRAND_ROW) throw new Refusal('该品牌暂无宝贝信息');
   return m;
 }
 
-function nestedMember(ctx: CallContext, ins: unknown[]): { m: MemberRow; record: Nested } {
+async function nestedMember(ctx: CallContext, ins: unknown[]): Promise<{ m: MemberRow; record: Nested }> {
   const record = ins[0];
   if (!isRecord(record)) throw new Refusal(FORMAT_ERROR);
-  return { m: kidsMember(ctx, { rentid: record.RENTID, weid: record.WEID, openid: record.OPENID }), record };
+  return { m: await kidsMember(ctx, { rentid: record.RENTID, weid: record.WEID, openid: record.OPENID }), record };
 }
 
-function ensureFamily(db: Database.Database, memberId: number): void {
-  db.prepare('INSERT INTO child_families (member_id) VALUES (?) ON CONFLICT (member_id) DO NOTHING').run(memberId);
+async function ensureFamily(db: Db, memberId: number): Promise<void> {
+  await db.run('INSERT INTO child_families (member_id) VALUES (?) ON CONFLICT (member_id) DO NOTHING', memberId);
 }
 
-function saveChildren(ctx: CallContext, ins: unknown[]): unknown[] {
-  const { m, record } = nestedMember(ctx, ins);
+async function saveChildren(ctx: CallContext, ins: unknown[]): Promise<unknown[]> {
+  const { m, record } = await nestedMember(ctx, ins);
   const list = record.MEMBERINFO;
   if (!Array.isArray(list) || list.length !== 2 || !list.every(isRecord)) throw new Refusal(FORMAT_ERROR);
   const children = list.map((child, i) => {
@@ -92,25 +95,34 @@ function saveChildren(ctx: CallContext, ins: unknown[]): unknown[] {
     weixinid: field(record, 'WEIXINID', SHORT),
     favoritecolor: field(record, 'FAVORITECOLOR', SHORT),
   };
-  ensureFamily(ctx.db, m.id);
-  ctx.db
-    .prepare(
-      `UPDATE child_families SET nickname = ?, username = ?, sex = ?, birthday = ?, tel = ?, email = ?, weixinid = ?,
-         favoritecolor = ? WHERE member_id = ?`,
-    )
-    .run(...Object.values(parent), m.id);
-  const upsert = ctx.db.prepare(
-    `INSERT INTO children (member_id, slot, mname, mnickname, msex, mbirthdate, mheight, mweight)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (member_id, slot) DO UPDATE SET mname = excluded.mname, mnickname = excluded.mnickname,
-       msex = excluded.msex, mbirthdate = excluded.mbirthdate, mheight = excluded.mheight, mweight = excluded.mweight`,
+  await ensureFamily(ctx.db, m.id);
+  await ctx.db.run(
+    `UPDATE child_families SET nickname = ?, username = ?, sex = ?, birthday = ?, tel = ?, email = ?, weixinid = ?,
+       favoritecolor = ? WHERE member_id = ?`,
+    ...Object.values(parent),
+    m.id,
   );
-  for (const c of children) upsert.run(m.id, c.slot, c.mname, c.mnickname, c.msex, c.mbirthdate, c.mheight, c.mweight);
+  for (const c of children) {
+    await ctx.db.run(
+      `INSERT INTO children (member_id, slot, mname, mnickname, msex, mbirthdate, mheight, mweight)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (member_id, slot) DO UPDATE SET mname = excluded.mname, mnickname = excluded.mnickname,
+         msex = excluded.msex, mbirthdate = excluded.mbirthdate, mheight = excluded.mheight, mweight = excluded.mweight`,
+      m.id,
+      c.slot,
+      c.mname,
+      c.mnickname,
+      c.msex,
+      c.mbirthdate,
+      c.mheight,
+      c.mweight,
+    );
+  }
   return ['1', '宝贝信息保存成功'];
 }
 
-function saveSizes(ctx: CallContext, ins: unknown[]): unknown[] {
-  const { m, record } = nestedMember(ctx, ins);
+async function saveSizes(ctx: CallContext, ins: unknown[]): Promise<unknown[]> {
+  const { m, record } = await nestedMember(ctx, ins);
   const sizes = {
     upper: oneOf(record, 'MUPPERSIZE', UPPER_SIZES, '上装尺寸不正确'),
     lower: oneOf(record, 'MLOWERSIZE', LOWER_SIZES, '下装尺寸不正确'),
@@ -120,59 +132,50 @@ function saveSizes(ctx: CallContext, ins: unknown[]): unknown[] {
   const occupation = field(record, 'occupation', LONG);
   const interest = field(record, 'INTEREST', LONG);
   const hope = field(record, 'hopeactivity', LONG);
-  ensureFamily(ctx.db, m.id);
-  ctx.db
-    .prepare(
-      `UPDATE child_families SET upper_size = ?, lower_size = ?, shoes_type = ?, shoes_size = ?, occupation = ?,
-         interest = ?, hopeactivity = ? WHERE member_id = ?`,
-    )
-    .run(sizes.upper, sizes.lower, sizes.shoesType, sizes.shoes, occupation, interest, hope, m.id);
+  await ensureFamily(ctx.db, m.id);
+  await ctx.db.run(
+    `UPDATE child_families SET upper_size = ?, lower_size = ?, shoes_type = ?, shoes_size = ?, occupation = ?,
+       interest = ?, hopeactivity = ? WHERE member_id = ?`,
+    sizes.upper,
+    sizes.lower,
+    sizes.shoesType,
+    sizes.shoes,
+    occupation,
+    interest,
+    hope,
+    m.id,
+  );
   return ['1', '穿衣资料保存成功'];
 }
 
-function requestMember(ctx: CallContext): MemberRow {
+function requestMember(ctx: CallContext): Promise<MemberRow> {
   return kidsMember(ctx, { rentid: ctx.info.rentid, weid: ctx.info.weid, openid: ctx.info.openid });
 }
 
 export function register(r: Registry): void {
   const own = member(fromParams('openid'));
-  r.query(
-    'person_childinfodata_query',
-    own,
-    (ctx) =>
-      ctx.db
-        .prepare(
-          `SELECT nickname, username, sex, birthday, tel, email, weixinid, favoritecolor, occupation, interest, hopeactivity
+  r.query('person_childinfodata_query', own, async (ctx) =>
+    ctx.db.all<Row>(
+      `SELECT nickname, username, sex, birthday, tel, email, weixinid, favoritecolor, occupation, interest, hopeactivity
          FROM child_families WHERE member_id = ?`,
-        )
-        .all(requestMember(ctx).id) as Row[],
+      (await requestMember(ctx)).id,
+    ),
   );
-  r.query(
-    'person_childgiftaddress_query',
-    own,
-    (ctx) =>
-      ctx.db.prepare('SELECT giftaddress FROM child_families WHERE member_id = ?').all(requestMember(ctx).id) as Row[],
+  r.query('person_childgiftaddress_query', own, async (ctx) =>
+    ctx.db.all<Row>('SELECT giftaddress FROM child_families WHERE member_id = ?', (await requestMember(ctx)).id),
   );
-  r.query(
-    'person_childothersinfo1_query',
-    own,
-    (ctx) =>
-      ctx.db
-        .prepare(
-          'SELECT mname, mnickname, msex, mbirthdate, mheight, mweight FROM children WHERE member_id = ? AND slot = 1',
-        )
-        .all(requestMember(ctx).id) as Row[],
+  r.query('person_childothersinfo1_query', own, async (ctx) =>
+    ctx.db.all<Row>(
+      'SELECT mname, mnickname, msex, mbirthdate, mheight, mweight FROM children WHERE member_id = ? AND slot = 1',
+      (await requestMember(ctx)).id,
+    ),
   );
-  r.query(
-    'person_childothersinfo2_query',
-    own,
-    (ctx) =>
-      ctx.db
-        .prepare(
-          `SELECT mname AS mname2, mnickname AS mnickname2, msex, mbirthdate, mheight, mweight
+  r.query('person_childothersinfo2_query', own, async (ctx) =>
+    ctx.db.all<Row>(
+      `SELECT mname AS mname2, mnickname AS mnickname2, msex, mbirthdate, mheight, mweight
          FROM children WHERE member_id = ? AND slot = 2`,
-        )
-        .all(requestMember(ctx).id) as Row[],
+      (await requestMember(ctx)).id,
+    ),
   );
   r.procedure(SAVE_CHILDREN, member(fromNested(0)), saveChildren);
   r.procedure(SAVE_SIZES, member(fromNested(0)), saveSizes);

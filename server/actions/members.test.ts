@@ -57,7 +57,7 @@ describe('member lookup by phone', () => {
   it('sends every field of each record, weid as a number or as text, kkstore only when bound', async () => {
     const { RESULT_LIST } = await lookup(DEMO_PHONE);
     const bound = new Set(
-      app.db.prepare("SELECT openid FROM members WHERE kkstore IS NOT NULL AND openid <> ''").pluck().all() as string[],
+      await app.db.column<string>("SELECT openid FROM members WHERE kkstore IS NOT NULL AND openid <> ''"),
     );
     expect(RESULT_LIST.some((r) => bound.has(String(r.openid)))).toBe(true);
     for (const record of RESULT_LIST) {
@@ -162,7 +162,7 @@ describe('who may look a phone up', () => {
     // the sign-in opened records in the two brands it had none in
     expect((await lookupAs(shop, cookie, DEMO_PHONE)).TOTAL).toBe(9);
     // only a hash of the token is stored
-    expect(JSON.stringify(shop.db.prepare('SELECT * FROM call_sessions').all())).not.toContain(cookie.slice(11));
+    expect(JSON.stringify(await shop.db.all('SELECT * FROM call_sessions'))).not.toContain(cookie.slice(11));
 
     clock += 30 * 86_400_000;
     expect(await lookupAs(shop, cookie, DEMO_PHONE)).toEqual(empty);

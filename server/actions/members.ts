@@ -14,9 +14,9 @@ export function register(r: Registry): void {
   // The records carry the openids that act as the member's credential, so
   // they go only to a browser that signed in with this phone's SMS code;
   // anyone else learns nothing (and a stale app is signed out).
-  r.action(MEMBER_LOOKUP, open('answers records only to the session of that phone'), (ctx) => {
+  r.action(MEMBER_LOOKUP, open('answers records only to the session of that phone'), async (ctx) => {
     const phone = text(ctx.info, 'phoneNo');
-    const members = PHONE.test(phone) ? membersOfPhone(ctx.db, phone) : [];
+    const members = PHONE.test(phone) ? await membersOfPhone(ctx.db, phone) : [];
     const mine = members.length > 0 && ctx.session?.personId === members[0].person_id;
     const rows = mine ? members.map(memberRecord) : [];
     return { info: { TOTAL: rows.length, RESULT_LIST: rows } };

@@ -28,45 +28,46 @@ function dayStart(ctx: CallContext): number {
   return now - (now % DAY) - CHINA;
 }
 
-function activities(ctx: CallContext): Row[] {
+async function activities(ctx: CallContext): Promise<Row[]> {
   const day = dayStart(ctx);
-  const rows = ctx.db
-    .prepare(
-      `SELECT id, name, imgurl, type, by4, starttime, endtime, address FROM message_activities
-       WHERE weid = ? AND endtime >= ? AND starttime < ? ORDER BY starttime DESC, id DESC`,
-    )
-    .all(text(ctx.info, 'weid'), day - PAST_DAYS * DAY, day + AHEAD_DAYS * DAY) as (Row & { endtime: number })[];
+  const rows = await ctx.db.all<Row & { endtime: number }>(
+    `SELECT id, name, imgurl, type, by4, starttime, endtime, address FROM message_activities
+     WHERE weid = ? AND endtime >= ? AND starttime < ? ORDER BY starttime DESC, id DESC`,
+    text(ctx.info, 'weid'),
+    day - PAST_DAYS * DAY,
+    day + AHEAD_DAYS * DAY,
+  );
   // an activity that has ended no longer leads anywhere
   return rows.map((r) => (r.endtime < day ? { ...r, type: 'end' } : r));
 }
 
-function goodsNews(ctx: CallContext): Row[] {
-  return ctx.db
-    .prepare(
-      `SELECT datetime, imgurl, title1, expridate, linkstore, dianzanimage, dianzannumber FROM goods_news
-       WHERE weid = ? AND messagetype = ? ORDER BY sort_no, id`,
-    )
-    .all(text(ctx.info, 'weid'), text(ctx.info, 'messagetype') || '1') as Row[];
+function goodsNews(ctx: CallContext): Promise<Row[]> {
+  return ctx.db.all<Row>(
+    `SELECT datetime, imgurl, title1, expridate, linkstore, dianzanimage, dianzannumber FROM goods_news
+     WHERE weid = ? AND messagetype = ? ORDER BY sort_no, id`,
+    text(ctx.info, 'weid'),
+    text(ctx.info, 'messagetype') || '1',
+  );
 }
 
-function notices(ctx: CallContext, type: '2' | '3'): Row[] {
-  const m = requireMember(ctx);
-  return ctx.db
-    .prepare(
-      `SELECT id, template_id, datetime, title1 FROM member_notices WHERE member_id = ? AND messagetype = ?
-       ORDER BY datetime DESC, id DESC`,
-    )
-    .all(m.id, type)
-    .map((r) => ({ ...(r as Row), openid: m.openid, weid: m.weid }));
+async function notices(ctx: CallContext, type: '2' | '3'): Promise<Row[]> {
+  const m = await requireMember(ctx);
+  const rows = await ctx.db.all<Row>(
+    `SELECT id, template_id, datetime, title1 FROM member_notices WHERE member_id = ? AND messagetype = ?
+     ORDER BY datetime DESC, id DESC`,
+    m.id,
+    type,
+  );
+  return rows.map((r) => ({ ...r, openid: m.openid, weid: m.weid }));
 }
 
-function tasks(ctx: CallContext): Row[] {
-  const m = requireMember(ctx);
-  return ctx.db
-    .prepare(
-      'SELECT id, messageread FROM member_notices WHERE member_id = ? AND messagetype = ? ORDER BY datetime DESC, id DESC',
-    )
-    .all(m.id, text(ctx.info, 'messagetype')) as Row[];
+async function tasks(ctx: CallContext): Promise<Row[]> {
+  const m = await requireMember(ctx);
+  return ctx.db.all<Row>(
+    'SELECT id, messageread FROM member_notices WHERE member_id = ? AND messagetype = ? ORDER BY datetime DESC, id DESC',
+    m.id,
+    text(ctx.info, 'messagetype'),
+  );
 }
 
 /**
@@ -74,20 +75,24 @@ function tasks(ctx: CallContext): Row[] {
  * the notice ids joined by ",". Only the member's own notices change; an id
  * of someone else's is passed over.
  */
-function markRead(ctx: CallContext, ins: unknown[]): unknown[] {
-  const m = memberByOpenid(ctx.db, ins[0]);
+async function markRead(ctx: CallContext, ins: unknown[]): Promise<unknown[]> {
+  const m = await memberByOpenid(ctx.db, ins[0]);
   if (!m) throw new Refusal(NOT_SIGNED_IN);
   const words = text({ v: ins[1] }, 'v')
     .split(',')
     .map((w) => w.trim())
     .filter((w) => w !== '');
   if (words.length > MAX_MARKED || words.some((w) => !/^\d{1,12}$/.test(w))) return ['0', '参数格式错误'];
-  const marked = ctx.db
-    .prepare(
+  if (words.length === 0) return ['1', '0'];
+  // one placeholder per id (at most MAX_MARKED): both engines read the list alike
+  const marked = (
+    await ctx.db.run(
       `UPDATE member_notices SET messageread = 'Y' WHERE member_id = ? AND messageread = 'N'
-       AND id IN (SELECT value FROM json_each(?))`,
+       AND id IN (${words.map(() => '?').join(', ')})`,
+      m.id,
+      ...words.map(Number),
     )
-    .run(m.id, JSON.stringify(words.map(Number))).changes;
+  ).changes;
   return ['1', String(marked)];
 }
 

@@ -1,12 +1,12 @@
 // The points exchange: vouchers and gifts for points, the member's profile
 // check, exchanges (vouchers into the package, gifts as points orders) and
 // the points record.
-import type Database from 'better-sqlite3';
 import { yuan } from '../../common/money.ts';
 import { fromIn, fromParams, fromRecord, member, open } from '../call/access.ts';
 import { int, memberOf, requireMember, requireRecordMember, text } from '../call/params.ts';
 import { parseDoubleQuoted, type RecordValue } from '../call/recordText.ts';
 import { type CallContext, Refusal, type Registry, type Row } from '../call/registry.ts';
+import type { Db } from '../db/engine.ts';
 import { checkGifts } from '../db/giftOrders.ts';
 import { balanceOf, move } from '../db/ledger.ts';
 import { brandOf, chinaDay, memberByOpenid, periodStart } from '../db/loyalty.ts';
@@ -51,12 +51,12 @@ interface ItemRow {
   done_message: string;
 }
 
-function itemRow(db: Database.Database, item: ItemRow): Row {
+async function itemRow(db: Db, item: ItemRow): Promise<Row> {
   return {
     id: item.id,
     trname: item.trname,
     trkjf: item.trkjf,
-    ppurl: brandOf(db, item.weid).logo,
+    ppurl: (await brandOf(db, item.weid)).logo,
     ishot: item.ishot,
     isnew: item.isnew,
     yxq: item.yxq,
@@ -70,18 +70,20 @@ function itemRow(db: Database.Database, item: ItemRow): Row {
 }
 
 /** The brand's offers still open today, in the shop's order; `where` is one of our own fixed filters. */
-function offers(ctx: CallContext, where: '' | "AND ishot = 'Y'" | "AND isnew = 'Y'"): Row[] {
-  const rows = ctx.db
-    .prepare(`SELECT * FROM exchange_items WHERE weid = ? AND yxq >= ? ${where} ORDER BY sort_no, id`)
-    .all(text(ctx.info, 'weid'), chinaDay(ctx.now().getTime())) as ItemRow[];
-  return rows.map((r) => itemRow(ctx.db, r));
+async function offers(ctx: CallContext, where: '' | "AND ishot = 'Y'" | "AND isnew = 'Y'"): Promise<Row[]> {
+  const rows = await ctx.db.all<ItemRow>(
+    `SELECT * FROM exchange_items WHERE weid = ? AND yxq >= ? ${where} ORDER BY sort_no, id`,
+    text(ctx.info, 'weid'),
+    chinaDay(ctx.now().getTime()),
+  );
+  const shown: Row[] = [];
+  for (const r of rows) shown.push(await itemRow(ctx.db, r));
+  return shown;
 }
 
-function itemDetail(ctx: CallContext): Row[] {
-  const item = ctx.db.prepare('SELECT * FROM exchange_items WHERE id = ?').get(int(ctx.info, 'id', -1)) as
-    | ItemRow
-    | undefined;
-  return item ? [itemRow(ctx.db, item)] : [];
+async function itemDetail(ctx: CallContext): Promise<Row[]> {
+  const item = await ctx.db.get<ItemRow>('SELECT * FROM exchange_items WHERE id = ?', int(ctx.info, 'id', -1));
+  return item ? [await itemRow(ctx.db, item)] : [];
 }
 
 interface GiftRow {
@@ -94,50 +96,50 @@ interface GiftRow {
   stock: number;
 }
 
-function giftRow(db: Database.Database, gift: GiftRow, imgurl: string): Row {
+async function giftRow(db: Db, gift: GiftRow, imgurl: string): Promise<Row> {
   return {
     id: gift.id,
     name: gift.name,
     integral: gift.integral,
     price: yuan(gift.price),
     imgurl,
-    pp: brandOf(db, gift.weid).name,
+    pp: (await brandOf(db, gift.weid)).name,
     dhsl: gift.dhsl ?? '',
   };
 }
 
 /** The list form gives one row per gift of the brand; the single form one row per picture of one gift. */
-function giftList(ctx: CallContext): Row[] {
+async function giftList(ctx: CallContext): Promise<Row[]> {
   const db = ctx.db;
-  const pictures = db.prepare('SELECT imgurl FROM gift_pictures WHERE gift_id = ? ORDER BY sort_no').pluck();
+  const PICTURES = 'SELECT imgurl FROM gift_pictures WHERE gift_id = ? ORDER BY sort_no';
+  const rows: Row[] = [];
   if (Object.hasOwn(ctx.info, 'goodsid')) {
-    const gift = db.prepare('SELECT * FROM gifts WHERE id = ?').get(int(ctx.info, 'goodsid', -1)) as
-      | GiftRow
-      | undefined;
+    const gift = await db.get<GiftRow>('SELECT * FROM gifts WHERE id = ?', int(ctx.info, 'goodsid', -1));
     if (!gift) return [];
-    const all = pictures.all(gift.id) as string[];
-    return (all.length > 0 ? all : ['']).map((img) => giftRow(db, gift, img));
+    const all = await db.column<string>(PICTURES, gift.id);
+    for (const img of all.length > 0 ? all : ['']) rows.push(await giftRow(db, gift, img));
+    return rows;
   }
-  const gifts = db
-    .prepare('SELECT * FROM gifts WHERE weid = ? ORDER BY sort_no, id')
-    .all(text(ctx.info, 'weid')) as GiftRow[];
-  return gifts.map((g) => giftRow(db, g, (pictures.get(g.id) as string | undefined) ?? ''));
+  const gifts = await db.all<GiftRow>(
+    'SELECT * FROM gifts WHERE weid = ? ORDER BY sort_no, id',
+    text(ctx.info, 'weid'),
+  );
+  for (const g of gifts) rows.push(await giftRow(db, g, (await db.value<string>(PICTURES, g.id)) ?? ''));
+  return rows;
 }
 
-function profile(ctx: CallContext): Row[] {
+async function profile(ctx: CallContext): Promise<Row[]> {
   let m: MemberRow;
   try {
-    m = memberOf(ctx, { weid: ctx.info.weid, openid: ctx.info.openid });
+    m = await memberOf(ctx, { weid: ctx.info.weid, openid: ctx.info.openid });
   } catch {
     return [];
   }
   const field = (v: unknown) => (typeof v === 'string' ? v : '');
-  const address = ctx.db
-    .prepare(
-      "SELECT province_name || city_name || district_name || receiver_address FROM addresses WHERE member_id = ? ORDER BY isdefault = 'Y' DESC, id LIMIT 1",
-    )
-    .pluck()
-    .get(m.id) as string | undefined;
+  const address = await ctx.db.value<string>(
+    "SELECT province_name || city_name || district_name || receiver_address FROM addresses WHERE member_id = ? ORDER BY isdefault = 'Y' DESC, id LIMIT 1",
+    m.id,
+  );
   // tel and birthday are the member centre's profile columns
   const more = m as unknown as { tel?: unknown; birthday?: unknown };
   return [
@@ -150,15 +152,14 @@ function profile(ctx: CallContext): Row[] {
   ];
 }
 
-function pointsRecord(ctx: CallContext): Row[] {
-  const m = requireMember(ctx);
-  const jf = balanceOf(ctx.db, m.id, 'points');
-  const moves = ctx.db
-    .prepare(
-      `SELECT p.amount, p.reason, p.at, o.amt_actualje FROM point_moves p LEFT JOIN orders o ON o.id = p.order_id
-       WHERE p.member_id = ? AND p.kind = 'points' ORDER BY p.at DESC, p.id DESC`,
-    )
-    .all(m.id) as { amount: number; reason: string; at: number; amt_actualje: number | null }[];
+async function pointsRecord(ctx: CallContext): Promise<Row[]> {
+  const m = await requireMember(ctx);
+  const jf = await balanceOf(ctx.db, m.id, 'points');
+  const moves = await ctx.db.all<{ amount: number; reason: string; at: number; amt_actualje: number | null }>(
+    `SELECT p.amount, p.reason, p.at, o.amt_actualje FROM point_moves p LEFT JOIN orders o ON o.id = p.order_id
+     WHERE p.member_id = ? AND p.kind = 'points' ORDER BY p.at DESC, p.id DESC`,
+    m.id,
+  );
   return moves.map((mv) => ({
     changdate: chinaDay(mv.at),
     integral: mv.amount,
@@ -174,22 +175,22 @@ function count(value: unknown): number | undefined {
 }
 
 /** How many vouchers of an item the member took since an instant. */
-function takenSince(db: Database.Database, memberId: number, itemId: number, since: number): number {
-  return db
-    .prepare(
-      `SELECT COUNT(*) FROM vouchers v JOIN voucher_details d ON d.voucher_id = v.id
-       WHERE v.member_id = ? AND d.exchange_item_id = ? AND v.created_at >= ?`,
-    )
-    .pluck()
-    .get(memberId, itemId, since) as number;
+async function takenSince(db: Db, memberId: number, itemId: number, since: number): Promise<number> {
+  return (await db.value<number>(
+    `SELECT COUNT(*) FROM vouchers v JOIN voucher_details d ON d.voucher_id = v.id
+     WHERE v.member_id = ? AND d.exchange_item_id = ? AND v.created_at >= ?`,
+    memberId,
+    itemId,
+    since,
+  )) as number;
 }
 
-function sendVoucher(ctx: CallContext, ins: unknown[]): unknown[] {
+async function sendVoucher(ctx: CallContext, ins: unknown[]): Promise<unknown[]> {
   const db = ctx.db;
-  const m = memberByOpenid(db, ins[0]);
+  const m = await memberByOpenid(db, ins[0]);
   if (!m) throw new Refusal('请先登录');
   const refuse = (message: string) => ['0', message];
-  const item = db.prepare('SELECT * FROM exchange_items WHERE id = ?').get(count(ins[1]) ?? -1) as ItemRow | undefined;
+  const item = await db.get<ItemRow>('SELECT * FROM exchange_items WHERE id = ?', count(ins[1]) ?? -1);
   if (!item || item.weid !== m.weid) return refuse('该兑换项目不存在');
   const now = ctx.now().getTime();
   if (item.yxq < chinaDay(now)) return refuse('该券已过兑换期');
@@ -197,19 +198,19 @@ function sendVoucher(ctx: CallContext, ins: unknown[]): unknown[] {
   if (n === undefined || n < 1 || n > MAX_EXCHANGE) return refuse('兑换数量不正确');
   if ((item.limiting_condition === '每月' || item.limiting_condition === '每年') && item.numlimit > 0) {
     const monthly = item.limiting_condition === '每月';
-    const taken = takenSince(db, m.id, item.id, periodStart(now, monthly ? 'month' : 'year'));
+    const taken = await takenSince(db, m.id, item.id, periodStart(now, monthly ? 'month' : 'year'));
     if (taken + n > item.numlimit) {
       const period = monthly ? '本月' : '今年';
       return refuse(`${item.limiting_condition}限兑${item.numlimit}张，您${period}已兑换${taken}张`);
     }
   }
   const cost = item.trkjf * n;
-  const balance = balanceOf(db, m.id, 'points');
+  const balance = await balanceOf(db, m.id, 'points');
   if (cost > balance) return refuse(`积分不足：兑换需要${cost}积分，您目前有${balance}积分`);
-  if (cost > 0) move(db, m.id, 'points', -cost, `积分兑换${item.trname}×${n}`, now);
+  if (cost > 0) await move(db, m.id, 'points', -cost, `积分兑换${item.trname}×${n}`, now);
   const validDays = item.uservalidity ?? DEFAULT_VALIDITY;
   for (let i = 0; i < n; i++) {
-    issueVoucher(db, {
+    await issueVoucher(db, {
       member: m,
       vou_type: item.vou_type,
       vouname: item.trname,
@@ -254,10 +255,10 @@ function giftItems(list: RecordValue | undefined): GiftItem[] | string {
   return items;
 }
 
-function giftOrder(ctx: CallContext, ins: unknown[]): unknown[] {
+async function giftOrder(ctx: CallContext, ins: unknown[]): Promise<unknown[]> {
   const db = ctx.db;
   const record = parseDoubleQuoted(ins[0]);
-  const m = requireRecordMember(ctx, record);
+  const m = await requireRecordMember(ctx, record);
   const refuse = (message: string) => ['', '-1', message];
   if (record.CHANNEL !== 'G') return refuse('参数格式错误');
   const items = giftItems(record.OrderItem);
@@ -266,22 +267,33 @@ function giftOrder(ctx: CallContext, ins: unknown[]): unknown[] {
   const wanted = new Map<number, number>();
   for (const item of items) wanted.set(item.goodsId, (wanted.get(item.goodsId) ?? 0) + item.sl);
   // refused now when it could not be confirmed; the points are spent only when it is
-  const check = checkGifts(db, m, wanted);
+  const check = await checkGifts(db, m, wanted);
   if (typeof check === 'string') return refuse(check);
 
   const now = ctx.now();
-  const id = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM orders').pluck().get() as number;
-  db.prepare(
+  const id = (await db.value<number>('SELECT COALESCE(MAX(id), 0) + 1 FROM orders')) as number;
+  await db.run(
     `INSERT INTO orders (id, no, member_id, weid, rentid, flag, channel, inputdate, zk, je, amt_actualje, due_at)
      VALUES (?, ?, ?, ?, ?, 'R', 'G', ?, '1', 0, 0, ?)`,
-  ).run(id, orderNumber(id, now), m.id, m.weid, m.rentid, now.getTime(), now.getTime() + PAYMENT_WINDOW_MS);
-  const line = db.prepare(
-    'INSERT INTO gift_order_lines (order_id, gift_id, sl, integral, sort_no) VALUES (?, ?, ?, ?, ?)',
+    id,
+    orderNumber(id, now),
+    m.id,
+    m.weid,
+    m.rentid,
+    now.getTime(),
+    now.getTime() + PAYMENT_WINDOW_MS,
   );
-  items.forEach((item, i) => {
+  for (const [i, item] of items.entries()) {
     const gift = check.gifts.get(item.goodsId) as { id: number; integral: number };
-    line.run(id, gift.id, item.sl, gift.integral, i + 1);
-  });
+    await db.run(
+      'INSERT INTO gift_order_lines (order_id, gift_id, sl, integral, sort_no) VALUES (?, ?, ?, ?, ?)',
+      id,
+      gift.id,
+      item.sl,
+      gift.integral,
+      i + 1,
+    );
+  }
   return [String(id), '1', GIFT_PLACED];
 }
 

@@ -14,7 +14,7 @@ const PLACEHOLDER_CITIES = ['市辖区', '县'];
 const DIRECT_COUNTIES = '%直辖县级行政区划';
 
 export function register(r: Registry): void {
-  r.query('area_list', open('regions'), (ctx) => {
+  r.query('area_list', open('regions'), async (ctx) => {
     const district = text(ctx.info, 'name');
     const city = text(ctx.info, 'cityname');
     if (city === '') return [];
@@ -23,37 +23,39 @@ export function register(r: Registry): void {
       { c_province_id: provinceId, c_city_id: cityId, id: districtId },
     ];
 
-    let cities = db
-      .prepare('SELECT code, name, parent_code FROM regions WHERE level = 2 AND name = ? ORDER BY code')
-      .all(city) as Region[];
+    let cities = await db.all<Region>(
+      'SELECT code, name, parent_code FROM regions WHERE level = 2 AND name = ? ORDER BY code',
+      city,
+    );
     if (cities.length === 0) {
       // a municipality: the geocoder names the city after the province
-      cities = db
-        .prepare(
-          `SELECT c.code, c.name, c.parent_code FROM regions p JOIN regions c ON c.parent_code = p.code
-           WHERE p.level = 1 AND p.name = ?
-             AND NOT EXISTS (SELECT 1 FROM regions o WHERE o.parent_code = p.code AND o.name NOT IN (?, ?))
-           ORDER BY c.code`,
-        )
-        .all(city, ...PLACEHOLDER_CITIES) as Region[];
+      cities = await db.all<Region>(
+        `SELECT c.code, c.name, c.parent_code FROM regions p JOIN regions c ON c.parent_code = p.code
+         WHERE p.level = 1 AND p.name = ?
+           AND NOT EXISTS (SELECT 1 FROM regions o WHERE o.parent_code = p.code AND o.name NOT IN (?, ?))
+         ORDER BY c.code`,
+        city,
+        ...PLACEHOLDER_CITIES,
+      );
     }
     if (cities.length === 0) {
       // a county-level city governed by the province: listed as a district
-      const county = db
-        .prepare(
-          `SELECT d.code, d.name, d.parent_code, c.parent_code AS province FROM regions d JOIN regions c ON c.code = d.parent_code
-           WHERE d.level = 3 AND d.name = ? AND c.name LIKE ? ORDER BY d.code LIMIT 1`,
-        )
-        .get(city, DIRECT_COUNTIES) as (Region & { province: string }) | undefined;
+      const county = await db.get<Region & { province: string }>(
+        `SELECT d.code, d.name, d.parent_code, c.parent_code AS province FROM regions d JOIN regions c ON c.code = d.parent_code
+         WHERE d.level = 3 AND d.name = ? AND c.name LIKE ? ORDER BY d.code LIMIT 1`,
+        city,
+        DIRECT_COUNTIES,
+      );
       return county ? row(county.province, county.parent_code, county.code) : [];
     }
 
-    const found = db
-      .prepare(
-        `SELECT code, name, parent_code FROM regions WHERE level = 3 AND name = ?
-         AND parent_code IN (SELECT value FROM json_each(?)) ORDER BY code LIMIT 1`,
-      )
-      .get(district, JSON.stringify(cities.map((c) => c.code))) as Region | undefined;
+    // the few cities of one name: one parameter each, which both engines take
+    const found = await db.get<Region>(
+      `SELECT code, name, parent_code FROM regions WHERE level = 3 AND name = ?
+       AND parent_code IN (${cities.map(() => '?').join(', ')}) ORDER BY code LIMIT 1`,
+      district,
+      ...cities.map((c) => c.code),
+    );
     if (found) {
       const parent = cities.find((c) => c.code === found.parent_code)!;
       return row(parent.parent_code, parent.code, found.code);

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_PHONE } from '../db/seed/members.ts';
 import { WELCOME_SET } from '../db/vouchers.ts';
+import { PushStandin } from '../standins/push.ts';
+import type { SmsMessage, SmsSender } from '../standins/sms.ts';
 import { call, demoKeyHeader, testSettings, testShop } from '../testing.ts';
 import { CHECK_CODE, MESSAGES, SEND_CODE } from './signin.ts';
 
@@ -42,7 +44,7 @@ describe('sending a code', () => {
     const [code] = await inbox(DEMO_PHONE);
     expect(code).toMatch(/^\d{6}$/);
     expect(JSON.stringify(answer)).not.toContain(code);
-    const stored = app.db.prepare('SELECT * FROM sms_codes').all();
+    const stored = await app.db.all('SELECT * FROM sms_codes');
     expect(JSON.stringify(stored)).not.toContain(`"${code}"`);
   });
 
@@ -65,6 +67,39 @@ describe('sending a code', () => {
   });
 });
 
+describe('sending a code through a slow gateway', () => {
+  it('refuses a second request for a phone whose code is still on its way, and sends again once it arrived', async () => {
+    const asked: SmsMessage[] = [];
+    const waiting: (() => void)[] = [];
+    const slow: SmsSender = {
+      send: (message) => {
+        asked.push(message);
+        return new Promise((resolve) => waiting.push(() => resolve(true)));
+      },
+    };
+    const shop = await testShop({ now: () => new Date(clock), standins: { sms: slow, push: new PushStandin() } });
+    try {
+      const first = call(shop, SEND_CODE, { mobile: DEMO_PHONE });
+      await vi.waitFor(() => expect(asked).toHaveLength(1));
+      // its code is not stored yet, so only the guard can tell the second request to wait
+      const second = await call(shop, SEND_CODE, { mobile: DEMO_PHONE });
+      expect([second.ACTION_RETURN_CODE, second.ACTION_RETURN_MESSAGE]).toEqual(['000003', MESSAGES.tooSoon(60)]);
+      for (const release of waiting) release();
+      expect((await first).ACTION_RETURN_MESSAGE).toBe(MESSAGES.sent);
+      expect(asked).toHaveLength(1);
+      expect(await shop.db.value('SELECT COUNT(*) FROM sms_codes')).toBe(1);
+      // the guard is let go with the answer: after its minute the phone is sent a code again
+      tick(60_000);
+      const again = call(shop, SEND_CODE, { mobile: DEMO_PHONE });
+      await vi.waitFor(() => expect(asked).toHaveLength(2));
+      waiting[1]();
+      expect((await again).ACTION_RETURN_MESSAGE).toBe(MESSAGES.sent);
+    } finally {
+      await shop.close();
+    }
+  });
+});
+
 describe('sending a code with no SMS gateway to reach', () => {
   it('refuses instead of reporting the code as sent, keeps no code and lets the member ask again', async () => {
     const offline = await testShop({ now: () => new Date(clock), settings: testSettings({ demo: false }) });
@@ -72,7 +107,7 @@ describe('sending a code with no SMS gateway to reach', () => {
       const answer = await call(offline, SEND_CODE, { mobile: DEMO_PHONE });
       expect(answer.ACTION_RETURN_CODE).toBe('000003');
       expect(answer.ACTION_RETURN_MESSAGE).toBe(MESSAGES.notSent);
-      expect(offline.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+      expect(await offline.db.value('SELECT COUNT(*) FROM sms_codes')).toBe(0);
       expect((await call(offline, SEND_CODE, { mobile: DEMO_PHONE })).ACTION_RETURN_MESSAGE).toBe(MESSAGES.notSent);
     } finally {
       await offline.close();
@@ -84,7 +119,8 @@ describe('checking a code', () => {
   it("signs in the demo member with the inbox code and gives the person's records", async () => {
     await send(DEMO_PHONE);
     const [code] = await inbox(DEMO_PHONE);
-    const before = app.db.prepare('SELECT id, openid FROM members ORDER BY id').all();
+    const before = await app.db.all<{ id: number; openid: string }>('SELECT id, openid FROM members ORDER BY id');
+    const had = new Set(before.map((m) => m.id));
     const info = await check(DEMO_PHONE, code);
     expect(info.RESULT_STATUS).not.toBe('N');
     // the records of brands 1, 2, 3, 6 and 7, the outlet, the group placeholder, and the two brands
@@ -92,13 +128,16 @@ describe('checking a code', () => {
     expect(info.TOTAL).toBe(9);
     expect(info.RESULT_LIST.filter((r) => r.openid !== '')).toHaveLength(8);
     const weids = testSettings().weids;
-    const opened = app.db
-      .prepare(
-        `SELECT m.weid, COUNT(v.id) AS vouchers FROM members m JOIN persons p ON p.id = m.person_id
+    const opened = (
+      await app.db.all<{ id: number; weid: string; vouchers: number }>(
+        `SELECT m.id, m.weid, COUNT(v.id) AS vouchers FROM members m JOIN persons p ON p.id = m.person_id
          LEFT JOIN vouchers v ON v.member_id = m.id AND v.source = 'welcome'
-         WHERE p.phone = ? AND m.id NOT IN (SELECT value FROM json_each(?)) GROUP BY m.id ORDER BY m.id`,
+         WHERE p.phone = ? GROUP BY m.id ORDER BY m.id`,
+        DEMO_PHONE,
       )
-      .all(DEMO_PHONE, JSON.stringify(before.map((m) => (m as { id: number }).id)));
+    )
+      .filter((m) => !had.has(m.id))
+      .map(({ weid, vouchers }) => ({ weid, vouchers }));
     const pieces = WELCOME_SET.reduce((n, v) => n + (v.pieces ?? 1), 0);
     expect(opened).toEqual([weids[3], weids[4]].map((weid) => ({ weid, vouchers: pieces })));
     // under the name the person's other records know
@@ -106,9 +145,9 @@ describe('checking a code', () => {
     expect([weids[3], weids[4]].map((weid) => records.get(weid)?.nickname)).toEqual(['林小满', '林小满']);
     // the records the member had keep their openids
     expect(
-      app.db
-        .prepare('SELECT id, openid FROM members WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id')
-        .all(JSON.stringify(before.map((m) => (m as { id: number }).id))),
+      (await app.db.all<{ id: number; openid: string }>('SELECT id, openid FROM members ORDER BY id')).filter((m) =>
+        had.has(m.id),
+      ),
     ).toEqual(before);
   });
 
@@ -167,21 +206,20 @@ describe('checking a code', () => {
 
     // every new record holds the welcome vouchers, and signing in again grants none twice
     const welcome = () =>
-      app.db
-        .prepare(
-          `SELECT m.weid, COUNT(v.id) AS n FROM members m JOIN persons p ON p.id = m.person_id
-           LEFT JOIN vouchers v ON v.member_id = m.id AND v.source = 'welcome' AND v.state = 'Y'
-           WHERE p.phone = ? GROUP BY m.id ORDER BY m.id`,
-        )
-        .all(phone);
+      app.db.all(
+        `SELECT m.weid, COUNT(v.id) AS n FROM members m JOIN persons p ON p.id = m.person_id
+         LEFT JOIN vouchers v ON v.member_id = m.id AND v.source = 'welcome' AND v.state = 'Y'
+         WHERE p.phone = ? GROUP BY m.id ORDER BY m.id`,
+        phone,
+      );
     const pieces = WELCOME_SET.reduce((n, v) => n + (v.pieces ?? 1), 0);
-    expect(welcome()).toEqual(testSettings().weids.map((weid) => ({ weid, n: pieces })));
+    expect(await welcome()).toEqual(testSettings().weids.map((weid) => ({ weid, n: pieces })));
 
     tick(60_000);
     await send(phone);
     const again = await check(phone, (await inbox(phone))[0]);
     expect(again.RESULT_LIST.map((r) => r.openid)).toEqual(info.RESULT_LIST.map((r) => r.openid));
-    expect(welcome()).toEqual(testSettings().weids.map((weid) => ({ weid, n: pieces })));
+    expect(await welcome()).toEqual(testSettings().weids.map((weid) => ({ weid, n: pieces })));
   });
 
   it.each(['12345', 'abcdef', '', '1234567'])('a malformed code %j is refused without using a try', async (code) => {

@@ -1,10 +1,10 @@
 // Sign-in by SMS code: sending the code, and checking it (registering a phone
 // number the shop does not know yet, or in the brands it has no record in).
 
-import type Database from 'better-sqlite3';
 import { fromParams, member, open } from '../call/access.ts';
 import { memberOf, text } from '../call/params.ts';
 import { Refusal, type Registry } from '../call/registry.ts';
+import type { Db } from '../db/engine.ts';
 import { insertMember, insertPerson, memberRecord, membersOfPhone, secureId } from '../db/members.ts';
 import { checkCode, newCode, RESEND_AFTER_MS, resendWait, storeCode } from '../db/smsCodes.ts';
 import { grantWelcomeVouchers } from '../db/vouchers.ts';
@@ -25,25 +25,23 @@ export const MESSAGES = {
  * A member record, as the shop opens them, with its welcome vouchers, in every brand of the brand table
  * where the person has none yet: a new phone gets all of them, a known one those it lacks.
  */
-function openMembers(db: Database.Database, phone: string, now: number): void {
-  const known = db.prepare('SELECT id FROM persons WHERE phone = ?').pluck().get(phone) as number | undefined;
-  const personId = known ?? insertPerson(db, phone, secureId(), now);
-  const brands = db
-    .prepare(
-      `SELECT b.weid, b.hash FROM brands b
-       WHERE NOT EXISTS (SELECT 1 FROM members m WHERE m.person_id = ? AND m.weid = b.weid)
-       ORDER BY b.row_no`,
-    )
-    .all(personId) as { weid: string; hash: string }[];
+async function openMembers(db: Db, phone: string, now: number): Promise<void> {
+  const known = await db.value<number>('SELECT id FROM persons WHERE phone = ?', phone);
+  const personId = known ?? (await insertPerson(db, phone, secureId(), now));
+  const brands = await db.all<{ weid: string; hash: string }>(
+    `SELECT b.weid, b.hash FROM brands b
+     WHERE NOT EXISTS (SELECT 1 FROM members m WHERE m.person_id = ? AND m.weid = b.weid)
+     ORDER BY b.row_no`,
+    personId,
+  );
   // a known person brings the name and place the other brands know
-  const knownAs = (db
-    .prepare(
-      `SELECT nickname, sex, city, province FROM members
-       WHERE person_id = ? AND openid <> '' AND nickname <> '' ORDER BY id LIMIT 1`,
-    )
-    .get(personId) ?? {}) as Partial<Record<'nickname' | 'sex' | 'city' | 'province', string>>;
+  const knownAs = ((await db.get(
+    `SELECT nickname, sex, city, province FROM members
+     WHERE person_id = ? AND openid <> '' AND nickname <> '' ORDER BY id LIMIT 1`,
+    personId,
+  )) ?? {}) as Partial<Record<'nickname' | 'sex' | 'city' | 'province', string>>;
   for (const brand of brands) {
-    const id = insertMember(db, personId, {
+    const id = await insertMember(db, personId, {
       weid: brand.weid,
       weid_form: 'text',
       hash: brand.hash,
@@ -66,37 +64,39 @@ function openMembers(db: Database.Database, phone: string, now: number): void {
       lastlinkdate: now,
       ...knownAs,
     });
-    grantWelcomeVouchers(db, { id, weid: brand.weid }, now);
+    await grantWelcomeVouchers(db, { id, weid: brand.weid }, now);
   }
 }
 
 /** Phones whose code is on its way to the gateway, per shop: a second request waits like a resend. */
-const sending = new WeakMap<Database.Database, Set<string>>();
+const sending = new WeakMap<Db, Set<string>>();
 
 export function register(r: Registry): void {
   // Without an openid it sends a sign-in code; with the member keys, a code to bind a phone to that account.
-  r.action(SEND_CODE, member(fromParams('openid'), { visitors: true }), (ctx) => {
+  r.action(SEND_CODE, member(fromParams('openid'), { visitors: true }), async (ctx) => {
     if (text(ctx.info, 'openid') !== '')
-      memberOf(ctx, { rentid: ctx.info.rentid, weid: ctx.info.weid, openid: ctx.info.openid });
+      await memberOf(ctx, { rentid: ctx.info.rentid, weid: ctx.info.weid, openid: ctx.info.openid });
     const mobile = text(ctx.info, 'mobile');
     if (!PHONE.test(mobile)) throw new Refusal(MESSAGES.badPhone);
     const now = ctx.now().getTime();
-    const wait = resendWait(ctx.db, mobile, now);
+    const wait = await resendWait(ctx.db, mobile, now);
     if (wait > 0) throw new Refusal(MESSAGES.tooSoon(Math.ceil(wait / 1000)));
-    const inFlight = sending.get(ctx.db) ?? new Set<string>();
-    sending.set(ctx.db, inFlight);
-    if (inFlight.has(mobile)) throw new Refusal(MESSAGES.tooSoon(Math.ceil(RESEND_AFTER_MS / 1000)));
-    inFlight.add(mobile);
     const code = newCode();
     // the gateway is waited for outside the transaction; a code that reached nobody is neither
     // kept nor counted against the next request
     return {
       info: MESSAGES.sent,
       after: async () => {
+        // here ctx.db is the shop's own handle; in the handler it is the call's transaction, new every call
+        const db = ctx.db;
+        const inFlight = sending.get(db) ?? new Set<string>();
+        sending.set(db, inFlight);
+        if (inFlight.has(mobile)) throw new Refusal(MESSAGES.tooSoon(Math.ceil(RESEND_AFTER_MS / 1000)));
+        inFlight.add(mobile);
         try {
           const sent = await ctx.standins.sms.send({ mobile, code, text: codeText(code) }, ctx.now());
           if (!sent) throw new Refusal(MESSAGES.notSent);
-          ctx.db.transaction(() => storeCode(ctx.db, mobile, code, ctx.now().getTime()))();
+          await db.transaction(async (tx) => storeCode(tx, mobile, code, ctx.now().getTime()));
           return { info: MESSAGES.sent };
         } finally {
           inFlight.delete(mobile);
@@ -105,15 +105,15 @@ export function register(r: Registry): void {
     };
   });
 
-  r.action(CHECK_CODE, open('checks a sign-in code and opens the session'), (ctx) => {
+  r.action(CHECK_CODE, open('checks a sign-in code and opens the session'), async (ctx) => {
     const phone = text(ctx.info, 'phoneNo');
     const code = text(ctx.info, 'code');
     const refused = { info: { RESULT_STATUS: 'N', TOTAL: 0, RESULT_LIST: [] } };
     if (!PHONE.test(phone) || !/^\d{6}$/.test(code)) return refused;
     const now = ctx.now().getTime();
-    if (!checkCode(ctx.db, phone, code, now)) return refused;
-    openMembers(ctx.db, phone, now);
-    const members = membersOfPhone(ctx.db, phone);
+    if (!(await checkCode(ctx.db, phone, code, now))) return refused;
+    await openMembers(ctx.db, phone, now);
+    const members = await membersOfPhone(ctx.db, phone);
     // this browser may now look the phone's records up again at start-up
     ctx.session?.signIn(members[0].person_id);
     const rows = members.map(memberRecord);

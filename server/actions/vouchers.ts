@@ -1,13 +1,13 @@
 // The voucher package: the member's vouchers grouped by rule, their details,
 // where they can be used, activity times and places, and the give screen.
-import type Database from 'better-sqlite3';
 import { yuan } from '../../common/money.ts';
 import { fromParams, fromUnionid, member, ownerOf } from '../call/access.ts';
 import { int, ownerMember, text } from '../call/params.ts';
 import type { CallContext, Registry, Row } from '../call/registry.ts';
+import type { Db } from '../db/engine.ts';
 import { brandOf, chinaDay, DAY, endOfChinaDay } from '../db/loyalty.ts';
 import type { MemberRow } from '../db/members.ts';
-import { plainVoucherNumber, voucherIdByNumber } from '../db/vouchers.ts';
+import { INSERT_VOUCHER_SQL, plainVoucherNumber, voucherIdByNumber } from '../db/vouchers.ts';
 
 export const VOUCHER_LIST = 'voucher_voulist_query';
 export const VOUCHER_DETAIL = 'voucher_voudetailslist_query';
@@ -48,36 +48,35 @@ export interface NewVoucher {
   at: number;
 }
 
-/** Issues one voucher with its package details; the number is the day and the id. */
-export function issueVoucher(db: Database.Database, v: NewVoucher): { id: number; vouchers_no: string } {
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO vouchers (member_id, weid, vou_type, vouname, vou_dis, amt_acount, jelimit, vousl, ruleid,
-          valid_from, valid_date, state, source, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        v.member.id,
-        v.member.weid,
-        v.vou_type,
-        v.vouname,
-        v.vou_dis ?? '1',
-        v.amt_acount ?? 0,
-        v.jelimit ?? 0,
-        v.ruleid,
-        v.validFrom,
-        endOfChinaDay(v.validFrom + (v.validDays - 1) * DAY),
-        v.state ?? 'Y',
-        v.source,
-        v.at,
-      ).lastInsertRowid,
-  );
+/** The values of INSERT_VOUCHER_SQL for a new voucher (the seed writes them too, on its own database). */
+export function newVoucherValues(v: NewVoucher): unknown[] {
+  return [
+    v.member.id,
+    v.member.weid,
+    v.vou_type,
+    v.vouname,
+    v.vou_dis ?? '1',
+    v.amt_acount ?? 0,
+    v.jelimit ?? 0,
+    0,
+    v.ruleid,
+    v.validFrom,
+    endOfChinaDay(v.validFrom + (v.validDays - 1) * DAY),
+    v.state ?? 'Y',
+    v.source,
+    v.at,
+  ];
+}
+
+export const INSERT_VOUCHER_DETAIL_SQL = `INSERT INTO voucher_details (voucher_id, vouchers_no, voutype, ruletype, integral,
+  exchange_item_id, expintai, exdetails, activity_time, activity_address, all_stores)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`;
+
+/** The package row of the new voucher with this id; its number is the day and the id. */
+export function voucherDetailValues(id: number, v: NewVoucher): { vouchers_no: string; values: unknown[] } {
   const vouchers_no = `NV${chinaDay(v.at).slice(2)}${String(id).padStart(6, '0')}`;
   const d = v.detail;
-  db.prepare(
-    `INSERT INTO voucher_details (voucher_id, vouchers_no, voutype, ruletype, integral, exchange_item_id, expintai,
-      exdetails, activity_time, activity_address, all_stores) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  const values = [
     id,
     vouchers_no,
     d.voutype,
@@ -89,7 +88,15 @@ export function issueVoucher(db: Database.Database, v: NewVoucher): { id: number
     d.activity_time ?? '',
     d.activity_address ?? '',
     d.all_stores ?? 'Y',
-  );
+  ];
+  return { vouchers_no, values };
+}
+
+/** Issues one voucher with its package details. */
+export async function issueVoucher(db: Db, v: NewVoucher): Promise<{ id: number; vouchers_no: string }> {
+  const id = await db.insert(INSERT_VOUCHER_SQL, ...newVoucherValues(v));
+  const { vouchers_no, values } = voucherDetailValues(id, v);
+  await db.run(INSERT_VOUCHER_DETAIL_SQL, ...values);
   return { id, vouchers_no };
 }
 
@@ -142,19 +149,21 @@ function termsOf(v: Held): string {
 }
 
 /** One of the member's vouchers by id or number; someone else's is no voucher at all. */
-function heldBy(ctx: CallContext, m: MemberRow, where: 'v.id = ?', key: unknown): Held | undefined {
-  const v = ctx.db.prepare(`${HELD} WHERE ${where}`).get(key) as Held | undefined;
+async function heldBy(ctx: CallContext, m: MemberRow, where: 'v.id = ?', key: unknown): Promise<Held | undefined> {
+  const v = await ctx.db.get<Held>(`${HELD} WHERE ${where}`, key);
   return v && v.member_id === m.id ? v : undefined;
 }
 
 // Vouchers spent, given away or tied to an unpaid order are no longer in the package.
-function voucherList(ctx: CallContext): Row[] {
+async function voucherList(ctx: CallContext): Promise<Row[]> {
   const m = ownerMember(ctx);
   const now = ctx.now().getTime();
-  const rows = ctx.db
-    .prepare(`${HELD} WHERE v.member_id = ? AND v.state IN ('Y', 'E') ORDER BY v.state = 'E', v.valid_date < ?, v.id`)
-    .all(m.id, now) as Held[];
-  const logo = brandOf(ctx.db, m.weid).logo;
+  const rows = await ctx.db.all<Held>(
+    `${HELD} WHERE v.member_id = ? AND v.state IN ('Y', 'E') ORDER BY v.state = 'E', v.valid_date < ?, v.id`,
+    m.id,
+    now,
+  );
+  const logo = (await brandOf(ctx.db, m.weid)).logo;
   return rows.map((v) => ({
     id: v.id,
     vouname: v.vouname,
@@ -169,10 +178,10 @@ function voucherList(ctx: CallContext): Row[] {
 }
 
 /** The fields every voucher screen reads, and the screen's own ones, for one of the member's vouchers by id. */
-function oneVoucher(ctx: CallContext, own: (v: Held) => Row): Row[] {
-  const v = heldBy(ctx, ownerMember(ctx), 'v.id = ?', int(ctx.info, 'id', -1));
+async function oneVoucher(ctx: CallContext, own: (v: Held) => Row): Promise<Row[]> {
+  const v = await heldBy(ctx, ownerMember(ctx), 'v.id = ?', int(ctx.info, 'id', -1));
   if (!v) return [];
-  const shared = { voutype: v.voutype ?? '优惠券', ppurl: brandOf(ctx.db, v.weid).logo, vouname: v.vouname };
+  const shared = { voutype: v.voutype ?? '优惠券', ppurl: (await brandOf(ctx.db, v.weid)).logo, vouname: v.vouname };
   return [{ ...shared, ...own(v), vouchers_no: numberOf(v) }];
 }
 
@@ -185,32 +194,31 @@ const voucherDetail = (ctx: CallContext) =>
 
 const giveList = (ctx: CallContext) => oneVoucher(ctx, (v) => ({ valid_date: chinaDay(v.valid_date) }));
 
-function byNumber(ctx: CallContext, key: string): Held | undefined {
-  const id = voucherIdByNumber(ctx.db, text(ctx.info, key));
+async function byNumber(ctx: CallContext, key: string): Promise<Held | undefined> {
+  const id = await voucherIdByNumber(ctx.db, text(ctx.info, key));
   return id === undefined ? undefined : heldBy(ctx, ownerMember(ctx), 'v.id = ?', id);
 }
 
-function activityPlace(ctx: CallContext): Row[] {
-  const v = byNumber(ctx, 'hykh');
+async function activityPlace(ctx: CallContext): Promise<Row[]> {
+  const v = await byNumber(ctx, 'hykh');
   if (v?.voutype !== '活动券') return [];
   return [{ maxdate: v.activity_time ?? '', address: v.activity_address ?? '' }];
 }
 
 // The answer is a bare "Y" or "N" as the first row.
-function allStores(ctx: CallContext): Row[] {
-  const v = byNumber(ctx, 'vouchers_no');
+async function allStores(ctx: CallContext): Promise<Row[]> {
+  const v = await byNumber(ctx, 'vouchers_no');
   return v ? [(v.all_stores === 'N' ? 'N' : 'Y') as unknown as Row] : [];
 }
 
-function voucherStores(ctx: CallContext): Row[] {
-  const v = byNumber(ctx, 'vouchers_no');
+async function voucherStores(ctx: CallContext): Promise<Row[]> {
+  const v = await byNumber(ctx, 'vouchers_no');
   if (!v) return [];
-  return ctx.db
-    .prepare(
-      `SELECT s.code AS store_code, s.name, s.address, s.tel FROM voucher_stores vs JOIN stores s ON s.code = vs.store_code
-       WHERE vs.voucher_id = ? ORDER BY s.sort_no, s.id`,
-    )
-    .all(v.id) as Row[];
+  return ctx.db.all<Row>(
+    `SELECT s.code AS store_code, s.name, s.address, s.tel FROM voucher_stores vs JOIN stores s ON s.code = vs.store_code
+     WHERE vs.voucher_id = ? ORDER BY s.sort_no, s.id`,
+    v.id,
+  );
 }
 
 export function register(r: Registry): void {

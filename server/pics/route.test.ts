@@ -12,9 +12,9 @@ afterAll(() => app.close());
 describe('drawn pictures', () => {
   it('draws every goods picture the catalogue lists, and every picture a home component names', async () => {
     const urls = [
-      ...(app.db.prepare('SELECT url FROM goods_pictures WHERE id % 97 = 1').pluck().all() as string[]),
-      ...(app.db.prepare('SELECT DISTINCT picturl FROM home_elements').pluck().all() as string[]),
-      ...(app.db.prepare('SELECT imgurl FROM activities UNION SELECT imgurl FROM classes').pluck().all() as string[]),
+      ...(await app.db.column<string>('SELECT url FROM goods_pictures WHERE id % 97 = 1')),
+      ...(await app.db.column<string>('SELECT DISTINCT picturl FROM home_elements')),
+      ...(await app.db.column<string>('SELECT imgurl FROM activities UNION SELECT imgurl FROM classes')),
     ];
     for (const url of urls) {
       const res = await app.inject(url);
@@ -36,21 +36,18 @@ describe('drawn pictures', () => {
   });
 
   it('draws each colour of a goods in its own colour', async () => {
-    const colours = app.db.prepare('SELECT colour_no, hex FROM goods_colours WHERE goods_id = 1').all() as {
-      colour_no: string;
-      hex: string;
-    }[];
+    const colours = await app.db.all<{ colour_no: string; hex: string }>(
+      'SELECT colour_no, hex FROM goods_colours WHERE goods_id = 1',
+    );
     for (const c of colours)
       expect((await app.inject(`/pics/goods/1/${c.colour_no}-1.svg`)).body).toContain(`fill="${c.hex}"`);
   });
 
   it('draws the front as a tile without its code and colour captions', async () => {
-    const goods = app.db.prepare('SELECT code FROM goods WHERE id = 1').get() as { code: string };
-    const colour = app.db
-      .prepare("SELECT colorname FROM goods_colours WHERE goods_id = 1 AND colour_no = '01'")
-      .get() as {
-      colorname: string;
-    };
+    const goods = (await app.db.get<{ code: string }>('SELECT code FROM goods WHERE id = 1')) as { code: string };
+    const colour = (await app.db.get<{ colorname: string }>(
+      "SELECT colorname FROM goods_colours WHERE goods_id = 1 AND colour_no = '01'",
+    )) as { colorname: string };
     const front = (await app.inject('/pics/goods/1/01-1.svg')).body;
     const tile = (await app.inject('/pics/goods/1/01-4.svg')).body;
     for (const caption of [goods.code, colour.colorname]) {
@@ -60,12 +57,8 @@ describe('drawn pictures', () => {
   });
 
   it('escapes the texts it draws', async () => {
-    const id = Number(
-      app.db
-        .prepare(
-          "INSERT INTO art_pictures (kind, width, height, title, subtitle, bg, fg, accent) VALUES ('banner', 750, 400, '<b>&\"', '</text><script>', '#ffffff', '#000000', '#888888')",
-        )
-        .run().lastInsertRowid,
+    const id = await app.db.insert(
+      "INSERT INTO art_pictures (kind, width, height, title, subtitle, bg, fg, accent) VALUES ('banner', 750, 400, '<b>&\"', '</text><script>', '#ffffff', '#000000', '#888888')",
     );
     const body = (await app.inject(`/pics/art/${id}.svg`)).body;
     expect(body).toContain('&lt;b&gt;&amp;&quot;');
@@ -86,7 +79,7 @@ describe('drawn pictures', () => {
   });
 
   it('serves a story page and a logo for every brand', async () => {
-    for (const hash of app.db.prepare('SELECT hash FROM brands').pluck().all() as string[]) {
+    for (const hash of await app.db.column<string>('SELECT hash FROM brands')) {
       const story = await app.inject(`/story/${hash}.html`);
       expect(story.statusCode).toBe(200);
       expect(story.body).toContain(`/pics/logo/${hash}.svg`);

@@ -5,11 +5,11 @@
 // the call path, where the sign-in cookie goes. Only app builds of this shop (its
 // own origin and the listed app origins) may show it in a frame.
 import { createHash } from 'node:crypto';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { html } from '../../common/html.ts';
 import { CALL_PATH_PREFIX } from '../call/registry.ts';
 import { requestSession } from '../call/session.ts';
+import type { Db } from '../db/engine.ts';
 import type { ServerSettings } from '../settings.ts';
 
 export const CUSTOMER_SERVICE_PATH = `${CALL_PATH_PREFIX}/customer-service`;
@@ -32,18 +32,18 @@ function shown(value: unknown, max: number): string {
   return typeof value === 'string' ? value.replace(/^'|'$/g, '').slice(0, max) : '';
 }
 
-function deskOf(db: Database.Database, openid: string, personId: number | undefined): Desk | undefined {
+async function deskOf(db: Db, openid: string, personId: number | undefined): Promise<Desk | undefined> {
   if (openid === '' || personId === undefined) return undefined;
-  return db
-    .prepare(
-      `SELECT b.name AS brand, COALESCE(s.name, '') AS store, COALESCE(g.name, '') AS guide
-       FROM members m JOIN brands b ON b.weid = m.weid
-       LEFT JOIN stores s ON s.code = m.kkstore AND s.weid = m.weid
-       LEFT JOIN member_guides mg ON mg.member_id = m.id
-       LEFT JOIN shopping_guides g ON g.empid = mg.empid
-       WHERE m.openid = ? AND m.person_id = ?`,
-    )
-    .get(openid, personId) as Desk | undefined;
+  return db.get<Desk>(
+    `SELECT b.name AS brand, COALESCE(s.name, '') AS store, COALESCE(g.name, '') AS guide
+     FROM members m JOIN brands b ON b.weid = m.weid
+     LEFT JOIN stores s ON s.code = m.kkstore AND s.weid = m.weid
+     LEFT JOIN member_guides mg ON mg.member_id = m.id
+     LEFT JOIN shopping_guides g ON g.empid = mg.empid
+     WHERE m.openid = ? AND m.person_id = ?`,
+    openid,
+    personId,
+  );
 }
 
 export function customerServicePage(desk: Desk | undefined, account: string): string {
@@ -63,15 +63,15 @@ export function customerServicePage(desk: Desk | undefined, account: string): st
 export async function customerServiceRoute(
   app: FastifyInstance,
   settings: ServerSettings,
-  db: Database.Database,
+  db: Db,
   now: () => Date,
 ): Promise<void> {
   const ancestors = ["'self'", ...settings.appOrigins].join(' ');
   app.get(CUSTOMER_SERVICE_PATH, async (request, reply) => {
     const query = request.query as Record<string, unknown>;
     const account = [shown(query.corp_code, 12), shown(query.auth_appid, 40)].filter((t) => t !== '').join(' · ');
-    const session = requestSession(db, now, request.headers.cookie);
-    const desk = deskOf(db, shown(query.open_id, 200), session.personId);
+    const session = await requestSession(db, now, request.headers.cookie);
+    const desk = await deskOf(db, shown(query.open_id, 200), session.personId);
     return reply
       .header('content-security-policy', `default-src 'none'; style-src ${STYLE_HASH}; frame-ancestors ${ancestors}`)
       .removeHeader('x-frame-options')

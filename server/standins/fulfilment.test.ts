@@ -5,14 +5,14 @@ import { courierTime, parcelEvents } from './fulfilment.ts';
 describe('the demo fulfilment route', () => {
   it('ships every paid order and completes every open return, and lists what is left', async () => {
     const app = await testShop();
-    const open = () => app.db.prepare("SELECT COUNT(*) FROM orders WHERE flag IN ('P', 'T', 'A')").pluck().get();
-    expect(open()).not.toBe(0);
+    const open = () => app.db.value("SELECT COUNT(*) FROM orders WHERE flag IN ('P', 'T', 'A')");
+    expect(await open()).not.toBe(0);
     const page = await app.inject({ headers: demoKeyHeader, method: 'GET', url: '/demo/ship' });
     expect(page.body).toContain('演示发货');
     const answer = await app.inject({ headers: demoKeyHeader, method: 'POST', url: '/demo/ship', payload: {} });
     expect(answer.statusCode).toBe(200);
     expect(answer.json().shipped.length).toBeGreaterThan(0);
-    expect(open()).toBe(0);
+    expect(await open()).toBe(0);
     const bad = await app.inject({
       headers: demoKeyHeader,
       method: 'POST',
@@ -25,8 +25,8 @@ describe('the demo fulfilment route', () => {
 
   it('answers the page form with a redirect to the page, so a reload repeats nothing', async () => {
     const app = await testShop();
-    const paid = () => app.db.prepare("SELECT id FROM orders WHERE flag = 'P' ORDER BY id").pluck().all() as number[];
-    const [first, second] = paid();
+    const paid = () => app.db.column<number>("SELECT id FROM orders WHERE flag = 'P' ORDER BY id");
+    const [first, second] = await paid();
     expect(second).toBeDefined();
     const posted = await app.inject({
       method: 'POST',
@@ -36,12 +36,12 @@ describe('the demo fulfilment route', () => {
     });
     expect(posted.statusCode).toBe(303);
     expect(posted.headers.location).toBe('/demo/ship?shipped=1&completed=0');
-    expect(paid()).not.toContain(first);
+    expect(await paid()).not.toContain(first);
     const shown = await app.inject({ headers: demoKeyHeader, method: 'GET', url: String(posted.headers.location) });
     expect(shown.body).toContain('已发货 1 单，完成退款 0 单');
     // reloading the page it led to ships nothing more
     await app.inject({ headers: demoKeyHeader, method: 'GET', url: String(posted.headers.location) });
-    expect(paid()).toContain(second);
+    expect(await paid()).toContain(second);
     // a counter that is not a number is not shown
     const odd = await app.inject({ headers: demoKeyHeader, method: 'GET', url: '/demo/ship?shipped=<b>&completed=0' });
     expect(odd.statusCode).toBe(200);
@@ -60,38 +60,33 @@ describe('the demo fulfilment route', () => {
   it('ships at the moment: track, retail number and a goods-status notice; a completed refund leaves one too', async () => {
     const now = Date.UTC(2026, 11, 23, 10, 39, 0);
     const app = await testShop({ now: () => new Date(now) });
-    const paid = app.db.prepare("SELECT id, no, member_id FROM orders WHERE flag = 'P' ORDER BY id LIMIT 1").get() as {
-      id: number;
-      no: string;
-      member_id: number;
-    };
-    app.db.prepare("UPDATE orders SET payunit = '' WHERE id = ?").run(paid.id);
+    type Paid = { id: number; no: string; member_id: number };
+    const paid = (await app.db.get<Paid>(
+      "SELECT id, no, member_id FROM orders WHERE flag = 'P' ORDER BY id LIMIT 1",
+    )) as Paid;
+    await app.db.run("UPDATE orders SET payunit = '' WHERE id = ?", paid.id);
     const notices = (memberId: number) =>
-      app.db
-        .prepare("SELECT datetime, title1 FROM member_notices WHERE member_id = ? AND messagetype = '2' ORDER BY id")
-        .all(memberId) as { datetime: number; title1: string }[];
-    const before = notices(paid.member_id).length;
+      app.db.all<{ datetime: number; title1: string }>(
+        "SELECT datetime, title1 FROM member_notices WHERE member_id = ? AND messagetype = '2' ORDER BY id",
+        memberId,
+      );
+    const before = (await notices(paid.member_id)).length;
     await app.inject({ headers: demoKeyHeader, method: 'POST', url: '/demo/ship', payload: { orderid: paid.id } });
-    const shipped = app.db.prepare('SELECT flag, shipped_at, payunit FROM orders WHERE id = ?').get(paid.id);
+    const shipped = await app.db.get('SELECT flag, shipped_at, payunit FROM orders WHERE id = ?', paid.id);
     expect(shipped).toMatchObject({ flag: 'S', shipped_at: now, payunit: expect.stringMatching(/^WS\d{8}\d{6}$/) });
-    const sent = notices(paid.member_id).slice(before);
+    const sent = (await notices(paid.member_id)).slice(before);
     expect(
       sent.map((n) => [n.datetime, JSON.parse(n.title1).data.first.value, JSON.parse(n.title1).data.keyword1.value]),
     ).toEqual([[now, '您的订单已发货，请留意查收', paid.no]]);
 
-    const refund = app.db
-      .prepare("SELECT id, member_id FROM orders WHERE flag IN ('T', 'A') ORDER BY id LIMIT 1")
-      .get() as {
-      id: number;
-      member_id: number;
-    };
-    const had = notices(refund.member_id).length;
+    const refund = (await app.db.get<{ id: number; member_id: number }>(
+      "SELECT id, member_id FROM orders WHERE flag IN ('T', 'A') ORDER BY id LIMIT 1",
+    )) as { id: number; member_id: number };
+    const had = (await notices(refund.member_id)).length;
     await app.inject({ headers: demoKeyHeader, method: 'POST', url: '/demo/ship', payload: { orderid: refund.id } });
-    expect(
-      notices(refund.member_id)
-        .slice(had)
-        .map((n) => JSON.parse(n.title1).data.first.value),
-    ).toEqual([expect.stringMatching(/^您的(退货已完成|退款已到账)/)]);
+    expect((await notices(refund.member_id)).slice(had).map((n) => JSON.parse(n.title1).data.first.value)).toEqual([
+      expect.stringMatching(/^您的(退货已完成|退款已到账)/),
+    ]);
     await app.close();
   });
 });
@@ -115,11 +110,11 @@ describe('the parcel track', () => {
       receivedAfter === undefined ? null : shipped + receivedAfter * HOUR,
     );
 
-  it('starts at the shipping moment and moves on with time', () => {
-    expect(track(HANGZHOU, 0)).toEqual([
+  it('starts at the shipping moment and moves on with time', async () => {
+    expect(await track(HANGZHOU, 0)).toEqual([
       { AcceptStation: '【上海市嘉定区】顺丰速运 已收取快件', AcceptTime: courierTime(shipped) },
     ]);
-    const later = track(HANGZHOU, 11).map((e) => e.AcceptStation);
+    const later = (await track(HANGZHOU, 11)).map((e) => e.AcceptStation);
     expect(later.at(-1)).toBe('快件已到达【杭州转运中心】');
     expect(later.some((s) => s.includes('派送'))).toBe(false);
   });
@@ -127,16 +122,16 @@ describe('the parcel track', () => {
   it.each([
     ['Hangzhou', HANGZHOU, '【杭州西湖区营业点】快递员正在派送中，请保持电话畅通', true],
     ['Shanghai, without a second city', SHANGHAI, '【上海静安区营业点】快递员正在派送中，请保持电话畅通', false],
-  ])('ends out for delivery in the address’s district (%s)', (_where, to, last, viaHub) => {
-    const stations = track(to, 19).map((e) => e.AcceptStation);
+  ])('ends out for delivery in the address’s district (%s)', async (_where, to, last, viaHub) => {
+    const stations = (await track(to, 19)).map((e) => e.AcceptStation);
     expect(stations.at(-1)).toBe(last);
     expect(stations.some((s) => s.includes('转运中心'))).toBe(viaHub);
     expect(stations.some((s) => s.includes('签收'))).toBe(false);
   });
 
-  it('is signed for after delivery, or when the member confirmed receipt', () => {
-    expect(track(HANGZHOU, 21).at(-1)?.AcceptStation).toContain('已签收');
-    const confirmed = track(HANGZHOU, 48, 18.5);
+  it('is signed for after delivery, or when the member confirmed receipt', async () => {
+    expect((await track(HANGZHOU, 21)).at(-1)?.AcceptStation).toContain('已签收');
+    const confirmed = await track(HANGZHOU, 48, 18.5);
     expect(confirmed.at(-1)).toEqual({
       AcceptStation: '快件已签收，签收人：本人，感谢使用顺丰速运',
       AcceptTime: courierTime(shipped + 18.5 * HOUR),

@@ -1,11 +1,11 @@
 // The shop's fulfilment, for the demo: the warehouse ships paid orders with a
 // parcel track, and returns and refunds are completed, so a member can walk
 // every state of an order. Reached from /demo/ship (demo mode, this machine).
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { html } from '../../common/html.ts';
 import { yuan } from '../../common/money.ts';
 import { cityShown } from '../../common/regions.ts';
+import type { Db } from '../db/engine.ts';
 import { balanceOf, move } from '../db/ledger.ts';
 import { addNotice, GOODS_STATUS, noticeText, REFUNDED_TEMPLATE, SHIPPED_TEMPLATE } from '../db/notices.ts';
 import { linesOf, type OrderRecord, orderPaidFen } from '../db/orderRows.ts';
@@ -47,9 +47,24 @@ const FROM_HUB = 3 * HOUR;
 /** Signed for this long after shipping, unless the member confirmed receipt before. */
 export const DELIVERED_AFTER = 20 * HOUR;
 
-function regionNamed(db: Database.Database, code: string): string {
+/** The region names of a destination ('' for a code that names none). */
+export interface DestinationNames {
+  province: string;
+  city: string;
+  district: string;
+}
+
+async function regionNamed(db: Db, code: string): Promise<string> {
   if (code === '') return '';
-  return (db.prepare('SELECT name FROM regions WHERE code = ?').pluck().get(code) as string | undefined) ?? '';
+  return (await db.value<string>('SELECT name FROM regions WHERE code = ?', code)) ?? '';
+}
+
+export async function destinationNames(db: Db, to: ParcelDestination): Promise<DestinationNames> {
+  return {
+    province: await regionNamed(db, to.c_province_id),
+    city: await regionNamed(db, to.c_city_id),
+    district: await regionNamed(db, to.c_district_id),
+  };
 }
 
 /** "杭州市" reads "杭州" in a courier's station names; a municipality reads as itself. */
@@ -61,16 +76,26 @@ const short = (name: string) => name.replace(/(市|地区|自治州|盟)$/, '');
  * address's district, out for delivery, and signed for once delivered (`receivedAt`, or
  * DELIVERED_AFTER after shipping).
  */
-export function parcelEvents(
-  db: Database.Database,
+export async function parcelEvents(
+  db: Db,
   to: ParcelDestination,
   shippedAt: number,
   until: number,
   receivedAt: number | null = null,
+): Promise<TrackEvent[]> {
+  return parcelTrack(await destinationNames(db, to), shippedAt, until, receivedAt);
+}
+
+/** parcelEvents for a destination whose region names are known (the seed reads them itself). */
+export function parcelTrack(
+  names: DestinationNames,
+  shippedAt: number,
+  until: number,
+  receivedAt: number | null = null,
 ): TrackEvent[] {
-  const province = regionNamed(db, to.c_province_id);
-  const city = short(cityShown(province, regionNamed(db, to.c_city_id)) || province) || '收件地';
-  const district = regionNamed(db, to.c_district_id);
+  const province = names.province;
+  const city = short(cityShown(province, names.city) || province) || '收件地';
+  const district = names.district;
   const point = `${city}${district}营业点`;
   const local = city === WAREHOUSE.city;
   const hub = `${city}转运中心`;
@@ -110,23 +135,20 @@ export function retailNumberOf(orderId: number, placedAt: number): string {
  * Ships the paid order now: state S, its retail document, the waybill and the track's first event,
  * and a goods-status notice for the member, as the shop's service account sends one.
  */
-export function shipOrder(db: Database.Database, order: OrderRecord, now: number): void {
+export async function shipOrder(db: Db, order: OrderRecord, now: number): Promise<void> {
   const waybill = waybillOf(order.id, now);
-  const shipped = db
-    .prepare(
-      `UPDATE orders SET flag = 'S', shipped_at = ?, express_no = ?, express_events = ?,
-         payunit = CASE WHEN payunit = '' THEN ? ELSE payunit END
-       WHERE id = ? AND flag = 'P'`,
-    )
-    .run(
-      now,
-      waybill,
-      JSON.stringify(parcelEvents(db, order, now, now)),
-      retailNumberOf(order.id, order.inputdate),
-      order.id,
-    );
+  const shipped = await db.run(
+    `UPDATE orders SET flag = 'S', shipped_at = ?, express_no = ?, express_events = ?,
+       payunit = CASE WHEN payunit = '' THEN ? ELSE payunit END
+     WHERE id = ? AND flag = 'P'`,
+    now,
+    waybill,
+    JSON.stringify(await parcelEvents(db, order, now, now)),
+    retailNumberOf(order.id, order.inputdate),
+    order.id,
+  );
   if (shipped.changes === 0) return;
-  addNotice(db, order.member_id, {
+  await addNotice(db, order.member_id, {
     type: GOODS_STATUS,
     templateId: SHIPPED_TEMPLATE,
     at: now,
@@ -143,21 +165,22 @@ export function shipOrder(db: Database.Database, order: OrderRecord, now: number
  * line asked for, or of every line. A refund (A) never left the warehouse; a
  * return (T) is completed once its goods are back.
  */
-function restock(db: Database.Database, order: OrderRecord): void {
-  const lines = linesOf(db, [order.id]);
+async function restock(db: Db, order: OrderRecord): Promise<void> {
+  const lines = await linesOf(db, [order.id]);
   const back = order.refund_skuid === '' ? lines : lines.filter((l) => l.skuid === order.refund_skuid).slice(0, 1);
-  const give = db.prepare('UPDATE unit_stock SET stocknum = stocknum + ? WHERE skuid = ?');
-  for (const l of back) give.run(l.sl, l.skuid);
+  for (const l of back) await db.run('UPDATE unit_stock SET stocknum = stocknum + ? WHERE skuid = ?', l.sl, l.skuid);
 }
 
 /** Completes a return or refund: state F, its pieces back in stock; the points the refunded money earned go back. */
-export function completeRefund(db: Database.Database, order: OrderRecord, now: number): void {
-  const done = db
-    .prepare("UPDATE orders SET flag = 'F', refund_done_at = ? WHERE id = ? AND flag IN ('T', 'A')")
-    .run(now, order.id);
+export async function completeRefund(db: Db, order: OrderRecord, now: number): Promise<void> {
+  const done = await db.run(
+    "UPDATE orders SET flag = 'F', refund_done_at = ? WHERE id = ? AND flag IN ('T', 'A')",
+    now,
+    order.id,
+  );
   if (done.changes === 0) return;
-  restock(db, order);
-  addNotice(db, order.member_id, {
+  await restock(db, order);
+  await addNotice(db, order.member_id, {
     type: GOODS_STATUS,
     templateId: REFUNDED_TEMPLATE,
     at: now,
@@ -169,52 +192,60 @@ export function completeRefund(db: Database.Database, order: OrderRecord, now: n
   });
   // cash vouchers refunded with the order go back to the member while they are still valid
   if (order.refund_vou_fen > 0)
-    db.prepare(
+    await db.run(
       `UPDATE vouchers SET state = CASE WHEN valid_date > ? THEN 'Y' ELSE 'E' END, order_id = NULL
        WHERE order_id = ? AND vou_type = 'VOU3' AND state = 'U'`,
-    ).run(now, order.id);
-  const earned = db
-    .prepare("SELECT COALESCE(SUM(amount), 0) FROM point_moves WHERE order_id = ? AND kind = 'points' AND amount > 0")
-    .pluck()
-    .get(order.id) as number;
-  const paid = orderPaidFen(order, linesOf(db, [order.id]));
+      now,
+      order.id,
+    );
+  // a sum is NUMERIC on PostgreSQL, which its driver hands over as text
+  const earned = Number(
+    await db.value(
+      "SELECT COALESCE(SUM(amount), 0) FROM point_moves WHERE order_id = ? AND kind = 'points' AND amount > 0",
+      order.id,
+    ),
+  );
+  const paid = orderPaidFen(order, await linesOf(db, [order.id]));
   if (earned <= 0 || paid <= 0) return;
   const back = Math.min(
     Math.round((earned * Math.min(order.refund_fen, paid)) / paid),
-    balanceOf(db, order.member_id, 'points'),
+    await balanceOf(db, order.member_id, 'points'),
   );
-  if (back > 0) move(db, order.member_id, 'points', -back, `退款扣回积分${order.no}`, now, order.id);
+  if (back > 0) await move(db, order.member_id, 'points', -back, `退款扣回积分${order.no}`, now, order.id);
 }
 
 /** Ships every paid order and completes every open return (or only the order named). */
-export function fulfil(db: Database.Database, now: number, orderId?: number): FulfilResult {
-  const result: FulfilResult = { shipped: [], completed: [] };
-  const orders = db
-    .prepare(`SELECT * FROM orders WHERE flag IN ('P', 'T', 'A') AND (? IS NULL OR id = ?) ORDER BY inputdate, id`)
-    .all(orderId ?? null, orderId ?? null) as OrderRecord[];
-  db.transaction(() => {
+export function fulfil(db: Db, now: number, orderId?: number): Promise<FulfilResult> {
+  // the orders are read in the transaction that ships them, so no call changes them in between;
+  // a retried transaction starts its result afresh
+  return db.transaction(async (tx) => {
+    const result: FulfilResult = { shipped: [], completed: [] };
+    const orders = await tx.all<OrderRecord>(
+      `SELECT * FROM orders WHERE flag IN ('P', 'T', 'A') AND (CAST(? AS BIGINT) IS NULL OR id = ?)
+       ORDER BY inputdate, id`,
+      orderId ?? null,
+      orderId ?? null,
+    );
     for (const order of orders) {
       if (order.flag === 'P') {
-        shipOrder(db, order, now);
+        await shipOrder(tx, order, now);
         result.shipped.push(order.no);
       } else {
-        completeRefund(db, order, now);
+        await completeRefund(tx, order, now);
         result.completed.push(order.no);
       }
     }
-  })();
-  return result;
+    return result;
+  });
 }
 
 const STATE_NAMES: Record<string, string> = { P: '待发货', T: '退货中', A: '退款申请中' };
 
-function fulfilmentPage(db: Database.Database, message: string): string {
-  const waiting = db
-    .prepare(
-      `SELECT o.id, o.no, o.flag, o.adname, p.phone FROM orders o JOIN members m ON m.id = o.member_id
-       JOIN persons p ON p.id = m.person_id WHERE o.flag IN ('P', 'T', 'A') ORDER BY o.inputdate DESC, o.id DESC`,
-    )
-    .all() as { id: number; no: string; flag: string; adname: string; phone: string }[];
+async function fulfilmentPage(db: Db, message: string): Promise<string> {
+  const waiting = await db.all<{ id: number; no: string; flag: string; adname: string; phone: string }>(
+    `SELECT o.id, o.no, o.flag, o.adname, p.phone FROM orders o JOIN members m ON m.id = o.member_id
+     JOIN persons p ON p.id = m.person_id WHERE o.flag IN ('P', 'T', 'A') ORDER BY o.inputdate DESC, o.id DESC`,
+  );
   const rows = waiting.map(
     (o) => html`<tr><td>${o.no}</td><td>${STATE_NAMES[o.flag] ?? o.flag}</td><td>${o.adname}</td><td>${o.phone}</td>
       <td><form method="post" action="/demo/ship"><input type="hidden" name="orderid" value="${o.id}">
@@ -243,10 +274,10 @@ function doneMessage(query: unknown): string {
 }
 
 /** The order the request names by id (orderid) or number (no); nothing names every order. */
-function orderIdOf(db: Database.Database, body: unknown): number | undefined | 'bad' {
+async function orderIdOf(db: Db, body: unknown): Promise<number | undefined | 'bad'> {
   const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
   if (typeof fields.no === 'string' && fields.no !== '') {
-    const id = db.prepare('SELECT id FROM orders WHERE no = ?').pluck().get(fields.no.trim()) as number | undefined;
+    const id = await db.value<number>('SELECT id FROM orders WHERE no = ?', fields.no.trim());
     return id ?? 'bad';
   }
   const value = fields.orderid;
@@ -266,13 +297,13 @@ export async function fulfilmentRoutes(app: FastifyInstance, settings: ServerSet
       reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(fulfilmentPage(app.db, doneMessage(request.query))),
+        .send(await fulfilmentPage(app.db, doneMessage(request.query))),
     );
     scope.post('/ship', async (request, reply) => {
       const isForm = String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
-      const id = orderIdOf(app.db, request.body);
+      const id = await orderIdOf(app.db, request.body);
       if (id === 'bad') return reply.code(400).send({ error: 'orderid or no must name an order' });
-      const result = fulfil(app.db, now().getTime(), id);
+      const result = await fulfil(app.db, now().getTime(), id);
       request.log.info(result, 'demo fulfilment');
       if (!isForm) return reply.header('cache-control', 'no-store').send(result);
       // post/redirect/get: reloading the page shows the result again without repeating the action

@@ -3,10 +3,10 @@
 // a notice signed by the merchant secret, and the merchant side settles the
 // order only for a notice whose signature holds. The secret never leaves the server.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { settings as appSettings } from '../../common/settings.ts';
 import { cookieValue, SESSION_COOKIE } from '../call/session.ts';
+import type { Db } from '../db/engine.ts';
 import { orderByNo, SETTLE_MESSAGES, type Settled, settleOrder } from '../db/orders.ts';
 import { useSession } from '../db/sessions.ts';
 import type { ServerSettings } from '../settings.ts';
@@ -39,16 +39,16 @@ export function payNotice(tradeNo: string, totalFee: number, at: number, secret:
 }
 
 /** The merchant side: a notice with a valid signature settles its order (once). */
-export function acceptNotice(db: Database.Database, notice: PayNotice, secret: string, now: number): Settled {
+export async function acceptNotice(db: Db, notice: PayNotice, secret: string, now: number): Promise<Settled> {
   const expected = Buffer.from(signOf(notice, secret), 'hex');
   const given = Buffer.from(typeof notice.sign === 'string' ? notice.sign : '', 'hex');
   if (given.length !== expected.length || !timingSafeEqual(given, expected))
     return { ok: false, message: '支付通知签名无效' };
-  const order = orderByNo(db, notice.out_trade_no);
+  const order = await orderByNo(db, notice.out_trade_no);
   if (!order) return { ok: false, message: SETTLE_MESSAGES.noOrder };
-  return db.transaction(() =>
-    settleOrder(db, { orderId: order.id, tradeNo: notice.out_trade_no, totalFee: notice.total_fee, way: 'wxpay' }, now),
-  )();
+  return db.transaction((tx) =>
+    settleOrder(tx, { orderId: order.id, tradeNo: notice.out_trade_no, totalFee: notice.total_fee, way: 'wxpay' }, now),
+  );
 }
 
 const TRADE_NO = /^[A-Z]{2}\d{8,20}$/;
@@ -66,12 +66,12 @@ export async function payRoute(app: FastifyInstance, settings: ServerSettings, n
       return reply.code(400).send({ ok: false, message: '支付参数错误' });
     }
     const at = now().getTime();
-    const person = useSession(app.db, cookieValue(request.headers.cookie, SESSION_COOKIE), at)?.personId;
+    const person = (await useSession(app.db, cookieValue(request.headers.cookie, SESSION_COOKIE), at))?.personId;
     if (person === undefined) return reply.code(401).send({ ok: false, message: '请先登录' });
-    const order = orderByNo(app.db, tradeNo);
-    const owner = order && app.db.prepare('SELECT person_id FROM members WHERE id = ?').pluck().get(order.member_id);
+    const order = await orderByNo(app.db, tradeNo);
+    const owner = order && (await app.db.value('SELECT person_id FROM members WHERE id = ?', order.member_id));
     if (!order || owner !== person) return reply.code(404).send({ ok: false, message: SETTLE_MESSAGES.noOrder });
-    const settled = acceptNotice(
+    const settled = await acceptNotice(
       app.db,
       payNotice(tradeNo, totalFee, at, settings.wxpaySecret),
       settings.wxpaySecret,

@@ -225,7 +225,7 @@ describe('push stand-in', () => {
     for (const v of values.slice(0, 5)) {
       const [id, code, weid] = v.split('|');
       expect(
-        app.db.prepare('SELECT 1 FROM goods WHERE id = ? AND code = ? AND weid = ?').get(Number(id), code, weid),
+        await app.db.get('SELECT 1 FROM goods WHERE id = ? AND code = ? AND weid = ?', Number(id), code, weid),
       ).toBeTruthy();
     }
     const [goodsid, code, weid] = values[0].split('|');
@@ -306,13 +306,12 @@ describe('reverse geocoder stand-in', () => {
 describe('the customer-service stand-in', () => {
   it('greets the signed-in member from the bound guide and store, and names nobody to another browser', async () => {
     app = await testShop();
-    const m = app.db
-      .prepare(
-        `SELECT m.openid, g.name AS guide, s.name AS store FROM members m JOIN persons p ON p.id = m.person_id
-         JOIN member_guides l ON l.member_id = m.id JOIN shopping_guides g ON g.empid = l.empid
-         JOIN stores s ON s.code = m.kkstore AND s.weid = m.weid WHERE p.phone = '13800138000' LIMIT 1`,
-      )
-      .get() as { openid: string; guide: string; store: string };
+    type Bound = { openid: string; guide: string; store: string };
+    const m = (await app.db.get<Bound>(
+      `SELECT m.openid, g.name AS guide, s.name AS store FROM members m JOIN persons p ON p.id = m.person_id
+       JOIN member_guides l ON l.member_id = m.id JOIN shopping_guides g ON g.empid = l.empid
+       JOIN stores s ON s.code = m.kkstore AND s.weid = m.weid WHERE p.phone = '13800138000' LIMIT 1`,
+    )) as Bound;
     const signIn = await app.inject({
       method: 'POST',
       url: '/demo/session',

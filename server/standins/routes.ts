@@ -1,8 +1,8 @@
 // HTTP routes of the stand-ins: the SMS inbox and push sender (demo only), the
 // push event stream apps connect to, and the reverse geocoder.
-import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { html, type SafeHtml } from '../../common/html.ts';
+import type { Db } from '../db/engine.ts';
 import type { ServerSettings } from '../settings.ts';
 import { demoScope } from './demo.ts';
 import { reverseGeocode } from './geocoder.ts';
@@ -53,16 +53,16 @@ interface PickableGoods {
   brand: string;
 }
 
-function pickableGoods(db: Database.Database): PickableGoods[] {
-  return db
-    .prepare(
-      `SELECT id, code, style, weid, brand FROM (
-         SELECT g.id, g.code, g.style, g.weid, b.name AS brand, b.row_no,
-                row_number() OVER (PARTITION BY g.weid ORDER BY g.listed_at DESC, g.id DESC) AS n
-         FROM goods g JOIN brands b ON b.weid = g.weid)
-       WHERE n <= ? ORDER BY row_no, n`,
-    )
-    .all(PICKER_GOODS) as PickableGoods[];
+function pickableGoods(db: Db): Promise<PickableGoods[]> {
+  // PostgreSQL 15 wants a name for a subquery in FROM
+  return db.all<PickableGoods>(
+    `SELECT id, code, style, weid, brand FROM (
+       SELECT g.id, g.code, g.style, g.weid, b.name AS brand, b.row_no,
+              row_number() OVER (PARTITION BY g.weid ORDER BY g.listed_at DESC, g.id DESC) AS n
+       FROM goods g JOIN brands b ON b.weid = g.weid) newest
+     WHERE n <= ? ORDER BY row_no, n`,
+    PICKER_GOODS,
+  );
 }
 
 /** The picker's value of a goods: id, style code and brand, joined by "|". */
@@ -70,10 +70,10 @@ function pickValue(g: Pick<PickableGoods, 'id' | 'code' | 'weid'>): string {
   return `${g.id}|${g.code}|${g.weid}`;
 }
 
-function pushForm(db: Database.Database, message: SafeHtml | string, notice?: PushNotice): string {
+async function pushForm(db: Db, message: SafeHtml | string, notice?: PushNotice): Promise<string> {
   const link = notice ? html`<p><a href="/?notice=${encodeURIComponent(notice.extra)}">从这条通知打开应用</a></p>` : '';
   const byBrand = new Map<string, PickableGoods[]>();
-  for (const g of pickableGoods(db)) byBrand.set(g.brand, [...(byBrand.get(g.brand) ?? []), g]);
+  for (const g of await pickableGoods(db)) byBrand.set(g.brand, [...(byBrand.get(g.brand) ?? []), g]);
   return page(
     '演示推送',
     html`<p>${message}</p>${link}
@@ -92,16 +92,14 @@ function pushForm(db: Database.Database, message: SafeHtml | string, notice?: Pu
 }
 
 /** The goods the form picked, if it is in the catalogue. */
-function pickedGoods(
-  db: Database.Database,
+async function pickedGoods(
+  db: Db,
   picked: unknown,
-): { goodsid: string; code: string; weid: string } | undefined {
+): Promise<{ goodsid: string; code: string; weid: string } | undefined> {
   if (typeof picked !== 'string') return undefined;
   const [goodsid, code, weid] = picked.split('|');
   if (!GOODS_ID.test(goodsid ?? '') || !STYLE_CODE.test(code ?? '') || !WEID.test(weid ?? '')) return undefined;
-  const found = db
-    .prepare('SELECT 1 FROM goods WHERE id = ? AND code = ? AND weid = ?')
-    .get(Number(goodsid), code, weid);
+  const found = await db.get('SELECT 1 FROM goods WHERE id = ? AND code = ? AND weid = ?', Number(goodsid), code, weid);
   return found ? { goodsid, code, weid } : undefined;
 }
 
@@ -187,18 +185,21 @@ export async function standinRoutes(app: FastifyInstance, settings: ServerSettin
       reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(pushForm(app.db, `已连接的应用：${standins.push.connected}`)),
+        .send(await pushForm(app.db, `已连接的应用：${standins.push.connected}`)),
     );
 
     scope.post('/push', async (request, reply) => {
       const isForm = String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
       // the form names a goods of the picker; the JSON form its fields
       const body = request.body as Record<string, unknown> | undefined;
-      const picked = isForm ? pickedGoods(app.db, body?.goods) : undefined;
+      const picked = isForm ? await pickedGoods(app.db, body?.goods) : undefined;
       const fields = readPush(picked ? { ...body, ...picked } : isForm ? undefined : body);
       if (!fields) {
         if (isForm)
-          return reply.code(400).type('text/html; charset=utf-8').send(pushForm(app.db, '请选择目录里的一件商品'));
+          return reply
+            .code(400)
+            .type('text/html; charset=utf-8')
+            .send(await pushForm(app.db, '请选择目录里的一件商品'));
         return reply
           .code(400)
           .send({ error: 'goodsid (digits), code (letters, digits, - and _) and weid (digits) are required' });
@@ -207,7 +208,7 @@ export async function standinRoutes(app: FastifyInstance, settings: ServerSettin
       const sent = standins.push.send(notice);
       request.log.info({ sent }, 'demo push sent');
       if (isForm)
-        return reply.type('text/html; charset=utf-8').send(pushForm(app.db, `已发送给 ${sent} 个应用`, notice));
+        return reply.type('text/html; charset=utf-8').send(await pushForm(app.db, `已发送给 ${sent} 个应用`, notice));
       return reply.send({ sent, extra: notice.extra });
     });
   });

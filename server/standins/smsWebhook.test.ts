@@ -101,7 +101,7 @@ describe('sign-in codes through the SMS gateway', () => {
     const sent = await call(app, SEND_CODE, { mobile: PHONE });
     expect(sent).toMatchObject({ ACTION_RETURN_CODE: '000003', ACTION_RETURN_MESSAGE: MESSAGES.notSent });
     expect(received).toHaveLength(tries);
-    expect(app.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+    expect(await app.db.value('SELECT COUNT(*) FROM sms_codes')).toBe(0);
     const code = (JSON.parse(received[0].body) as { code: string }).code;
     expect(logged).not.toContain(code);
     expect(logged).toContain('SMS gateway did not take the sign-in code');
