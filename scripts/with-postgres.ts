@@ -52,7 +52,7 @@ function parseArgs(argv: string[]): Options | undefined {
 
 const isServerBinDir = (dir: string) => SERVER_BINARIES.every((name) => existsSync(join(dir, name)));
 
-/** The folder of the server binaries, or undefined with where it looked. */
+/** The folder of the server binaries: Debian's highest version first. */
 function findBinDir(): string | undefined {
   const candidates: string[] = [];
   try {
@@ -90,7 +90,7 @@ let running: ChildProcess | undefined;
 /** Runs a setup step, collecting its output for when it fails. */
 function run(command: string, args: string[], cwd: string): Promise<Ran> {
   return new Promise((resolvePromise) => {
-    // its own process group: a Ctrl-C reaches the runner, which stops the cluster in order
+    // a process group of its own, out of a Ctrl-C's reach: the runner stops the cluster in order
     const child = spawn(command, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
     let output = '';
     child.stdout?.on('data', (chunk) => {
