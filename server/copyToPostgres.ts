@@ -74,8 +74,9 @@ export function openSource(file: string): Database.Database {
 export async function copyToPostgres(
   args: string[],
   env: Record<string, string | undefined>,
-  out: (line: string) => void,
+  io: { out: (line: string) => void; err: (line: string) => void },
 ): Promise<number> {
+  const { out } = io;
   let source: Database.Database | undefined;
   let url = '';
   try {
@@ -123,7 +124,7 @@ export async function copyToPostgres(
           ? startProblem(e, url)
           : undefined;
     if (!known) throw e;
-    out(`copy-to-postgres: ${known.message}`);
+    io.err(`copy-to-postgres: ${known.message}`);
     return e instanceof Stop && known.message.includes(USAGE) ? 2 : 1;
   } finally {
     source?.close();
@@ -131,7 +132,10 @@ export async function copyToPostgres(
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  copyToPostgres(process.argv.slice(2), process.env, (line) => console.log(line)).then(
+  copyToPostgres(process.argv.slice(2), process.env, {
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  }).then(
     (status) => process.exit(status),
     (e: Error) => {
       console.error(`copy-to-postgres failed: ${e.message}`);

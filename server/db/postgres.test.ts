@@ -20,10 +20,9 @@ import {
   translateSql,
   withMigrationLock,
 } from './postgres.ts';
+import { onPostgres, TEST_SERVER } from './postgresTesting.ts';
 
-const SERVER = process.env.TEST_DATABASE_URL;
-const onPostgres = SERVER ? describe : describe.skip;
-const SKIPPED = SERVER ? '' : ' (skipped: TEST_DATABASE_URL names no PostgreSQL server to create databases on)';
+const SERVER = TEST_SERVER;
 
 describe('SQL translation', () => {
   it.each([
@@ -94,7 +93,7 @@ describe('PGPOOL_MAX', () => {
   });
 });
 
-onPostgres(`the PostgreSQL engine${SKIPPED}`, () => {
+onPostgres('the PostgreSQL engine', () => {
   let drop: () => Promise<void>;
   let url: string;
   let db: PostgresDb;
@@ -256,7 +255,7 @@ onPostgres(`the PostgreSQL engine${SKIPPED}`, () => {
   });
 });
 
-onPostgres(`the PostgreSQL migrations runner${SKIPPED}`, () => {
+onPostgres('the PostgreSQL migrations runner', () => {
   const dirs: string[] = [];
   const scratch: (() => Promise<void>)[] = [];
   afterAll(async () => {
@@ -311,7 +310,7 @@ onPostgres(`the PostgreSQL migrations runner${SKIPPED}`, () => {
   });
 });
 
-onPostgres(`opening a PostgreSQL shop database${SKIPPED}`, () => {
+onPostgres('opening a PostgreSQL shop database', () => {
   const settings = loadSettings({});
 
   it('tells the operator in one line what is wrong, never the password', async () => {

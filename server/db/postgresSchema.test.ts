@@ -6,10 +6,9 @@ import type pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MIGRATIONS_DIR, migrate } from './migrate.ts';
 import { createPool, migratePostgres, PG_MIGRATIONS_DIR, scratchDatabase, withMigrationLock } from './postgres.ts';
+import { onPostgres, TEST_SERVER } from './postgresTesting.ts';
 
-const SERVER = process.env.TEST_DATABASE_URL;
-const onPostgres = SERVER ? describe : describe.skip;
-const SKIPPED = SERVER ? '' : ' (skipped: TEST_DATABASE_URL names no PostgreSQL server to create databases on)';
+const SERVER = TEST_SERVER;
 
 interface Column {
   name: string;
@@ -195,7 +194,7 @@ async function postgresSchema(pool: pg.Pool): Promise<Schema> {
      JOIN information_schema.views v USING (table_schema, table_name)
      WHERE c.table_schema = current_schema() ORDER BY c.table_name, c.ordinal_position`,
   )) {
-    (views[v.table_name] ??= []).push(v.column_name);
+    views[v.table_name] = [...(views[v.table_name] ?? []), v.column_name];
   }
   const triggers = (
     await q<{ name: string }>(
@@ -218,7 +217,7 @@ describe('the migrations of the two engines', () => {
   });
 });
 
-onPostgres(`the schema after migration${SKIPPED}`, () => {
+onPostgres('the schema after migration', () => {
   let pool: pg.Pool;
   let drop: () => Promise<void>;
   let lite: Schema;
