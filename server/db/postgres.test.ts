@@ -10,6 +10,7 @@ import type { Db } from './engine.ts';
 import {
   bindValues,
   createPool,
+  dropShopTemplates,
   MAX_ATTEMPTS,
   migratePostgres,
   openPostgres,
@@ -17,6 +18,7 @@ import {
   poolMaxSetting,
   postgresDb,
   scratchDatabase,
+  scratchShopDatabase,
   translateSql,
   withMigrationLock,
 } from './postgres.ts';
@@ -368,6 +370,24 @@ onPostgres('opening a PostgreSQL shop database', () => {
       await db.close();
     } finally {
       await drop();
+    }
+  }, 120_000);
+
+  it('gives each test a seeded shop of its own, copied from one seed', async () => {
+    const first = await scratchShopDatabase(SERVER as string, settings);
+    const second = await scratchShopDatabase(SERVER as string, settings);
+    try {
+      const a = await openPostgres(first.url, { settings });
+      const b = await openPostgres(second.url, { settings });
+      await a.run("UPDATE brands SET name = 'only in a' WHERE row_no = 1");
+      expect(await b.value('SELECT name FROM brands WHERE row_no = 1')).not.toBe('only in a');
+      expect(await b.value('SELECT count(*) FROM goods_grams')).toBe(await a.value('SELECT count(*) FROM goods_grams'));
+      await a.close();
+      await b.close();
+    } finally {
+      await first.drop();
+      await second.drop();
+      await dropShopTemplates();
     }
   }, 120_000);
 });

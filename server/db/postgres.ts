@@ -576,38 +576,82 @@ export async function openPostgres(url: string, options: PostgresOpenOptions): P
 // ---------------------------------------------------------------------------
 // Scratch databases (tests, benchmarks)
 
+async function onServer(serverUrl: string, sql: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  try {
+    await admin.query(sql);
+  } finally {
+    await admin.end();
+  }
+}
+
+function urlOf(serverUrl: string, name: string): string {
+  const u = new URL(serverUrl);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
+export interface ScratchDatabase {
+  url: string;
+  drop: () => Promise<void>;
+}
+
 /**
  * Creates a database of its own on the server of serverUrl (one where the user may create
- * databases), with the character type the shop needs; returns its URL and how to drop it.
+ * databases), with the character type the shop needs (or the locale given); returns its URL
+ * and how to drop it. With template, the new database is a copy of that one.
  */
 export async function scratchDatabase(
   serverUrl: string,
   prefix = 'shop_scratch',
   locale = 'C',
-): Promise<{ url: string; drop: () => Promise<void> }> {
-  if (!/^[A-Za-z0-9_.-]+$/.test(locale) || !/^[a-z0-9_]+$/.test(prefix)) throw new Error('bad scratch database name');
-  const name = `${prefix}_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  try {
-    await admin.query(
-      `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE '${locale}' LC_CTYPE '${locale}'`,
-    );
-  } finally {
-    await admin.end();
+  template = 'template0',
+): Promise<ScratchDatabase> {
+  if (!/^[A-Za-z0-9_.-]+$/.test(locale) || !/^[a-z0-9_]+$/.test(prefix) || !/^[a-z0-9_]+$/.test(template)) {
+    throw new Error('bad scratch database name');
   }
-  const u = new URL(serverUrl);
-  u.pathname = `/${name}`;
+  const name = `${prefix}_${process.pid}_${Date.now().toString(36)}_${Math.random().toString(36).slice(2, 8)}`;
+  await onServer(
+    serverUrl,
+    `CREATE DATABASE ${name} TEMPLATE ${template} ENCODING 'UTF8' LC_COLLATE '${locale}' LC_CTYPE '${locale}'`,
+  );
   return {
-    url: u.toString(),
-    drop: async () => {
-      const a = new pg.Client({ connectionString: serverUrl });
-      await a.connect();
-      try {
-        await a.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      } finally {
-        await a.end();
-      }
-    },
+    url: urlOf(serverUrl, name),
+    drop: () => onServer(serverUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
   };
+}
+
+// seeded once per process and settings, then copied by the server for each shop a test builds
+const templates = new Map<string, Promise<{ name: string; drop: () => Promise<void> }>>();
+
+/**
+ * A seeded shop database of its own for a test: the first one of these settings is seeded
+ * (a few seconds), the others are copies of it made by the server (a fraction of a second).
+ */
+export async function scratchShopDatabase(
+  serverUrl: string,
+  settings: OpenOptions['settings'],
+  prefix = 'shop_test',
+): Promise<ScratchDatabase> {
+  const key = `${serverUrl}\n${JSON.stringify(settings)}`;
+  let template = templates.get(key);
+  if (!template) {
+    template = (async () => {
+      const made = await scratchDatabase(serverUrl, 'shop_template');
+      const db = await openPostgres(made.url, { settings, poolMax: 1 });
+      await db.close();
+      return { name: new URL(made.url).pathname.slice(1), drop: made.drop };
+    })();
+    templates.set(key, template);
+    template.catch(() => templates.delete(key));
+  }
+  return scratchDatabase(serverUrl, prefix, 'C', (await template).name);
+}
+
+/** Drops the seeded templates of scratchShopDatabase (after the last test). */
+export async function dropShopTemplates(): Promise<void> {
+  const all = [...templates.values()];
+  templates.clear();
+  for (const t of all) await (await t.catch(() => undefined))?.drop();
 }
