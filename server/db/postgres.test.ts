@@ -225,6 +225,17 @@ onPostgres('the PostgreSQL engine', () => {
     expect(await db.column('SELECT w FROM words ORDER BY w')).toEqual(['after', 'before']);
   });
 
+  it('refuses a transaction handle used after its transaction ended', async () => {
+    let kept: Db | undefined;
+    await db.transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect((kept as Db).run("INSERT INTO words (w) VALUES ('late')")).rejects.toThrow(
+      /after its transaction ended/,
+    );
+    expect(await db.value("SELECT count(*) FROM words WHERE w = 'late'")).toBe(0);
+  });
+
   it('matches and sorts texts as SQLite does: LIKE folds ASCII letters only, order by character codes', async () => {
     const words = [
       'T恤',

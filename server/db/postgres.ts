@@ -202,6 +202,8 @@ function backoff(attempt: number): Promise<void> {
 /** What one run of a transaction has met: a serialization failure dooms the run even when fn caught it. */
 interface Attempt {
   failure: unknown;
+  /** the run is over: its client may already serve another transaction */
+  over: boolean;
 }
 
 type Conn = pg.Pool | pg.PoolClient;
@@ -225,6 +227,8 @@ class PgHandle implements Db {
     const conn: Conn = this.client ?? this.pool;
     const config = { text, name, values, rowMode } as pg.QueryConfig;
     if (this.client) {
+      // a handle kept past its transaction would write into whatever the pooled client does next
+      if (this.attempt?.over) throw new Error('a transaction handle was used after its transaction ended');
       try {
         return await conn.query(config);
       } catch (e) {
@@ -284,7 +288,7 @@ class PgHandle implements Db {
     let broken: Error | undefined;
     try {
       for (let attempt = 1; ; attempt++) {
-        const state: Attempt = { failure: undefined };
+        const state: Attempt = { failure: undefined, over: false };
         try {
           // Serializable rather than row locks: every money and stock rule that held with SQLite's single
           // writer (balances, stock, vouchers, one settlement, one refund, monthly limits) stays safe with
@@ -305,8 +309,10 @@ class PgHandle implements Db {
             throw e;
           }
           const failure = state.failure ?? e;
-          if (!retryable(failure) || attempt >= MAX_ATTEMPTS) throw failure === e ? e : failure;
+          if (!retryable(failure) || attempt >= MAX_ATTEMPTS) throw failure;
           await backoff(attempt);
+        } finally {
+          state.over = true;
         }
       }
     } finally {
