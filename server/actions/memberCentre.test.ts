@@ -81,16 +81,21 @@ describe('member summary', () => {
 
   it('differs between brands in level and privileges, and counts orders awaiting payment', async () => {
     const other = await memberOf(DEMO_PHONE, 6);
-    await app.db.run(
-      `INSERT INTO orders (no, member_id, weid, rentid, flag, inputdate, je, amt_actualje) VALUES
-       ('WX1', ?, ?, 1, 'N', 0, 100, 100), ('WX2', ?, ?, 1, 'N', 0, 100, 100), ('WX3', ?, ?, 1, 'P', 0, 100, 100)`,
-      other.id,
-      other.weid,
-      other.id,
-      other.weid,
-      other.id,
-      other.weid,
-    );
+    // order ids are given as the shop gives them (the highest plus one), not left to the engine
+    for (const [no, flag] of [
+      ['WX1', 'N'],
+      ['WX2', 'N'],
+      ['WX3', 'P'],
+    ]) {
+      await app.db.run(
+        `INSERT INTO orders (id, no, member_id, weid, rentid, flag, inputdate, je, amt_actualje)
+         VALUES ((SELECT COALESCE(MAX(id), 0) + 1 FROM orders), ?, ?, ?, 1, ?, 0, 100, 100)`,
+        no,
+        other.id,
+        other.weid,
+        flag,
+      );
+    }
     const { outs } = await procedure(other, SUMMARY, ['1', other.weid, other.openid], 14);
     expect([outs[2], outs[9], outs[11]]).toEqual(['V4', 'YYYYY', '2']);
     expect(outs[4]).toBe('您已是至臻会员，尊享全部会员礼遇');

@@ -85,7 +85,7 @@ describe('sending a code through a slow gateway', () => {
       const second = await call(shop, SEND_CODE, { mobile: DEMO_PHONE });
       expect([second.ACTION_RETURN_CODE, second.ACTION_RETURN_MESSAGE]).toEqual(['000003', MESSAGES.tooSoon(60)]);
       for (const release of waiting) release();
-      expect((await first).ACTION_RETURN_MESSAGE).toBe(MESSAGES.sent);
+      expect((await first).ACTION_INFO).toBe(MESSAGES.sent);
       expect(asked).toHaveLength(1);
       expect(await shop.db.value('SELECT COUNT(*) FROM sms_codes')).toBe(1);
       // the guard is let go with the answer: after its minute the phone is sent a code again
@@ -93,7 +93,7 @@ describe('sending a code through a slow gateway', () => {
       const again = call(shop, SEND_CODE, { mobile: DEMO_PHONE });
       await vi.waitFor(() => expect(asked).toHaveLength(2));
       waiting[1]();
-      expect((await again).ACTION_RETURN_MESSAGE).toBe(MESSAGES.sent);
+      expect((await again).ACTION_INFO).toBe(MESSAGES.sent);
     } finally {
       await shop.close();
     }

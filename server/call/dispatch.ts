@@ -85,9 +85,7 @@ export async function dispatch(table: HandlerTable, base: CallBase, request: unk
         ins.push(info[key]);
       }
       ctx.owner = await checkAccess(ctx, entry.access, ins);
-      const outs = (await entry.handler(ctx, ins))
-        .slice(0, outCount)
-        .map((v) => (v === undefined ? null : v));
+      const outs = (await entry.handler(ctx, ins)).slice(0, outCount).map((v) => (v === undefined ? null : v));
       while (outs.length < outCount) outs.push(null);
       return envelope({ TOTAL: outCount, RESULT_LIST: outs });
     }

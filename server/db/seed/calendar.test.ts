@@ -14,10 +14,10 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const all = <T>(sql: string, ...params: unknown[]) => app.db.prepare(sql).all(...params) as T[];
+const all = <T>(sql: string, ...params: unknown[]) => app.db.all<T>(sql, ...params);
 
 describe('the demo is dated from its seeding day', () => {
-  it('reads days and seasons in shop time', () => {
+  it('reads days and seasons in shop time', async () => {
     expect(dotted(day)).toBe('2031.03.14');
     // 23:30 on the 31st of December in UTC is already the new year in Shanghai
     expect(dotted(dayOf(Date.UTC(2030, 11, 31, 23, 30)))).toBe('2031.01.01');
@@ -26,8 +26,8 @@ describe('the demo is dated from its seeding day', () => {
     expect(seasonOf(dayOf(Date.UTC(2027, 0, 10, 4)))).toMatchObject({ year: 2026, wear: '秋冬' });
   });
 
-  it('runs activities now, some to come and some ended around that day', () => {
-    const activities = all<{ starttime: string; endtime: string }>(
+  it('runs activities now, some to come and some ended around that day', async () => {
+    const activities = await all<{ starttime: string; endtime: string }>(
       'SELECT starttime, endtime FROM activities WHERE weid = ?',
       weid,
     );
@@ -39,8 +39,11 @@ describe('the demo is dated from its seeding day', () => {
     for (const a of activities) expect(a.starttime <= a.endtime).toBe(true);
   });
 
-  it('lists goods of the months before it, marks the recent ones new, and has evaluations and favourites of before', () => {
-    const goods = all<{ listed_at: number; isnew: string }>('SELECT listed_at, isnew FROM goods WHERE weid = ?', weid);
+  it('lists goods of the months before it, marks the recent ones new, and has evaluations and favourites of before', async () => {
+    const goods = await all<{ listed_at: number; isnew: string }>(
+      'SELECT listed_at, isnew FROM goods WHERE weid = ?',
+      weid,
+    );
     for (const g of goods) {
       expect(g.listed_at).toBeLessThan(day + DAY);
       expect(g.listed_at).toBeGreaterThan(day - 250 * DAY);
@@ -50,22 +53,22 @@ describe('the demo is dated from its seeding day', () => {
     expect(goods.some((g) => g.isnew === 'Y')).toBe(true);
     for (const table of ['evaluations', 'favourites']) {
       const column = table === 'evaluations' ? 'inputdate' : 'added_at';
-      const [range] = all<{ low: number; high: number }>(
+      const [range] = await all<{ low: number; high: number }>(
         `SELECT min(${column}) AS low, max(${column}) AS high FROM ${table}`,
       );
       expect(range.high).toBeLessThan(day);
       expect(range.low).toBeGreaterThan(day - 160 * DAY);
     }
     // the season's types are named for it
-    expect(all<{ name: string }>('SELECT name FROM goods_types WHERE weid = ? ORDER BY id', weid)[0].name).toBe(
+    expect((await all<{ name: string }>('SELECT name FROM goods_types WHERE weid = ? ORDER BY id', weid))[0].name).toBe(
       '春夏新品',
     );
   });
 });
 
 describe('message activities', () => {
-  it('print on their pictures the days they run', () => {
-    const rows = all<{ subtitle: string; starttime: number; endtime: number }>(
+  it('print on their pictures the days they run', async () => {
+    const rows = await all<{ subtitle: string; starttime: number; endtime: number }>(
       `SELECT p.subtitle, a.starttime, a.endtime FROM message_activities a
        JOIN art_pictures p ON a.imgurl = '/pics/art/' || p.id || '.svg' WHERE a.weid = ?`,
       weid,
@@ -86,8 +89,8 @@ describe('a demo seeded early in the morning', () => {
   });
   afterAll(() => early.close());
 
-  it('has no order placed after the seeding moment', () => {
-    const [latest] = early.db.prepare('SELECT max(inputdate) AS at FROM orders').all() as { at: number }[];
+  it('has no order placed after the seeding moment', async () => {
+    const [latest] = await early.db.all<{ at: number }>('SELECT max(inputdate) AS at FROM orders');
     expect(latest.at).toBeLessThan(EARLY);
     expect(latest.at).toBeGreaterThan(EARLY - 2 * DAY);
   });

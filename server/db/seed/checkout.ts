@@ -5,10 +5,11 @@
 
 import type Database from 'better-sqlite3';
 import type { ServerSettings } from '../../settings.ts';
-import { DAY_MS, grantVouchers, grantWelcomeVouchers, type VoucherSpec } from '../vouchers.ts';
+import { DAY_MS, type VoucherSpec } from '../vouchers.ts';
 import { seedDay } from './calendar.ts';
 import { DEMO_PHONE, SECOND_PHONE } from './members.ts';
 import type { Rng } from './rng.ts';
+import { grantVouchers, grantWelcomeVouchers } from './writes.ts';
 
 const ADDRESSES = [
   { adname: '林小满', tel: '13800138000', district: '310104', street: '漕溪北路398号汇智大厦1203室', isdefault: 'Y' },

@@ -4,15 +4,29 @@
 // the seed runs, so the demo always looks current.
 
 import type Database from 'better-sqlite3';
-import { issueVoucher } from '../../actions/vouchers.ts';
+import {
+  INSERT_VOUCHER_DETAIL_SQL,
+  type NewVoucher,
+  newVoucherValues,
+  voucherDetailValues,
+} from '../../actions/vouchers.ts';
 import type { ServerSettings } from '../../settings.ts';
 import { chinaDay, DAY } from '../loyalty.ts';
 import { noticeText } from '../notices.ts';
+import { INSERT_VOUCHER_SQL } from '../vouchers.ts';
 import { seedDay } from './calendar.ts';
 import { addArt } from './catalogue/art.ts';
 import { CLASSES } from './catalogue/classes.ts';
 import { PROFILES, typeId } from './catalogue/profiles.ts';
 import type { Rng } from './rng.ts';
+
+/** A voucher with its package row, by the statements the shop issues them with. */
+function issueVoucher(db: Database.Database, v: NewVoucher): { id: number; vouchers_no: string } {
+  const id = Number(db.prepare(INSERT_VOUCHER_SQL).run(...newVoucherValues(v)).lastInsertRowid);
+  const { vouchers_no, values } = voucherDetailValues(id, v);
+  db.prepare(INSERT_VOUCHER_DETAIL_SQL).run(...values);
+  return { id, vouchers_no };
+}
 
 /** An hour of a day around the seeding day. */
 const at = (base: number, days: number, hour = 10, minute = 0, second = 0) =>

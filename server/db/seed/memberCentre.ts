@@ -2,11 +2,12 @@
 // (they differ between brands), the person tab's banners, profile fields of
 // the demo member, and a member of the children's line with two children.
 import type Database from 'better-sqlite3';
-import { insertMember, insertPerson, secureId } from '../members.ts';
+import { secureId } from '../members.ts';
 import { addArt } from './catalogue/art.ts';
 import { PROFILES } from './catalogue/profiles.ts';
 import { DEMO_PHONE } from './members.ts';
 import type { Rng } from './rng.ts';
+import { insertMember, insertPerson } from './writes.ts';
 
 export const KIDS_PHONE = '13700137000';
 export const KIDS_BRAND_ROW = 4;

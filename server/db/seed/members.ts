@@ -3,9 +3,10 @@
 // brand table and a placeholder in the group account; 13900139000 holds one.
 import type Database from 'better-sqlite3';
 import type { ServerSettings } from '../../settings.ts';
-import { ID_ALPHABET, ID_LENGTH, insertMember, insertPerson, type NewMember, secureId } from '../members.ts';
+import { ID_ALPHABET, ID_LENGTH, type NewMember, secureId } from '../members.ts';
 import { seedScale } from './calendar.ts';
 import type { Rng } from './rng.ts';
+import { insertMember, insertPerson } from './writes.ts';
 
 export const DEMO_PHONE = '13800138000';
 export const SECOND_PHONE = '13900139000';

@@ -6,14 +6,14 @@ import type Database from 'better-sqlite3';
 import { refundNumber } from '../../actions/afterSales.ts';
 import { orderNumber } from '../../actions/goodsOrders.ts';
 import type { ServerSettings } from '../../settings.ts';
-import { DELIVERED_AFTER, type ParcelDestination, parcelEvents, waybillOf } from '../../standins/fulfilment.ts';
+import { DELIVERED_AFTER, type ParcelDestination, parcelTrack, waybillOf } from '../../standins/fulfilment.ts';
 import { type ColourRecord, type GoodsRecord, shownPrice } from '../catalogue.ts';
-import { move } from '../ledger.ts';
-import { findMember, type MemberRow } from '../members.ts';
+import type { MemberRow } from '../members.ts';
 import { PAYMENT_WINDOW_MS } from '../orders.ts';
 import { seedDay } from './calendar.ts';
 import { DEMO_PHONE, SECOND_PHONE } from './members.ts';
 import type { Rng } from './rng.ts';
+import { findMember, move } from './writes.ts';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;
@@ -113,6 +113,13 @@ function unitsOf(db: Database.Database, weid: string): Unit[] {
 }
 
 /** A time on that day in China between 9:00 and 22:59. */
+/** The region names of a parcel's destination, for its track. */
+function destinationNames(db: Database.Database, to: ParcelDestination) {
+  const name = (code: string) =>
+    code === '' ? '' : ((db.prepare('SELECT name FROM regions WHERE code = ?').pluck().get(code) as string) ?? '');
+  return { province: name(to.c_province_id), city: name(to.c_city_id), district: name(to.c_district_id) };
+}
+
 function dayTime(rng: Rng, daysAgo: number): number {
   return seededDay - daysAgo * DAY + rng.int(9, 22) * HOUR + rng.int(0, 59) * 60_000 + rng.int(0, 59) * 1000;
 }
@@ -216,7 +223,9 @@ function afterPayment(
     ).run(
       shippedAt,
       waybillOf(id, shippedAt),
-      JSON.stringify(parcelEvents(db, to, shippedAt, receivedAt ?? shippedAt + DELIVERED_AFTER, receivedAt)),
+      JSON.stringify(
+        parcelTrack(destinationNames(db, to), shippedAt, receivedAt ?? shippedAt + DELIVERED_AFTER, receivedAt),
+      ),
       receivedAt,
       id,
     );

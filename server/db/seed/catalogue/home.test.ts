@@ -18,16 +18,14 @@ interface Tile {
 }
 
 describe('home seed', () => {
-  it('names every picture tile that opens goods by those goods, so no two tiles of a block share a name', () => {
+  it('names every picture tile that opens goods by those goods, so no two tiles of a block share a name', async () => {
     // the single-item slider shows its words over the picture and is named by them
-    const tiles = app.db
-      .prepare(
-        `SELECT c.weid, c.id AS component, c.bannertype, e.refurl, e.title, g.name AS goods
+    const tiles = await app.db.all<Tile>(
+      `SELECT c.weid, c.id AS component, c.bannertype, e.refurl, e.title, g.name AS goods
          FROM home_elements e JOIN home_components c ON c.id = e.component_id
          LEFT JOIN goods g ON e.refurl LIKE 'goodsid=' || g.id || '&%'
          WHERE e.refurl LIKE 'goodsid=%' AND c.bannertype <> '7.5'`,
-      )
-      .all() as Tile[];
+    );
     expect(new Set(tiles.map((t) => t.bannertype))).toEqual(new Set(['4', '7']));
     // (a later step may mark a name, as a presale)
     for (const tile of tiles) {
