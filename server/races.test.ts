@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { orderSums } from '../common/orderRules.ts';
 import { REFUND_APPLY } from './actions/afterSales.ts';
-import { ORDER_SAVE, PAY_RECALL, SAVE_MESSAGES } from './actions/checkout.ts';
+import { ORDER_DELETE, ORDER_SAVE, PAY_RECALL, SAVE_MESSAGES } from './actions/checkout.ts';
 import { ORDER_INSERT } from './actions/goodsOrders.ts';
 import { GIFT_ORDER, SEND_VOUCHER } from './actions/points.ts';
 import { PROCEDURE_ACTION } from './call/dispatch.ts';
@@ -260,6 +260,42 @@ describe('double payment', () => {
         credits: await count("SELECT COUNT(*) FROM point_moves WHERE order_id = ? AND kind = 'points'", id),
         points: await points(m),
       }).toEqual({ flag: 'P', payments: 1, credits: due >= 100 ? 1 : 0, points: before + Math.floor(due / 100) });
+    }
+  });
+
+  it('paid while the member cancels it: either paid and kept, or cancelled with its piece back and nothing paid', async () => {
+    const m = await member(DEMO_PHONE);
+    for (let round = 0; round < ROUNDS; round++) {
+      const unit = await freshUnit();
+      const start = await stockOf(unit.skuid);
+      const { id, due } = await savedOrder(m, unit);
+      const order = await orderOf(id);
+      const before = await points(m);
+      const cancelText = `{'RENTID':'1','OPENID':'${m.openid}','CHANNEL':'S','ORDERID':'${id}'}`;
+      const [paid, cancelled] = await Promise.all([
+        pay(shops[round % 2], m, order.no, due),
+        procedure(shops[(round + 1) % 2], m, ORDER_DELETE, [cancelText]),
+      ]);
+      const after = {
+        flag: (await orderOf(id)).flag,
+        payments: await count('SELECT COUNT(*) FROM payments WHERE order_id = ?', id),
+        stock: await stockOf(unit.skuid),
+        points: await points(m),
+      };
+      const outcome = { paid, cancelled: said(cancelled), after };
+      if (paid.status === 200) {
+        expect(outcome).toEqual({
+          paid: { status: 200, body: { ok: true } },
+          cancelled: ['0', '订单已付款，无法取消'],
+          after: { flag: 'P', payments: 1, stock: start - 1, points: before + Math.floor(due / 100) },
+        });
+      } else {
+        expect(outcome).toEqual({
+          paid: { status: 409, body: { ok: false, message: SETTLE_MESSAGES.cancelled } },
+          cancelled: ['1', '订单已取消'],
+          after: { flag: 'C', payments: 0, stock: start, points: before },
+        });
+      }
     }
   });
 });
