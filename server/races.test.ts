@@ -98,21 +98,30 @@ interface Answer {
   outs: unknown[];
 }
 
-/** A procedure as the member's app sends it; a server error is an answer too, so a race shows it. */
-async function procedure(app: FastifyInstance, m: Member, callname: string, ins: unknown[], outCount = 2) {
-  const info: Record<string, unknown> = { callname, inCount: ins.length, outCount, rentid: '1', weid: m.weid };
-  info.openid = m.openid;
+/** One call with the member's session and keys; a server error is an answer too, so a race shows it. */
+async function send(app: FastifyInstance, m: Member, name: string, info: Record<string, unknown>): Promise<Answer> {
+  const keys = { rentid: '1', weid: m.weid, openid: m.openid };
+  const res = await post(app, JSON.stringify({ ACTION_NAME: name, ACTION_INFO: { ...keys, ...info } }), {
+    cookie: m.cookie,
+  });
+  if (res.statusCode !== 200) return { code: `HTTP ${res.statusCode}`, message: res.body, outs: [] };
+  const e = res.json() as { ACTION_RETURN_CODE: string; ACTION_RETURN_MESSAGE: string; ACTION_INFO: unknown };
+  const outs = (e.ACTION_INFO as { RESULT_LIST?: unknown[] }).RESULT_LIST ?? [];
+  return { code: e.ACTION_RETURN_CODE, message: e.ACTION_RETURN_MESSAGE, outs };
+}
+
+/** A procedure as the member's app sends it. */
+function procedure(app: FastifyInstance, m: Member, callname: string, ins: unknown[], outCount = 2) {
+  const info: Record<string, unknown> = { callname, inCount: ins.length, outCount };
   ins.forEach((v, i) => {
     info[`inCount${i + 1}`] = v;
   });
-  const res = await post(app, JSON.stringify({ ACTION_NAME: PROCEDURE_ACTION, ACTION_INFO: info }), {
-    cookie: m.cookie,
-  });
-  if (res.statusCode !== 200) return { code: `HTTP ${res.statusCode}`, message: res.body, outs: [] } as Answer;
-  const e = res.json() as { ACTION_RETURN_CODE: string; ACTION_RETURN_MESSAGE: string; ACTION_INFO: unknown };
-  const outs = (e.ACTION_INFO as { RESULT_LIST?: unknown[] }).RESULT_LIST ?? [];
-  return { code: e.ACTION_RETURN_CODE, message: e.ACTION_RETURN_MESSAGE, outs } as Answer;
+  return send(app, m, PROCEDURE_ACTION, info);
 }
+
+/** A named query as the member's app sends it; its rows are the answer's outs. */
+const query = (app: FastifyInstance, m: Member, key: string, info: Record<string, unknown>) =>
+  send(app, m, `sqlKeyBiz.list#${key}`, info);
 
 /** What a procedure answered, as one comparable value: its out-values, or the refusal. */
 const said = (a: Answer) => (a.code === '000000' ? a.outs.map(String) : [a.code, a.message]);
@@ -566,6 +575,58 @@ describe('one voucher in two orders', () => {
       ).toBe(1);
       expect(winner).toMatchObject({ vou_amt: 1000, zzje: totals[orders.indexOf(winner)] - 1000 });
       expect(loser).toMatchObject({ flag: 'R', vou_no: '', vou_amt: 0, stock_held: 0 });
+    }
+  });
+});
+
+describe('the payment window closing on two instances at once', () => {
+  it('an overdue order and an overdue points order give their piece, voucher, gifts and points back once', async () => {
+    const m = await member(DEMO_PHONE);
+    const gift = (await db.get<Gift>(
+      'SELECT * FROM gifts WHERE weid = ? AND dhsl IS NULL AND stock >= 10 ORDER BY integral, id LIMIT 1',
+      m.weid,
+    )) as Gift;
+    for (let round = 0; round < ROUNDS; round++) {
+      const unit = await freshUnit();
+      const stock = await stockOf(unit.skuid);
+      const voucher = await db.insert(
+        `INSERT INTO vouchers (member_id, weid, vou_type, vouname, amt_acount, ruleid, valid_from, valid_date, created_at)
+         VALUES (?, ?, 'VOU3', '测试10元券', 1000, ?, ?, ?, ?)`,
+        m.id,
+        m.weid,
+        `SWEEP${round}`,
+        START - 60_000,
+        START + 86_400_000,
+        START - 60_000,
+      );
+      const id = await placed(await placeOrder(shops[0], m, unit));
+      const saved = await saveOrder(shops[0], m, await saveTexts(m, id, (await totalOf(id)) - 1000, String(voucher)));
+      expect(said(saved)).toEqual(['1', SAVE_MESSAGES.saved]);
+      await setPoints(m, 3 * gift.integral);
+      const giftsBefore = await giftStock(gift);
+      const giftId = await placeGift(m, gift);
+      expect(said(await saveOrder(shops[0], m, await giftSaveTexts(m, giftId)))).toEqual(['1', SAVE_MESSAGES.saved]);
+      expect(await points(m)).toBe(2 * gift.integral);
+
+      // their windows ran out; the next call on each instance closes whatever is overdue
+      await db.run('UPDATE orders SET due_at = ? WHERE id IN (?, ?)', START - 1, id, giftId);
+      const seen = await atOnce((app) => query(app, m, 'order_sublist_query', { orderid: id }));
+      for (const a of seen) expect(a.code).toBe('000000');
+      expect({
+        flags: [(await orderOf(id)).flag, (await orderOf(giftId)).flag],
+        stock: await stockOf(unit.skuid),
+        voucher: await db.get('SELECT state, order_id FROM vouchers WHERE id = ?', voucher),
+        gifts: await giftStock(gift),
+        points: await points(m),
+        giftMoves: await db.column('SELECT amount FROM point_moves WHERE order_id = ? ORDER BY id', giftId),
+      }).toEqual({
+        flags: ['C', 'C'],
+        stock,
+        voucher: { state: 'Y', order_id: null },
+        gifts: giftsBefore,
+        points: 3 * gift.integral,
+        giftMoves: [-gift.integral, gift.integral],
+      });
     }
   });
 });
