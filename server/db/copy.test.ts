@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import type pg from 'pg';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { loadSettings } from '../settings.ts';
@@ -49,6 +49,19 @@ onPostgres('copying a shop from SQLite to PostgreSQL', () => {
     await pool?.end();
     await drop?.();
   });
+
+  it('leaves the target as it was when a row is refused halfway', async () => {
+    // SQLite keeps a text in an integer column; PostgreSQL refuses it, late in the copy
+    const broken = new Database(source.serialize());
+    broken.prepare("UPDATE vouchers SET amt_acount = 'lots' WHERE id = (SELECT max(id) FROM vouchers)").run();
+    await expect(copySqliteToPostgres(broken, pool)).rejects.toThrow(/invalid input syntax for type bigint/);
+    broken.close();
+    const db = postgresDb(pool);
+    expect(await db.value('SELECT count(*) FROM goods')).toBe(0);
+    expect(await db.value('SELECT count(*) FROM gram_positions')).toBe(512);
+    // the triggers were switched off inside the copy's transaction, so they are on again
+    expect(await db.column('SELECT DISTINCT tgenabled FROM pg_trigger WHERE NOT tgisinternal')).toEqual(['O']);
+  }, 60_000);
 
   it('copies every table row for row, ids and the untyped member fields as they were', async () => {
     const copied = await copySqliteToPostgres(source, pool);

@@ -234,22 +234,28 @@ export async function copySqliteToPostgres(
           (targetColumns.get(table) as TargetColumn[]).filter((c) => c.type === 'jsonb').map((c) => c.name),
         );
         const jsonAt = columns.map((c) => json.has(c));
-        const perBatch = Math.max(1, Math.min(options.batchRows ?? 1000, Math.floor(MAX_VALUES / columns.length)));
+        const perBatch = Math.max(1, Math.min(options.batchRows ?? 5000, Math.floor(MAX_VALUES / columns.length)));
         let batch: unknown[][] = [];
         let rows = 0;
+        // the next batch is read while PostgreSQL writes the last one
+        let writing: Promise<void> = Promise.resolve();
+        const send = async (full: unknown[][]) => {
+          await writing;
+          writing = insertBatch(client, table, columns, full);
+          // a failed batch is reported by the next await of it, not left unhandled meanwhile
+          writing.catch(() => undefined);
+          rows += full.length;
+        };
         for (const row of rowsInOrder(source, table, columns)) {
           // a number stays a number and a text a text in the untyped member fields
           batch.push(jsonAt.some(Boolean) ? row.map((v, i) => (jsonAt[i] && v !== null ? JSON.stringify(v) : v)) : row);
           if (batch.length >= perBatch) {
-            await insertBatch(client, table, columns, batch);
-            rows += batch.length;
+            await send(batch);
             batch = [];
           }
         }
-        if (batch.length > 0) {
-          await insertBatch(client, table, columns, batch);
-          rows += batch.length;
-        }
+        if (batch.length > 0) await send(batch);
+        await writing;
         copied.push({ table, rows });
         options.progress?.(table, rows);
       }
