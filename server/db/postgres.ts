@@ -406,9 +406,11 @@ export function startProblem(e: unknown, url: string): DatabaseStartError | unde
   const code = err.code ?? '';
   if (
     UNREACHABLE.has(code) ||
-    /timeout expired|Connection terminated due to connection timeout/i.test(err.message ?? '')
+    // the pool's own wait for a connection that never came, or a connection cut before it was made
+    (code === '' && /timeout|Connection terminated/i.test(err.message ?? ''))
   ) {
-    return new DatabaseStartError(`the PostgreSQL server of ${where} cannot be reached (${code || 'timed out'})`);
+    const why = code || (/timeout/i.test(err.message ?? '') ? 'timed out' : 'the connection was cut');
+    return new DatabaseStartError(`the PostgreSQL server of ${where} cannot be reached (${why})`);
   }
   if (code === '28P01' || code === '28000') {
     return new DatabaseStartError(`PostgreSQL refused the sign-in to ${where} (${err.message})`);
