@@ -462,14 +462,52 @@ describe('double points exchange', () => {
     }
   });
 
-  it('two points orders confirmed at once that the balance covers only once: one is refused', async () => {
+  // each case leaves room for one of two orders of one piece, and says what the other is told
+  const limits: [string, number, (gift: Gift, m: Member) => Promise<string>][] = [
+    [
+      'the balance covers one',
+      0,
+      async (gift, m) => {
+        await setPoints(m, gift.integral);
+        return `积分不足：兑换需要${gift.integral}积分，您目前有0积分`;
+      },
+    ],
+    [
+      'the limit per member allows one more',
+      1,
+      async (gift, m) => {
+        await setPoints(m, 10 * gift.integral);
+        const taken = await count(
+          `SELECT COALESCE(SUM(l.sl), 0) FROM gift_order_lines l JOIN orders o ON o.id = l.order_id
+           WHERE o.member_id = ? AND l.gift_id = ? AND o.flag NOT IN ('C', 'R')`,
+          m.id,
+          gift.id,
+        );
+        await db.run('UPDATE gifts SET dhsl = ? WHERE id = ?', taken + 1, gift.id);
+        return `${gift.name}每人限兑${taken + 1}件，您已兑换${taken + 1}件`;
+      },
+    ],
+    [
+      'one piece of the gift is left',
+      2,
+      async (gift, m) => {
+        await setPoints(m, 10 * gift.integral);
+        await db.run('UPDATE gifts SET stock = 1, dhsl = NULL WHERE id = ?', gift.id);
+        return `${gift.name}已兑完`;
+      },
+    ],
+  ];
+  it.each(limits)('two points orders confirmed at once when %s: one is refused', async (_what, pick, limit) => {
     const m = await member(DEMO_PHONE);
+    // a gift of its own for each case: the one without a limit per member, then those with one
     const gift = (await db.get<Gift>(
-      'SELECT * FROM gifts WHERE weid = ? AND dhsl IS NULL AND stock >= 10 ORDER BY integral DESC, id LIMIT 1',
+      'SELECT * FROM gifts WHERE weid = ? AND stock >= 10 ORDER BY dhsl IS NOT NULL, sort_no LIMIT 1 OFFSET ?',
       m.weid,
+      pick,
     )) as Gift;
     for (let round = 0; round < ROUNDS; round++) {
-      await setPoints(m, gift.integral);
+      const refusal = await limit(gift, m);
+      const before = await points(m);
       const stock = await giftStock(gift);
       const ids = [await placeGift(m, gift), await placeGift(m, gift)];
       const texts = [await giftSaveTexts(m, ids[0]), await giftSaveTexts(m, ids[1])];
@@ -480,13 +518,13 @@ describe('double points exchange', () => {
       expect(sorted(answers.map(said))).toEqual(
         sorted([
           ['1', SAVE_MESSAGES.saved],
-          ['-1', `积分不足：兑换需要${gift.integral}积分，您目前有0积分`],
+          ['-1', refusal],
         ]),
       );
       const flags = [(await orderOf(ids[0])).flag, (await orderOf(ids[1])).flag].sort();
       expect({ flags, points: await points(m), stock: await giftStock(gift) }).toEqual({
         flags: ['N', 'R'],
-        points: 0,
+        points: before - gift.integral,
         stock: stock - 1,
       });
     }
