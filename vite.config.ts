@@ -207,7 +207,16 @@ export default defineConfig({
         extends: true,
         test: { name: 'pages', include: ['{app,host}/**/*.test.ts'], environment: './host/fake/quietDom.ts' },
       },
-      { extends: true, test: { name: 'server', include: ['{server,common}/**/*.test.ts'], environment: 'node' } },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['{server,common}/**/*.test.ts'],
+          environment: 'node',
+          // on PostgreSQL a worker's first shop is seeded and copied over (a few seconds)
+          ...(process.env.TEST_DATABASE_URL ? { hookTimeout: 60_000, testTimeout: 30_000 } : {}),
+        },
+      },
     ],
   },
 });
