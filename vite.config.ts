@@ -201,7 +201,10 @@ export default defineConfig({
   test: {
     // CI collects a JSON report beside the usual output.
     reporters: process.env.CI_REPORT_DIR ? ['default', 'json'] : ['default'],
-    outputFile: process.env.CI_REPORT_DIR ? { json: `${process.env.CI_REPORT_DIR}/vitest.json` } : undefined,
+    // the PostgreSQL pass of the server tests reports beside the first pass, not over it
+    outputFile: process.env.CI_REPORT_DIR
+      ? { json: `${process.env.CI_REPORT_DIR}/${process.env.TEST_DATABASE_URL ? 'vitest-pg' : 'vitest'}.json` }
+      : undefined,
     projects: [
       {
         extends: true,
