@@ -335,7 +335,8 @@ class PgHandle implements Db {
   }
 
   close(): Promise<void> {
-    return this.pool.end();
+    // closing twice (a health test closes first, the app again) is no error
+    return this.pool.ended ? Promise.resolve() : this.pool.end();
   }
 }
 
