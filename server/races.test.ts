@@ -16,7 +16,7 @@ import { balanceOf, move } from './db/ledger.ts';
 import { chinaDay, periodStart } from './db/loyalty.ts';
 import { REFUNDED_TEMPLATE } from './db/notices.ts';
 import { SETTLE_MESSAGES } from './db/orders.ts';
-import { scratchDatabase } from './db/postgres.ts';
+import { scratchShopDatabase } from './db/postgres.ts';
 import { TEST_SERVER } from './db/postgresTesting.ts';
 import { DEMO_PHONE, SECOND_PHONE } from './db/seed/members.ts';
 import { PAY_PATH } from './standins/pay.ts';
@@ -39,11 +39,10 @@ async function twoShops(): Promise<{ shops: [FastifyInstance, FastifyInstance]; 
     const app = await testShop({ now });
     return { shops: [app, app], close: () => app.close() };
   }
-  const database = await scratchDatabase(cluster, 'races');
-  // the first one migrates and seeds the database, the second finds it ready
-  const options = { now, databaseUrl: database.url } as Parameters<typeof testShop>[0];
-  const first = await testShop(options);
-  const second = await testShop(options);
+  // a seeded copy, dated from the shop's clock as build() would seed it
+  const database = await scratchShopDatabase(cluster, { ...testSettings(), seedDay: START });
+  const first = await testShop({ now, databaseUrl: database.url });
+  const second = await testShop({ now, databaseUrl: database.url });
   // two servers of one shop, not two shops of their own
   expect([first.db.engine, second.db.engine]).toEqual(['postgres', 'postgres']);
   return {
