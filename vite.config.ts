@@ -201,13 +201,25 @@ export default defineConfig({
   test: {
     // CI collects a JSON report beside the usual output.
     reporters: process.env.CI_REPORT_DIR ? ['default', 'json'] : ['default'],
-    outputFile: process.env.CI_REPORT_DIR ? { json: `${process.env.CI_REPORT_DIR}/vitest.json` } : undefined,
+    // the PostgreSQL pass of the server tests reports beside the first pass, not over it
+    outputFile: process.env.CI_REPORT_DIR
+      ? { json: `${process.env.CI_REPORT_DIR}/${process.env.TEST_DATABASE_URL ? 'vitest-pg' : 'vitest'}.json` }
+      : undefined,
     projects: [
       {
         extends: true,
         test: { name: 'pages', include: ['{app,host}/**/*.test.ts'], environment: './host/fake/quietDom.ts' },
       },
-      { extends: true, test: { name: 'server', include: ['{server,common}/**/*.test.ts'], environment: 'node' } },
+      {
+        extends: true,
+        test: {
+          name: 'server',
+          include: ['{server,common}/**/*.test.ts'],
+          environment: 'node',
+          // on PostgreSQL a worker's first shop is seeded and copied over (a few seconds)
+          ...(process.env.TEST_DATABASE_URL ? { hookTimeout: 60_000, testTimeout: 30_000 } : {}),
+        },
+      },
     ],
   },
 });

@@ -13,6 +13,7 @@ import { isAppOrigin, signoutRoute } from './call/session.ts';
 import { lockDatabase, openDatabase } from './db/database.ts';
 import { type Db, sqliteDb } from './db/engine.ts';
 import { closeOverdueOrders } from './db/orders.ts';
+import { openPostgres } from './db/postgres.ts';
 import { securityHeaders } from './headers.ts';
 import { picsRoute } from './pics/route.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
@@ -33,8 +34,10 @@ declare module 'fastify' {
 export const DIST_DIR = resolve(import.meta.dirname, '..', 'dist');
 
 export interface BuildOptions {
-  /** a file path, or ":memory:" */
+  /** a file path, or ":memory:"; not used when databaseUrl is given */
   dbFile: string;
+  /** postgres://…: the shop database on PostgreSQL, shared by every instance that names it */
+  databaseUrl?: string;
   /** rebuild the database with a fresh seed */
   reset?: boolean;
   /** the /demo/ routes; default from the settings */
@@ -49,6 +52,8 @@ export interface BuildOptions {
   /** default: every area of server/actions */
   areas?: readonly AreaModule[];
   standins?: Standins;
+  /** run once the database is closed (a test's scratch database is dropped then) */
+  afterClose?: () => Promise<void>;
 }
 
 /** The request log shows the demo opening address without its key: the key is a proof, not a name. */
@@ -92,16 +97,16 @@ export async function build(options: BuildOptions) {
       connectionsCheckingInterval: Math.min(1_000, limits.headersTimeoutMs),
     },
   });
-  const release = options.dbFile === ':memory:' ? () => {} : lockDatabase(options.dbFile);
+  const open = { settings, reset: options.reset, warn: (message: string) => app.log.warn(message) };
+  // one instance per SQLite file; on PostgreSQL instances share the database
+  const release =
+    options.databaseUrl !== undefined || options.dbFile === ':memory:' ? () => {} : lockDatabase(options.dbFile);
   let db: Db;
   try {
-    db = sqliteDb(
-      openDatabase(options.dbFile, {
-        settings,
-        reset: options.reset,
-        warn: (message) => app.log.warn(message),
-      }),
-    );
+    db =
+      options.databaseUrl !== undefined
+        ? await openPostgres(options.databaseUrl, open)
+        : sqliteDb(openDatabase(options.dbFile, open));
   } catch (e) {
     release();
     throw e;
@@ -110,6 +115,7 @@ export async function build(options: BuildOptions) {
   app.addHook('onClose', async () => {
     await db.close();
     release();
+    await options.afterClose?.();
   });
   try {
     const table = buildRegistry(options.areas ?? areas);

@@ -38,6 +38,8 @@ async function main(): Promise<void> {
 
   const app = await build({
     dbFile: join(dataDir, 'shop.db'),
+    // DATABASE_URL=postgres://…: the shop on PostgreSQL, where several instances may share it
+    databaseUrl: process.env.DATABASE_URL?.trim() || undefined,
     reset: args.includes('--reset'),
     settings,
     // APP_DIR serves another build than dist/ (the browser tests build their own)

@@ -5,6 +5,8 @@ import { PROCEDURE_ACTION } from './call/dispatch.ts';
 import type { Envelope } from './call/envelope.ts';
 import { CALL_PATH } from './call/route.ts';
 import { SESSION_COOKIE } from './call/session.ts';
+import { scratchDatabase, scratchShopDatabase } from './db/postgres.ts';
+import { TEST_SERVER } from './db/postgresTesting.ts';
 import { openSession } from './db/sessions.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
 
@@ -16,8 +18,33 @@ export function testSettings(overrides: Partial<ServerSettings> = {}): ServerSet
   return { ...loadSettings({}), demoKey: TEST_DEMO_KEY, ...overrides };
 }
 
-export function testShop(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
-  return build({ dbFile: ':memory:', settings: testSettings(), distDir: '/nonexistent', ...options });
+/**
+ * A fresh demo shop of its own. With TEST_DATABASE_URL (the PostgreSQL pass) it runs on a
+ * PostgreSQL database made for it and dropped when it closes, unless a database is named.
+ */
+export async function testShop(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
+  const settings = options.settings ?? testSettings();
+  if (TEST_SERVER === undefined || options.dbFile !== undefined || options.databaseUrl !== undefined) {
+    return build({ dbFile: ':memory:', settings, distDir: '/nonexistent', ...options });
+  }
+  // seeded as build() would seed it: dated from the shop's own clock where it has one
+  const seedSettings = { ...settings, seedDay: settings.seedDay ?? options.now?.().getTime() };
+  const scratch = await scratchShopDatabase(TEST_SERVER, seedSettings);
+  return build({
+    distDir: '/nonexistent',
+    ...options,
+    settings,
+    dbFile: ':memory:',
+    databaseUrl: scratch.url,
+    afterClose: scratch.drop,
+  });
+}
+
+/** A shop seeded on its own, never copied from another test shop's seed (each seed draws its own openids). */
+export async function freshlySeededShop(): Promise<FastifyInstance> {
+  if (TEST_SERVER === undefined) return testShop();
+  const empty = await scratchDatabase(TEST_SERVER);
+  return testShop({ databaseUrl: empty.url, afterClose: empty.drop });
 }
 
 /** Posts a raw body; a header given as undefined is left out. */

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BRANDS } from '../db/seed/brands.ts';
 import { DEMO_PHONE, GROUP_ACCOUNT, OUTLET_ACCOUNT, SECOND_PHONE } from '../db/seed/members.ts';
-import { call, demoKeyHeader, post, testSettings, testShop } from '../testing.ts';
+import { call, demoKeyHeader, freshlySeededShop, post, testSettings, testShop } from '../testing.ts';
 import { MEMBER_LOOKUP } from './members.ts';
 import { CHECK_CODE, SEND_CODE } from './signin.ts';
 
@@ -109,7 +109,7 @@ describe('member lookup by phone', () => {
 
 describe('the seed', () => {
   it('is the same in every fresh database but for the openids, which no two databases share', async () => {
-    const other = await testShop();
+    const other = await freshlySeededShop();
     const records = async (shop: FastifyInstance) =>
       (await lookupAs(shop, await demoSession(shop, DEMO_PHONE), DEMO_PHONE)).RESULT_LIST as Record<string, unknown>[];
     const [mine, theirs] = [await records(app), await records(other)];

@@ -1,0 +1,4 @@
+-- Cart line ids are never given twice: an order remembers the line it was
+-- made from, and a line deleted and replaced must not be taken for it.
+-- SQLite had to build its table anew for that; an identity column here never
+-- hands out an id twice already, so there is nothing to do.
