@@ -9,6 +9,7 @@ import type { Db } from './db/engine.ts';
 import { scratchShopDatabase } from './db/postgres.ts';
 import { onPostgres, TEST_SERVER } from './db/postgresTesting.ts';
 import { DEMO_PHONE } from './db/seed/members.ts';
+import { claimSending, releaseSending, resendWait, storeCode } from './db/smsCodes.ts';
 import { SWEEP_LOCK, sweepOverdueOrders } from './db/sweep.ts';
 import type { ServerSettings } from './settings.ts';
 import { PushStandin } from './standins/push.ts';
@@ -113,6 +114,29 @@ onPostgres('two instances on one database', () => {
     expect(await a.db.value('SELECT COUNT(*) FROM sms_codes')).toBe(1);
     // the claim was let go with the answer
     expect(await a.db.value('SELECT COUNT(*) FROM sms_sending')).toBe(0);
+  });
+
+  it('a request that found no code yet cannot claim the phone once the code is stored and its claim let go', async () => {
+    await instances();
+    const at = clock;
+    expect(await a.db.transaction((tx) => claimSending(tx, DEMO_PHONE, at))).toBe(true);
+    let runs = 0;
+    // b reads the resend wait, then a stores the code and lets go of its claim, then b claims
+    const onB = b.db.transaction(async (tx) => {
+      runs++;
+      const wait = await resendWait(tx, DEMO_PHONE, at);
+      if (runs === 1) {
+        await a.db.transaction(async (txA) => {
+          await storeCode(txA, DEMO_PHONE, '123456', at);
+          await releaseSending(txA, DEMO_PHONE, at);
+        });
+      }
+      if (wait > 0) return 'waits';
+      return (await claimSending(tx, DEMO_PHONE, at)) ? 'claims' : 'refused';
+    });
+    // its first run no longer fits any order of the two: run again, it sees the code
+    expect(await onB).toBe('waits');
+    expect(runs).toBe(2);
   });
 
   it('count the hourly code limits over both instances', async () => {
