@@ -12,8 +12,8 @@ import { callRoute } from './call/route.ts';
 import { isAppOrigin, signoutRoute } from './call/session.ts';
 import { lockDatabase, openDatabase } from './db/database.ts';
 import { type Db, sqliteDb } from './db/engine.ts';
-import { closeOverdueOrders } from './db/orders.ts';
 import { openPostgres } from './db/postgres.ts';
+import { sweep } from './db/sweep.ts';
 import { securityHeaders } from './headers.ts';
 import { picsRoute } from './pics/route.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
@@ -175,14 +175,13 @@ export async function build(options: BuildOptions) {
     await customerServiceRoute(app, settings, db, now);
     await demoSessionRoute(app, settings, now);
     await demoIndexRoutes(app, settings);
-    // unpaid orders whose payment window ran out give their stock and vouchers back
-    const sweep = setInterval(() => {
-      closeOverdueOrders(db, now().getTime()).catch((err: unknown) =>
-        app.log.error({ err }, 'closing overdue orders failed'),
-      );
+    // unpaid orders whose payment window ran out give their stock and vouchers back (on PostgreSQL
+    // by one instance at a time), and ended code counts are forgotten
+    const sweeping = setInterval(() => {
+      sweep(db, now().getTime()).catch((err: unknown) => app.log.error({ err }, 'closing overdue orders failed'));
     }, 60_000);
-    sweep.unref();
-    app.addHook('onClose', async () => clearInterval(sweep));
+    sweeping.unref();
+    app.addHook('onClose', async () => clearInterval(sweeping));
     await fulfilmentRoutes(app, settings, now);
     await app.register(picsRoute, { db });
     await serveApp(app, distDir);

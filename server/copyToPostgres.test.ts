@@ -45,7 +45,7 @@ describe('copy-to-postgres', () => {
       ['bare.db', /is no shop database \(it has no migration table\)/],
       [
         'old.db',
-        /lacks migrations \(090-cart-line-ids\.sql, 091-unsaved-order-window\.sql, 092-goods-text-index\.sql\)/,
+        /lacks migrations \(090-cart-line-ids\.sql, 091-unsaved-order-window\.sql, 092-goods-text-index\.sql, 093-shared-sign-in-guards\.sql\)/,
       ],
     ];
     for (const [file, message] of cases) {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SEND_CODE } from './actions/signin.ts';
 import { CALL_PATH, CODES_TOO_OFTEN, TOO_OFTEN } from './call/route.ts';
+import { forgetEndedCodeCounts } from './db/codeCounts.ts';
 import { type Limits, loadSettings } from './settings.ts';
 import { testSettings, testShop } from './testing.ts';
 
@@ -82,6 +83,20 @@ describe('per-client rates', () => {
     expect((await callFrom('10.0.0.2', SEND_CODE, { mobile })).message).toBe(CODES_TOO_OFTEN);
     expect((await callFrom('10.0.0.1', SEND_CODE, { mobile: '13700000007' })).code).toBe('000000');
     expect((await callFrom('10.0.0.1', SEND_CODE, { mobile: '13700000008' })).message).toBe(CODES_TOO_OFTEN);
+  });
+
+  it('open a new window an hour after its first code, and forget ended ones', async () => {
+    shop = await shopWith({ codesPerPhonePerHour: 1 });
+    const mobile = '13700000009';
+    expect((await callFrom('10.0.0.1', SEND_CODE, { mobile })).code).toBe('000000');
+    clock += 61_000;
+    const refused = await callFrom('10.0.0.1', SEND_CODE, { mobile });
+    expect([refused.message, refused.retry]).toEqual([CODES_TOO_OFTEN, String(3600 - 61)]);
+    clock += 3_600_000 - 61_000;
+    expect((await callFrom('10.0.0.1', SEND_CODE, { mobile })).code).toBe('000000');
+    // that code opened new windows for the address and the phone, forgotten once they end
+    expect(await forgetEndedCodeCounts(shop.db, clock + 3_600_000 - 1)).toBe(0);
+    expect(await forgetEndedCodeCounts(shop.db, clock + 3_600_000)).toBe(2);
   });
 
   it('are settings with defaults', () => {

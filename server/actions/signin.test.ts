@@ -100,6 +100,18 @@ describe('sending a code through a slow gateway', () => {
   });
 });
 
+describe('a claim left by a process that died mid-send', () => {
+  it.each([
+    [59_999, ['000003', MESSAGES.tooSoon(60)]],
+    [60_000, ['000000', MESSAGES.sent]],
+  ])('made %i ms ago answers %j', async (age, expected) => {
+    await app.db.run('INSERT INTO sms_sending (phone, since) VALUES (?, ?)', DEMO_PHONE, clock - age);
+    const answer = await send(DEMO_PHONE);
+    expect([answer.ACTION_RETURN_CODE, answer.ACTION_RETURN_MESSAGE || answer.ACTION_INFO]).toEqual(expected);
+    expect(await app.db.value('SELECT COUNT(*) FROM sms_sending')).toBe(age < 60_000 ? 1 : 0);
+  });
+});
+
 describe('sending a code with no SMS gateway to reach', () => {
   it('refuses instead of reporting the code as sent, keeps no code and lets the member ask again', async () => {
     const offline = await testShop({ now: () => new Date(clock), settings: testSettings({ demo: false }) });

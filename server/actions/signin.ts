@@ -6,7 +6,15 @@ import { memberOf, text } from '../call/params.ts';
 import { Refusal, type Registry } from '../call/registry.ts';
 import type { Db } from '../db/engine.ts';
 import { insertMember, insertPerson, memberRecord, membersOfPhone, secureId } from '../db/members.ts';
-import { checkCode, newCode, RESEND_AFTER_MS, resendWait, storeCode } from '../db/smsCodes.ts';
+import {
+  checkCode,
+  claimSending,
+  newCode,
+  RESEND_AFTER_MS,
+  releaseSending,
+  resendWait,
+  storeCode,
+} from '../db/smsCodes.ts';
 import { grantWelcomeVouchers } from '../db/vouchers.ts';
 import { codeText } from '../standins/sms.ts';
 import { PHONE } from './members.ts';
@@ -68,9 +76,6 @@ async function openMembers(db: Db, phone: string, now: number): Promise<void> {
   }
 }
 
-/** Phones whose code is on its way to the gateway, per shop: a second request waits like a resend. */
-const sending = new WeakMap<Db, Set<string>>();
-
 export function register(r: Registry): void {
   // Without an openid it sends a sign-in code; with the member keys, a code to bind a phone to that account.
   r.action(SEND_CODE, member(fromParams('openid'), { visitors: true }), async (ctx) => {
@@ -81,6 +86,9 @@ export function register(r: Registry): void {
     const now = ctx.now().getTime();
     const wait = await resendWait(ctx.db, mobile, now);
     if (wait > 0) throw new Refusal(MESSAGES.tooSoon(Math.ceil(wait / 1000)));
+    // a code still on its way to the gateway, through this instance or another, waits like a resend
+    if (!(await claimSending(ctx.db, mobile, now)))
+      throw new Refusal(MESSAGES.tooSoon(Math.ceil(RESEND_AFTER_MS / 1000)));
     const code = newCode();
     // the gateway is waited for outside the transaction; a code that reached nobody is neither
     // kept nor counted against the next request
@@ -89,17 +97,23 @@ export function register(r: Registry): void {
       after: async () => {
         // here ctx.db is the shop's own handle; in the handler it is the call's transaction, new every call
         const db = ctx.db;
-        const inFlight = sending.get(db) ?? new Set<string>();
-        sending.set(db, inFlight);
-        if (inFlight.has(mobile)) throw new Refusal(MESSAGES.tooSoon(Math.ceil(RESEND_AFTER_MS / 1000)));
-        inFlight.add(mobile);
+        let stored = false;
         try {
           const sent = await ctx.standins.sms.send({ mobile, code, text: codeText(code) }, ctx.now());
           if (!sent) throw new Refusal(MESSAGES.notSent);
-          await db.transaction(async (tx) => storeCode(tx, mobile, code, ctx.now().getTime()));
+          await db.transaction(async (tx) => {
+            await storeCode(tx, mobile, code, ctx.now().getTime());
+            await releaseSending(tx, mobile, now);
+          });
+          stored = true;
           return { info: MESSAGES.sent };
         } finally {
-          inFlight.delete(mobile);
+          // the gateway answered no, or failed: the next request may try at once
+          if (!stored) {
+            await db
+              .transaction((tx) => releaseSending(tx, mobile, now))
+              .catch((err: unknown) => ctx.log.error({ err }, 'a sign-in code claim was not let go'));
+          }
         }
       },
     };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { areas } from '../actions/index.ts';
+import { SEND_CODE } from '../actions/signin.ts';
 import { DEMO_PHONE, SECOND_PHONE } from '../db/seed/members.ts';
 import { type CallAs, call, openidOf, sessionCookieOf, testSettings, testShop } from '../testing.ts';
 import { allOf, fromIn, fromParams, fromRecord, fromUnionid, member, open, ownerOf, sessionPerson } from './access.ts';
@@ -237,7 +238,12 @@ function registered(): { member: string[]; visitors: string[] } {
 }
 
 // rows written on the SQLite connection; PostgreSQL has no count of its own to compare
-const changes = async () => (app.db.engine === 'sqlite' ? await app.db.value<number>('SELECT total_changes()') : 0);
+const changes = async () =>
+  app.db.engine === 'sqlite' ? ((await app.db.value<number>('SELECT total_changes()')) ?? 0) : 0;
+// a code request takes its hourly slots (address and phone) before the action runs and gives them
+// back when it is refused: four writes that leave the counts as they were
+const slotWrites = (r: Request) => (app.db.engine === 'sqlite' && r.name === SEND_CODE ? 4 : 0);
+const codeCounts = () => app.db.all('SELECT name, used FROM code_counts WHERE used > 0 ORDER BY name');
 
 async function send(r: Request, as: CallAs) {
   const answer = await call(app, r.name, r.info, as);
@@ -255,8 +261,10 @@ describe('member actions run only for the session of their member', () => {
     // sessions are opened before counting the writes
     for (const as of [{}, { cookie: await sessionCookieOf(app, SECOND_PHONE) }, { cookie: 'nv_session=forged' }]) {
       const before = await changes();
+      const counted = await codeCounts();
       expect(await send(r, as)).toEqual(['000003', '请先登录']);
-      expect(await changes()).toBe(before);
+      expect(await changes()).toBe(before + slotWrites(r));
+      expect(await codeCounts()).toEqual(counted);
     }
     expect(await send(r, { phone: DEMO_PHONE })).not.toEqual(['000003', '请先登录']);
   });

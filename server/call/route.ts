@@ -5,6 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { decryptText, encryptText } from '../../common/cipher.ts';
 import { SEND_CODE } from '../actions/signin.ts';
+import { type CodeSlot, giveBackCodeSlot, takeCodeSlot } from '../db/codeCounts.ts';
 import { type CallBase, dispatch } from './dispatch.ts';
 import { type Envelope, MESSAGES, OK, refusal } from './envelope.ts';
 import type { HandlerTable } from './registry.ts';
@@ -31,23 +32,13 @@ export interface CallRouteOptions {
 export async function callRoute(scope: FastifyInstance, { table, base }: CallRouteOptions): Promise<void> {
   const { needEncrypt, signKey, limits } = base.settings;
 
-  // counted per client address (the proxy's word for it only with TRUST_PROXY)
+  // counted per client address (the proxy's word for it only with TRUST_PROXY), by each instance on its
+  // own: the limit keeps one address from taking one process's time
   await scope.register(rateLimit, { global: false });
   const calls = scope.createRateLimit({
     max: limits.callsPerMinute,
     timeWindow: MINUTE,
     keyGenerator: (r) => `call:${r.ip}`,
-  });
-  const codesByAddress = scope.createRateLimit({
-    max: limits.codesPerAddressPerHour,
-    timeWindow: HOUR,
-    keyGenerator: (r) => `code-address:${r.ip}`,
-  });
-  const phones = new WeakMap<FastifyRequest, string>();
-  const codesByPhone = scope.createRateLimit({
-    max: limits.codesPerPhonePerHour,
-    timeWindow: HOUR,
-    keyGenerator: (r) => `code-phone:${phones.get(r)}`,
   });
 
   /** The wait in seconds when a limiter says no, or nothing. */
@@ -57,26 +48,27 @@ export async function callRoute(scope: FastifyInstance, { table, base }: CallRou
   }
 
   /**
-   * Sign-in codes cost money and reach a phone: limited per address and, tighter, per phone. A slot is
-   * taken before the call and given back when no code went out (too soon, a bad number, a refusal), so
-   * refused requests never lock a phone out; they count only toward the call rate.
+   * Sign-in codes cost money and reach a phone: limited per address and, tighter, per phone, counted in
+   * the database so every instance counts the same codes. A slot is taken before the call and given back
+   * when no code went out (too soon, a bad number, a refusal), so refused requests never lock a phone
+   * out; they count only toward the call rate.
    */
   async function codeSlots(request: FastifyRequest, parsed: unknown): Promise<CodeSlots | undefined> {
     const { ACTION_NAME: name, ACTION_INFO: info } = (parsed ?? {}) as { ACTION_NAME?: unknown; ACTION_INFO?: unknown };
     if (name !== SEND_CODE) return undefined;
-    const taken: (typeof calls)[] = [];
+    const taken: CodeSlot[] = [];
     const giveBack = async () => {
-      for (const limiter of taken) await limiter(request, { refund: true });
+      for (const slot of taken) await giveBackCodeSlot(base.db, slot);
     };
-    const take = async (limiter: typeof calls) => {
-      taken.push(limiter);
-      return refusedBy(limiter, request);
+    const take = async (counted: string, max: number) => {
+      const { slot, wait } = await takeCodeSlot(base.db, counted, max, HOUR, base.now().getTime());
+      taken.push(slot);
+      return wait;
     };
-    let wait = await take(codesByAddress);
+    let wait = await take(`address:${request.ip}`, limits.codesPerAddressPerHour);
     const mobile = (info as { mobile?: unknown } | null)?.mobile;
     if (wait === undefined && typeof mobile === 'string' && /^\s*1\d{10}\s*$/.test(mobile)) {
-      phones.set(request, mobile.trim());
-      wait = await take(codesByPhone);
+      wait = await take(`phone:${mobile.trim()}`, limits.codesPerPhonePerHour);
     }
     return { wait, giveBack };
   }

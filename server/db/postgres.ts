@@ -471,6 +471,33 @@ export async function withMigrationLock<T>(pool: pg.Pool, fn: (client: pg.PoolCl
 }
 
 /**
+ * Runs fn while this instance holds the transaction-level advisory lock key, taken on a
+ * connection of its own in a transaction that does nothing else (read committed: it reads
+ * no table); undefined, without running fn, when another instance holds it. fn makes its
+ * own transactions on the pool. The lock goes with the transaction, also when the
+ * connection is lost.
+ */
+export async function whileHoldingLock<T>(pool: pg.Pool, key: number, fn: () => Promise<T>): Promise<T | undefined> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
+    try {
+      // a truth comes back as 1 or 0 from the shop's pool (pgTypes)
+      const { rows } = await client.query<{ taken: unknown }>('SELECT pg_try_advisory_xact_lock($1) AS taken', [key]);
+      if (Number(rows[0]?.taken) !== 1) return undefined;
+      return await fn();
+    } finally {
+      await client.query('COMMIT').catch((e: Error) => {
+        broken = e;
+      });
+    }
+  } finally {
+    client.release(broken);
+  }
+}
+
+/**
  * Applies the migrations not yet recorded, each file in its own transaction; returns the names
  * applied now. Refuses a database that records a migration this server does not know. The caller
  * holds the migration lock (withMigrationLock).

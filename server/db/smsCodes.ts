@@ -5,6 +5,8 @@ import type { Db } from './engine.ts';
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_AFTER_MS = 60_000;
 export const MAX_WRONG_TRIES = 5;
+/** A claim on a phone's sending this old is from a process that died mid-send: it no longer counts. */
+export const SENDING_STALE_MS = 60_000;
 
 interface CodeRow {
   id: number;
@@ -27,6 +29,28 @@ export function newCode(): string {
 export async function resendWait(db: Db, phone: string, now: number): Promise<number> {
   const last = (await db.value<number | null>('SELECT MAX(sent_at) FROM sms_codes WHERE phone = ?', phone)) ?? null;
   return last === null ? 0 : Math.max(0, last + RESEND_AFTER_MS - now);
+}
+
+/**
+ * Claims the phone's sending: false while another request's code is on its way (its
+ * claim younger than SENDING_STALE_MS). Taken in the call's transaction, so of two
+ * instances racing for one phone only one commits it (the key is the phone; on
+ * PostgreSQL the loser's transaction fails to serialize and its retry finds the claim).
+ */
+export async function claimSending(db: Db, phone: string, now: number): Promise<boolean> {
+  const { changes } = await db.run(
+    `INSERT INTO sms_sending (phone, since) VALUES (?, ?)
+     ON CONFLICT (phone) DO UPDATE SET since = excluded.since WHERE sms_sending.since <= ?`,
+    phone,
+    now,
+    now - SENDING_STALE_MS,
+  );
+  return changes > 0;
+}
+
+/** Lets go of the claim taken at since (a newer one, taken after it went stale, stays). */
+export async function releaseSending(db: Db, phone: string, since: number): Promise<void> {
+  await db.run('DELETE FROM sms_sending WHERE phone = ? AND since = ?', phone, since);
 }
 
 /** Stores a new code for the phone; earlier codes stop working. */
