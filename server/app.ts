@@ -5,6 +5,7 @@ import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyServerOptions, LogController } from 'fastify';
+import type pg from 'pg';
 import { areas } from './actions/index.ts';
 import { demoSessionRoute } from './call/demoSession.ts';
 import { type AreaModule, buildRegistry } from './call/registry.ts';
@@ -22,6 +23,7 @@ import { demoIndexRoutes } from './standins/demo.ts';
 import { fulfilmentRoutes } from './standins/fulfilment.ts';
 import { createStandins, type Standins } from './standins/index.ts';
 import { payRoute } from './standins/pay.ts';
+import { PushRelay } from './standins/pushRelay.ts';
 import { standinRoutes } from './standins/routes.ts';
 import { serveApp } from './static.ts';
 
@@ -102,17 +104,24 @@ export async function build(options: BuildOptions) {
   const release =
     options.databaseUrl !== undefined || options.dbFile === ':memory:' ? () => {} : lockDatabase(options.dbFile);
   let db: Db;
+  let pool: pg.Pool | undefined;
   try {
-    db =
-      options.databaseUrl !== undefined
-        ? await openPostgres(options.databaseUrl, open)
-        : sqliteDb(openDatabase(options.dbFile, open));
+    if (options.databaseUrl !== undefined) {
+      const postgres = await openPostgres(options.databaseUrl, open);
+      pool = postgres.pool;
+      db = postgres;
+    } else {
+      db = sqliteDb(openDatabase(options.dbFile, open));
+    }
   } catch (e) {
     release();
     throw e;
   }
   app.decorate('db', db);
+  let relay: PushRelay | undefined;
   app.addHook('onClose', async () => {
+    // the listening connection is the pool's: the pool ends only once it is given back
+    await relay?.close();
     await db.close();
     release();
     await options.afterClose?.();
@@ -120,6 +129,8 @@ export async function build(options: BuildOptions) {
   try {
     const table = buildRegistry(options.areas ?? areas);
     const standins = options.standins ?? createStandins(settings, app.log);
+    // instances on one PostgreSQL database reach each other's apps; one on SQLite delivers alone
+    if (pool) relay = await PushRelay.start(pool, standins.push, app.log);
     const now = options.now ?? (() => new Date());
     // every answer compressed on the way (the push stream writes past this): a member's
     // phone waits on bytes, and a slow brotli level would cost more than it saves
