@@ -5,7 +5,6 @@ import { constants as zlibConstants } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyServerOptions, LogController } from 'fastify';
-import type pg from 'pg';
 import { areas } from './actions/index.ts';
 import { demoSessionRoute } from './call/demoSession.ts';
 import { type AreaModule, buildRegistry } from './call/registry.ts';
@@ -14,7 +13,7 @@ import { isAppOrigin, signoutRoute } from './call/session.ts';
 import { lockDatabase, openDatabase } from './db/database.ts';
 import { type Db, sqliteDb } from './db/engine.ts';
 import { closeOverdueOrders } from './db/orders.ts';
-import { openPostgres } from './db/postgres.ts';
+import { openPostgres, type PostgresDb } from './db/postgres.ts';
 import { securityHeaders } from './headers.ts';
 import { picsRoute } from './pics/route.ts';
 import { loadSettings, type ServerSettings } from './settings.ts';
@@ -104,11 +103,10 @@ export async function build(options: BuildOptions) {
   const release =
     options.databaseUrl !== undefined || options.dbFile === ':memory:' ? () => {} : lockDatabase(options.dbFile);
   let db: Db;
-  let pool: pg.Pool | undefined;
+  let postgres: PostgresDb | undefined;
   try {
     if (options.databaseUrl !== undefined) {
-      const postgres = await openPostgres(options.databaseUrl, open);
-      pool = postgres.pool;
+      postgres = await openPostgres(options.databaseUrl, open);
       db = postgres;
     } else {
       db = sqliteDb(openDatabase(options.dbFile, open));
@@ -118,10 +116,7 @@ export async function build(options: BuildOptions) {
     throw e;
   }
   app.decorate('db', db);
-  let relay: PushRelay | undefined;
   app.addHook('onClose', async () => {
-    // the listening connection is the pool's: the pool ends only once it is given back
-    await relay?.close();
     await db.close();
     release();
     await options.afterClose?.();
@@ -130,7 +125,11 @@ export async function build(options: BuildOptions) {
     const table = buildRegistry(options.areas ?? areas);
     const standins = options.standins ?? createStandins(settings, app.log);
     // instances on one PostgreSQL database reach each other's apps; one on SQLite delivers alone
-    if (pool) relay = await PushRelay.start(pool, standins.push, app.log);
+    if (postgres) {
+      const relay = await PushRelay.start(postgres.pool, standins.push, app.log);
+      // its listening connection is the pool's, and the pool ends only once it is given back
+      postgres.beforeClose(() => relay.close());
+    }
     const now = options.now ?? (() => new Date());
     // every answer compressed on the way (the push stream writes past this): a member's
     // phone waits on bytes, and a slow brotli level would cost more than it saves

@@ -340,11 +340,27 @@ class PgHandle implements Db {
   }
 }
 
-export type PostgresDb = Db & { readonly pool: pg.Pool };
+export type PostgresDb = Db & {
+  readonly pool: pg.Pool;
+  /** Runs step when the handle closes, before the pool ends: the pool waits for every connection taken from it. */
+  beforeClose(step: () => Promise<void>): void;
+};
 
 /** The storage calls over a pool; closing the handle ends the pool. */
 export function postgresDb(pool: pg.Pool): PostgresDb {
-  return Object.assign(new PgHandle(pool, undefined, 0, undefined), { pool });
+  const handle = new PgHandle(pool, undefined, 0, undefined);
+  const steps: (() => Promise<void>)[] = [];
+  const endPool = handle.close.bind(handle);
+  return Object.assign(handle, {
+    pool,
+    beforeClose: (step: () => Promise<void>) => {
+      steps.push(step);
+    },
+    close: async () => {
+      for (const step of steps.splice(0)) await step();
+      await endPool();
+    },
+  });
 }
 
 // ---------------------------------------------------------------------------

@@ -178,7 +178,8 @@ onPostgres('push notices across instances on PostgreSQL', () => {
     expect(await listeners()).toHaveLength(2);
     await b.close();
     shops = [a];
-    expect(await listeners()).toHaveLength(1);
+    // its server process ends a moment after the connection does
+    await waitFor('one relay listens', async () => (await listeners()).length === 1);
     const started = Date.now();
     expect(await (await sendThrough(a, goods)).json()).toMatchObject({ sent: 0 });
     // nobody is waited for who is not listening
