@@ -368,11 +368,11 @@ export function postgresDb(pool: pg.Pool): PostgresDb {
 
 export const DEFAULT_POOL_MAX = 10;
 
-/** PGPOOL_MAX: connections each server instance keeps at most. */
+/** PGPOOL_MAX: connections each server instance keeps at most, one of them listening for push notices. */
 export function poolMaxSetting(env: Record<string, string | undefined> = process.env): number {
   const v = env.PGPOOL_MAX?.trim();
   if (v === undefined || v === '') return DEFAULT_POOL_MAX;
-  if (!/^\d{1,4}$/.test(v) || Number(v) < 1) throw new SettingsError('PGPOOL_MAX must be a whole number of at least 1');
+  if (!/^\d{1,4}$/.test(v) || Number(v) < 2) throw new SettingsError('PGPOOL_MAX must be a whole number of at least 2');
   return Number(v);
 }
 
