@@ -12,7 +12,7 @@ import { callRoute } from './call/route.ts';
 import { isAppOrigin, signoutRoute } from './call/session.ts';
 import { lockDatabase, openDatabase } from './db/database.ts';
 import { type Db, sqliteDb } from './db/engine.ts';
-import { openPostgres } from './db/postgres.ts';
+import { openPostgres, type PostgresDb } from './db/postgres.ts';
 import { sweep } from './db/sweep.ts';
 import { securityHeaders } from './headers.ts';
 import { picsRoute } from './pics/route.ts';
@@ -22,6 +22,7 @@ import { demoIndexRoutes } from './standins/demo.ts';
 import { fulfilmentRoutes } from './standins/fulfilment.ts';
 import { createStandins, type Standins } from './standins/index.ts';
 import { payRoute } from './standins/pay.ts';
+import { PushRelay } from './standins/pushRelay.ts';
 import { standinRoutes } from './standins/routes.ts';
 import { serveApp } from './static.ts';
 
@@ -102,11 +103,14 @@ export async function build(options: BuildOptions) {
   const release =
     options.databaseUrl !== undefined || options.dbFile === ':memory:' ? () => {} : lockDatabase(options.dbFile);
   let db: Db;
+  let postgres: PostgresDb | undefined;
   try {
-    db =
-      options.databaseUrl !== undefined
-        ? await openPostgres(options.databaseUrl, open)
-        : sqliteDb(openDatabase(options.dbFile, open));
+    if (options.databaseUrl !== undefined) {
+      postgres = await openPostgres(options.databaseUrl, open);
+      db = postgres;
+    } else {
+      db = sqliteDb(openDatabase(options.dbFile, open));
+    }
   } catch (e) {
     release();
     throw e;
@@ -120,6 +124,12 @@ export async function build(options: BuildOptions) {
   try {
     const table = buildRegistry(options.areas ?? areas);
     const standins = options.standins ?? createStandins(settings, app.log);
+    // instances on one PostgreSQL database reach each other's apps; one on SQLite delivers alone
+    if (postgres) {
+      const relay = await PushRelay.start(postgres.pool, standins.push, app.log);
+      // its listening connection is the pool's, and the pool ends only once it is given back
+      postgres.beforeClose(() => relay.close());
+    }
     const now = options.now ?? (() => new Date());
     // every answer compressed on the way (the push stream writes past this): a member's
     // phone waits on bytes, and a slow brotli level would cost more than it saves

@@ -90,7 +90,8 @@ describe('PGPOOL_MAX', () => {
   it('defaults, takes a whole number, refuses anything else', () => {
     expect(poolMaxSetting({})).toBe(10);
     expect(poolMaxSetting({ PGPOOL_MAX: ' 25 ' })).toBe(25);
-    for (const bad of ['0', '-1', 'ten', '1.5'])
+    // one connection of the pool listens for push notices: with one, no call would get one
+    for (const bad of ['0', '1', '-1', 'ten', '1.5'])
       expect(() => poolMaxSetting({ PGPOOL_MAX: bad })).toThrow(SettingsError);
   });
 });

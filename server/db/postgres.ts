@@ -340,11 +340,27 @@ class PgHandle implements Db {
   }
 }
 
-export type PostgresDb = Db & { readonly pool: pg.Pool };
+export type PostgresDb = Db & {
+  readonly pool: pg.Pool;
+  /** Runs step when the handle closes, before the pool ends: the pool waits for every connection taken from it. */
+  beforeClose(step: () => Promise<void>): void;
+};
 
 /** The storage calls over a pool; closing the handle ends the pool. */
 export function postgresDb(pool: pg.Pool): PostgresDb {
-  return Object.assign(new PgHandle(pool, undefined, 0, undefined), { pool });
+  const handle = new PgHandle(pool, undefined, 0, undefined);
+  const steps: (() => Promise<void>)[] = [];
+  const endPool = handle.close.bind(handle);
+  return Object.assign(handle, {
+    pool,
+    beforeClose: (step: () => Promise<void>) => {
+      steps.push(step);
+    },
+    close: async () => {
+      for (const step of steps.splice(0)) await step();
+      await endPool();
+    },
+  });
 }
 
 // ---------------------------------------------------------------------------
@@ -352,11 +368,11 @@ export function postgresDb(pool: pg.Pool): PostgresDb {
 
 export const DEFAULT_POOL_MAX = 10;
 
-/** PGPOOL_MAX: connections each server instance keeps at most. */
+/** PGPOOL_MAX: connections each server instance keeps at most, one of them listening for push notices. */
 export function poolMaxSetting(env: Record<string, string | undefined> = process.env): number {
   const v = env.PGPOOL_MAX?.trim();
   if (v === undefined || v === '') return DEFAULT_POOL_MAX;
-  if (!/^\d{1,4}$/.test(v) || Number(v) < 1) throw new SettingsError('PGPOOL_MAX must be a whole number of at least 1');
+  if (!/^\d{1,4}$/.test(v) || Number(v) < 2) throw new SettingsError('PGPOOL_MAX must be a whole number of at least 2');
   return Number(v);
 }
 

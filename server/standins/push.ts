@@ -1,5 +1,6 @@
 // The push stand-in: apps connected to /push/events receive the notices sent
-// through /demo/push.
+// through /demo/push. On PostgreSQL a relay carries sends and counts to every
+// instance of the shop (pushRelay.ts); alone, delivery is synchronous.
 export interface PushNotice {
   title: string;
   content: string;
@@ -7,20 +8,38 @@ export interface PushNotice {
   extra: string;
 }
 
+/** Carries a send or a count to every instance, each answering for its own apps. */
+export interface PushFanout {
+  send(notice: PushNotice): Promise<number>;
+  connected(): Promise<number>;
+}
+
 export class PushStandin {
   private readonly clients = new Set<(notice: PushNotice) => void>();
+  private fanout: PushFanout | undefined;
 
   subscribe(deliver: (notice: PushNotice) => void): () => void {
     this.clients.add(deliver);
     return () => this.clients.delete(deliver);
   }
 
-  get connected(): number {
+  /** From now on sends and counts reach every instance through this (undefined: this instance alone). */
+  relayThrough(fanout: PushFanout | undefined): void {
+    this.fanout = fanout;
+  }
+
+  /** The apps connected to this instance. */
+  get connectedHere(): number {
     return this.clients.size;
   }
 
-  /** Delivers to every connected app; answers how many. */
-  send(notice: PushNotice): number {
+  /** The apps connected to every instance. */
+  connected(): number | Promise<number> {
+    return this.fanout ? this.fanout.connected() : this.connectedHere;
+  }
+
+  /** Delivers to every app connected to this instance; answers how many. */
+  deliverHere(notice: PushNotice): number {
     let count = 0;
     for (const deliver of this.clients) {
       try {
@@ -31,6 +50,11 @@ export class PushStandin {
       }
     }
     return count;
+  }
+
+  /** Delivers to every connected app, of every instance when relayed; answers how many. */
+  send(notice: PushNotice): number | Promise<number> {
+    return this.fanout ? this.fanout.send(notice) : this.deliverHere(notice);
   }
 }
 

@@ -8,6 +8,7 @@ import { demoScope } from './demo.ts';
 import { reverseGeocode } from './geocoder.ts';
 import type { Standins } from './index.ts';
 import { goodsNotice, type PushNotice } from './push.ts';
+import { NoticeTooLarge } from './pushRelay.ts';
 
 export const PUSH_EVENTS = '/push/events';
 export const KEEPALIVE_MS = 25_000;
@@ -185,7 +186,7 @@ export async function standinRoutes(app: FastifyInstance, settings: ServerSettin
       reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(await pushForm(app.db, `已连接的应用：${standins.push.connected}`)),
+        .send(await pushForm(app.db, `已连接的应用：${await standins.push.connected()}`)),
     );
 
     scope.post('/push', async (request, reply) => {
@@ -205,7 +206,19 @@ export async function standinRoutes(app: FastifyInstance, settings: ServerSettin
           .send({ error: 'goodsid (digits), code (letters, digits, - and _) and weid (digits) are required' });
       }
       const notice = goodsNotice(fields, fields.title, fields.content);
-      const sent = standins.push.send(notice);
+      let sent: number;
+      try {
+        sent = await standins.push.send(notice);
+      } catch (e) {
+        if (!(e instanceof NoticeTooLarge)) throw e;
+        // PostgreSQL would refuse to carry it to the other instances
+        if (isForm)
+          return reply
+            .code(400)
+            .type('text/html; charset=utf-8')
+            .send(await pushForm(app.db, '通知太长，请缩短标题或内容'));
+        return reply.code(400).send({ error: e.message });
+      }
       request.log.info({ sent }, 'demo push sent');
       if (isForm)
         return reply.type('text/html; charset=utf-8').send(await pushForm(app.db, `已发送给 ${sent} 个应用`, notice));
