@@ -121,6 +121,16 @@ export async function build(options: BuildOptions) {
     release();
     await options.afterClose?.();
   });
+  // Shutting down, the requests in flight are answered with "Connection: close": the listening
+  // socket's close waits for every connection, and a kept-alive one would hold it up to the
+  // keep-alive timeout (a load balancer would even send it the next request).
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
   try {
     const table = buildRegistry(options.areas ?? areas);
     const standins = options.standins ?? createStandins(settings, app.log);

@@ -204,6 +204,39 @@ describe('push stand-in', () => {
     await reader.cancel();
   });
 
+  it('shutting down ends the open streams and still answers a call in flight, closing its socket', async () => {
+    app = await testShop();
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as { port: number };
+    const stream = await fetch(`http://127.0.0.1:${port}${PUSH_EVENTS}`);
+    const reader = stream.body!.getReader();
+    await reader.read(); // the greeting
+    // a call whose last byte has not come yet
+    const body = Buffer.from(JSON.stringify({ ACTION_NAME: 'no.such#action', ACTION_INFO: {} }));
+    let finish = () => {};
+    const answered = new Promise<{ status?: number; connection?: string }>((resolve, reject) => {
+      const half = request({ port, host: '127.0.0.1', method: 'POST', path: appSettings.callPath }, (answer) => {
+        answer.resume();
+        answer.on('end', () => resolve({ status: answer.statusCode, connection: answer.headers.connection }));
+      });
+      half.setHeader('content-type', 'application/json');
+      half.setHeader('content-length', body.length);
+      half.on('error', reject);
+      half.write(body.subarray(0, -1));
+      finish = () => half.end(body.subarray(-1));
+    });
+    await expect.poll(() => new Promise((r) => app.server.getConnections((_e, n) => r(n)))).toBe(2);
+    const closed = app.close();
+    // the rest of the body once the shop stopped listening: shutting down has begun
+    await expect.poll(() => app.server.listening).toBe(false);
+    finish();
+    // answered, and its kept-alive socket does not hold the close up
+    expect(await answered).toEqual({ status: 200, connection: 'close' });
+    let rest = await reader.read();
+    while (!rest.done) rest = await reader.read();
+    await closed;
+  });
+
   it.each([
     [{ goodsid: 'x', code: 'A', weid: 1 }],
     [{ goodsid: 1, code: '<b>', weid: 1 }],

@@ -145,6 +145,8 @@ export async function standinRoutes(app: FastifyInstance, settings: ServerSettin
       .send(answer.body);
   });
 
+  // the open push streams, each ended when the server shuts down
+  const streams = new Set<() => void>();
   app.get(PUSH_EVENTS, (request, reply) => {
     reply.hijack();
     const raw = reply.raw;
@@ -159,16 +161,23 @@ export async function standinRoutes(app: FastifyInstance, settings: ServerSettin
       raw.write(`event: notice\ndata: ${JSON.stringify(notice)}\n\n`);
     });
     const keepalive = setInterval(() => raw.write(': keepalive\n\n'), KEEPALIVE_MS);
+    const close = () => {
+      // the stream's last chunk, then its socket, which would otherwise stay open as a kept-alive one
+      raw.end(() => request.raw.socket?.destroy());
+    };
+    streams.add(close);
     const end = () => {
       clearInterval(keepalive);
       unsubscribe();
+      streams.delete(close);
     };
     request.raw.on('close', end);
     raw.on('close', end);
   });
-  // a shutting-down server must not wait for open streams
-  app.addHook('onClose', async () => {
-    app.server.closeAllConnections?.();
+  // A shutting-down server waits for the requests in flight but not for open streams. Before the
+  // listening socket closes: its close waits for every connection, and onClose hooks run after it.
+  app.addHook('preClose', async () => {
+    for (const close of [...streams]) close();
   });
 
   await demoScope(app, settings, (scope) => {
