@@ -1,7 +1,29 @@
+import { join } from 'node:path';
 import { expect, type Frame, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { demoHeaders, demoKey, openApp, screen, stored, test } from './steps.ts';
 
 const DEMO_PHONE = '13800138000';
+
+/** The number of the demo member's seeded order of this total and cash voucher (fen), as the shop stored it. */
+function seededOrderNo(totalFen: number, voucherFen: number): string {
+  const dir = process.env.E2E_DATA_DIR;
+  if (!dir) throw new Error('E2E_DATA_DIR is not set');
+  const db = new Database(join(dir, 'shop.db'), { readonly: true, fileMustExist: true });
+  try {
+    const nos = db
+      .prepare(
+        `SELECT o.no FROM orders o JOIN members m ON m.id = o.member_id JOIN persons p ON p.id = m.person_id
+         WHERE p.phone = ? AND o.zzje = ? AND o.vou_amt = ?`,
+      )
+      .pluck()
+      .all(DEMO_PHONE, totalFen, voucherFen) as string[];
+    if (nos.length !== 1) throw new Error(`expected one such seeded order, found ${nos.length}`);
+    return nos[0];
+  } finally {
+    db.close();
+  }
+}
 
 async function signedInApp(page: Page): Promise<void> {
   await openApp(page, { phoneNumber: DEMO_PHONE });
@@ -153,8 +175,9 @@ test('a line goes back to the warehouse, its tracking is filled in, and the refu
 test('one line of an order paid with a cash voucher refunds its paid share, and the warehouse completes it', async ({
   page,
 }) => {
-  // ¥1488 paid for a ¥949 coat and a ¥639 dress with a ¥100 cash voucher, first returned as a whole
-  const no = 'WX20261114000011';
+  // ¥1488 paid for a ¥949 coat and a ¥639 dress with a ¥100 cash voucher, first returned as a whole;
+  // its number carries the seeding day, so it is looked up
+  const no = seededOrderNo(148800, 10000);
   await signedInApp(page);
   let list = await openOrders(page, 5);
   await expect(card(list, 5, no)).toHaveCount(2);
