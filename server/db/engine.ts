@@ -30,7 +30,9 @@ export interface Db {
    * Runs fn in one transaction: committed when it resolves, rolled back when it throws.
    * Inside, fn must use the handle it is given. On PostgreSQL fn may run more than once
    * (a serialization failure is retried), so it must do nothing but storage calls that
-   * cannot be undone.
+   * cannot be undone. A failed statement there ends the whole transaction, even when fn
+   * catches the error: a statement that may fail and be carried on past goes in a nested
+   * `tx.transaction(…)` (a savepoint on both engines).
    */
   transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T>;
   close(): Promise<void>;
