@@ -5,7 +5,6 @@ import type { Db } from './engine.ts';
 export type LedgerKind = 'points' | 'beans';
 
 export async function balanceOf(db: Db, memberId: number, kind: LedgerKind): Promise<number> {
-  // PostgreSQL sums whole numbers as numeric, which may come back as text
   return Number(
     await db.value('SELECT COALESCE(SUM(amount), 0) FROM point_moves WHERE member_id = ? AND kind = ?', memberId, kind),
   );
@@ -13,6 +12,11 @@ export async function balanceOf(db: Db, memberId: number, kind: LedgerKind): Pro
 
 export const INSERT_MOVE_SQL =
   'INSERT INTO point_moves (member_id, kind, amount, reason, order_id, at) VALUES (?, ?, ?, ?, ?, ?)';
+
+/** A movement is a whole, non-zero number of points or beans. */
+export function checkAmount(kind: LedgerKind, amount: number): void {
+  if (!Number.isSafeInteger(amount) || amount === 0) throw new Error(`bad ${kind} amount ${amount}`);
+}
 
 /** Records a movement; a spending that would take the balance below zero throws. */
 export async function move(
@@ -24,7 +28,7 @@ export async function move(
   at: number,
   orderId: number | null = null,
 ): Promise<void> {
-  if (!Number.isSafeInteger(amount) || amount === 0) throw new Error(`bad ${kind} amount ${amount}`);
+  checkAmount(kind, amount);
   if (amount < 0 && (await balanceOf(db, memberId, kind)) + amount < 0) throw new Error(`not enough ${kind}`);
   await db.run(INSERT_MOVE_SQL, memberId, kind, amount, reason, orderId, at);
 }

@@ -1,7 +1,7 @@
 // The seed writes on its own synchronous database, with the same statements
 // the shop's asynchronous calls use, so seeded rows are the shop's rows.
 import type Database from 'better-sqlite3';
-import { INSERT_MOVE_SQL, type LedgerKind } from '../ledger.ts';
+import { checkAmount, INSERT_MOVE_SQL, type LedgerKind } from '../ledger.ts';
 import { FIND_MEMBER_SQL, INSERT_PERSON_SQL, type MemberRow, memberInsert, type NewMember } from '../members.ts';
 import { INSERT_VOUCHER_SQL, type VoucherSpec, voucherRows, WELCOME_SET } from '../vouchers.ts';
 
@@ -43,6 +43,6 @@ export function move(
   at: number,
   orderId: number | null = null,
 ): void {
-  if (!Number.isSafeInteger(amount) || amount === 0) throw new Error(`bad ${kind} amount ${amount}`);
+  checkAmount(kind, amount);
   db.prepare(INSERT_MOVE_SQL).run(memberId, kind, amount, reason, orderId, at);
 }
