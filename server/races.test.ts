@@ -207,6 +207,19 @@ async function totalOf(orderId: number): Promise<number> {
 const yuanText = (fen: number) => (fen / 100).toFixed(2);
 
 /** The confirmation's two record texts for this order, its lines as stored, paying this much. */
+/** A ¥10 cash voucher of its own rule for the member, valid today. */
+const cashVoucher = (m: Member, ruleid: string) =>
+  db.insert(
+    `INSERT INTO vouchers (member_id, weid, vou_type, vouname, amt_acount, ruleid, valid_from, valid_date, created_at)
+     VALUES (?, ?, 'VOU3', '测试10元券', 1000, ?, ?, ?, ?)`,
+    m.id,
+    m.weid,
+    ruleid,
+    START - 60_000,
+    START + 86_400_000,
+    START - 60_000,
+  );
+
 async function saveTexts(m: Member, orderId: number, payFen: number, vouNo = ''): Promise<string[]> {
   const lines = await db.all<{ id: number; goods_id: number; skuid: string; sl: number }>(
     'SELECT id, goods_id, skuid, sl FROM order_lines WHERE order_id = ? ORDER BY sort_no',
@@ -572,16 +585,7 @@ describe('one voucher in two orders', () => {
   it('saved in two orders at once is reserved by one of them, and the other is refused without it', async () => {
     const m = await member(DEMO_PHONE);
     for (let round = 0; round < ROUNDS; round++) {
-      const voucher = await db.insert(
-        `INSERT INTO vouchers (member_id, weid, vou_type, vouname, amt_acount, ruleid, valid_from, valid_date, created_at)
-         VALUES (?, ?, 'VOU3', '测试10元券', 1000, ?, ?, ?, ?)`,
-        m.id,
-        m.weid,
-        `RACE${round}`,
-        START - 60_000,
-        START + 86_400_000,
-        START - 60_000,
-      );
+      const voucher = await cashVoucher(m, `RACE${round}`);
       const ids: number[] = [];
       for (let i = 0; i < 2; i++) ids.push(await placed(await placeOrder(shops[0], m, await freshUnit())));
       const totals = [await totalOf(ids[0]), await totalOf(ids[1])];
@@ -626,16 +630,7 @@ describe('the payment window closing on two instances at once', () => {
     for (let round = 0; round < ROUNDS; round++) {
       const unit = await freshUnit();
       const stock = await stockOf(unit.skuid);
-      const voucher = await db.insert(
-        `INSERT INTO vouchers (member_id, weid, vou_type, vouname, amt_acount, ruleid, valid_from, valid_date, created_at)
-         VALUES (?, ?, 'VOU3', '测试10元券', 1000, ?, ?, ?, ?)`,
-        m.id,
-        m.weid,
-        `SWEEP${round}`,
-        START - 60_000,
-        START + 86_400_000,
-        START - 60_000,
-      );
+      const voucher = await cashVoucher(m, `SWEEP${round}`);
       const id = await placed(await placeOrder(shops[0], m, unit));
       const saved = await saveOrder(shops[0], m, await saveTexts(m, id, (await totalOf(id)) - 1000, String(voucher)));
       expect(said(saved)).toEqual(['1', SAVE_MESSAGES.saved]);
