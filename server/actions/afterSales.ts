@@ -46,9 +46,8 @@ export function refundNumber(orderId: number, at: Date): string {
 
 /** Cash vouchers spent on the order, in fen: they come back with a return of the whole order. */
 async function voucherFen(ctx: CallContext, order: OrderRecord): Promise<number> {
-  // PostgreSQL sums whole numbers as numeric, which may come back as text
   return Number(
-    await ctx.db.value<number | string>(
+    await ctx.db.value<number>(
       "SELECT COALESCE(SUM(amt_acount), 0) FROM vouchers WHERE order_id = ? AND vou_type = 'VOU3' AND state = 'U'",
       order.id,
     ),

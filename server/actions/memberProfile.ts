@@ -59,7 +59,6 @@ function yuanUp(fen: number): string {
 
 async function statusLine(db: Db, m: MemberRow, levels: Level[], level: Level | undefined): Promise<string> {
   if (!level) return '欢迎加入Norvane会员';
-  // PostgreSQL sums whole numbers as numeric, which may come back as text
   const spent = Number(
     await db.value(
       `SELECT COALESCE(SUM(amt_actualje), 0) FROM orders WHERE member_id = ? AND flag IN (${SPENT_FLAGS.map(() => '?').join(', ')})`,

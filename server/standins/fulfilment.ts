@@ -198,7 +198,6 @@ export async function completeRefund(db: Db, order: OrderRecord, now: number): P
       now,
       order.id,
     );
-  // a sum is NUMERIC on PostgreSQL, which its driver hands over as text
   const earned = Number(
     await db.value(
       "SELECT COALESCE(SUM(amount), 0) FROM point_moves WHERE order_id = ? AND kind = 'points' AND amount > 0",
