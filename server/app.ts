@@ -74,14 +74,19 @@ function withoutDemoKey(logger: FastifyServerOptions['logger']): FastifyServerOp
   } as FastifyServerOptions['logger'];
 }
 
-export async function build(options: BuildOptions) {
+/** The settings a shop built with these options runs and seeds with. */
+export function shopSettings(options: Pick<BuildOptions, 'settings' | 'demo' | 'now'>): ServerSettings {
   const base = options.settings ?? loadSettings();
-  const settings: ServerSettings = {
+  return {
     ...base,
     demo: options.demo ?? base.demo,
     // a shop on its own clock dates a new demo from that clock, not from the wall's
     seedDay: base.seedDay ?? options.now?.().getTime(),
   };
+}
+
+export async function build(options: BuildOptions) {
+  const settings = shopSettings(options);
   const { limits, trustProxy } = settings;
   const app = Fastify({
     logger: withoutDemoKey(options.logger ?? false),

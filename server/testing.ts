@@ -1,6 +1,6 @@
 // Helpers for server tests: a fresh in-memory shop and one call through it.
 import type { FastifyInstance } from 'fastify';
-import { type BuildOptions, build } from './app.ts';
+import { type BuildOptions, build, shopSettings } from './app.ts';
 import { PROCEDURE_ACTION } from './call/dispatch.ts';
 import type { Envelope } from './call/envelope.ts';
 import { CALL_PATH } from './call/route.ts';
@@ -27,9 +27,8 @@ export async function testShop(options: Partial<BuildOptions> = {}): Promise<Fas
   if (TEST_SERVER === undefined || options.dbFile !== undefined || options.databaseUrl !== undefined) {
     return build({ dbFile: ':memory:', settings, distDir: '/nonexistent', ...options });
   }
-  // seeded as build() would seed it: dated from the shop's own clock where it has one
-  const seedSettings = { ...settings, seedDay: settings.seedDay ?? options.now?.().getTime() };
-  const scratch = await scratchShopDatabase(TEST_SERVER, seedSettings);
+  // seeded as build() would seed it
+  const scratch = await scratchShopDatabase(TEST_SERVER, shopSettings({ ...options, settings }));
   return build({
     distDir: '/nonexistent',
     ...options,
