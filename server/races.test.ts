@@ -41,8 +41,10 @@ async function twoShops(): Promise<{ shops: [FastifyInstance, FastifyInstance]; 
   }
   // a seeded copy, dated from the shop's clock as build() would seed it
   const database = await scratchShopDatabase(cluster, { ...testSettings(), seedDay: START });
-  const first = await testShop({ now, databaseUrl: database.url });
-  const second = await testShop({ now, databaseUrl: database.url });
+  // a call that failed answers only that the shop is busy: its error is in the log
+  const logger = { level: 'error' };
+  const first = await testShop({ now, databaseUrl: database.url, logger });
+  const second = await testShop({ now, databaseUrl: database.url, logger });
   // two servers of one shop, not two shops of their own
   expect([first.db.engine, second.db.engine]).toEqual(['postgres', 'postgres']);
   return {
@@ -643,7 +645,7 @@ describe('the payment window closing on two instances at once', () => {
       // their windows ran out; the next call on each instance closes whatever is overdue
       await db.run('UPDATE orders SET due_at = ? WHERE id IN (?, ?)', START - 1, id, giftId);
       const seen = await atOnce((app) => query(app, m, 'order_sublist_query', { orderid: id }));
-      for (const a of seen) expect(a.code).toBe('000000');
+      for (const a of seen) expect({ code: a.code, message: a.message }).toMatchObject({ code: '000000' });
       expect({
         flags: [(await orderOf(id)).flag, (await orderOf(giftId)).flag],
         stock: await stockOf(unit.skuid),

@@ -212,31 +212,37 @@ describe('the database lock', () => {
     lockDatabase(file)();
   });
 
-  it('is let go by the system when its process dies, and a leftover pid file proves nothing', async () => {
+  it('holds though its release was dropped, is let go when its process dies, and a leftover pid file proves nothing', async () => {
     const file = join(tempDir(), 'shop.db');
     // an older server's lock naming a pid that now belongs to a live stranger
     writeFileSync(`${file}.lock`, '1');
     const child = spawn(
       process.execPath,
       [
+        '--expose-gc',
         '--import',
         'tsx',
         '--input-type=module',
         '-e',
+        // the release is dropped and collected: the claim must hold all the same
         `const { lockDatabase } = await import(${JSON.stringify(new URL('./database.ts', import.meta.url).href)});
-         lockDatabase(process.argv[1]); console.log('locked'); setInterval(() => {}, 1000);`,
+         lockDatabase(process.argv[1]); globalThis.gc(); console.log('locked'); setInterval(() => {}, 1000);`,
         file,
       ],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
-    await new Promise<void>((done, fail) => {
-      child.stdout.on('data', (d) => String(d).includes('locked') && done());
-      child.on('exit', (code) => fail(new Error(`lock holder ended early (${code})`)));
-    });
-    expect(() => lockDatabase(file)).toThrow(/in use by another server/);
     const ended = new Promise((done) => child.on('exit', done));
-    child.kill('SIGKILL');
-    await ended;
+    try {
+      await new Promise<void>((done, fail) => {
+        child.stdout.on('data', (d) => String(d).includes('locked') && done());
+        child.on('exit', (code) => fail(new Error(`lock holder ended early (${code})`)));
+      });
+      expect(() => lockDatabase(file)).toThrow(/in use by another server/);
+    } finally {
+      // a holder left running would keep the test run from ending
+      child.kill('SIGKILL');
+      await ended;
+    }
     lockDatabase(file)();
   }, 20_000);
 });

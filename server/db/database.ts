@@ -121,6 +121,9 @@ function checkBrands(db: Database.Database, options: OpenOptions): void {
   }
 }
 
+/** The lock connections of this process's claims. */
+const held = new Set<Database.Database>();
+
 /**
  * Claims the database file for this process, so a second server on the same data directory stops
  * instead of sharing the file. The claim is SQLite's exclusive lock on a small lock database beside
@@ -164,7 +167,11 @@ export function lockDatabase(file: string): () => void {
       `the shop database ${file} could not be locked (${lockFile}: ${(e as Error).message})`,
     );
   }
+  // a connection nothing refers to is closed when it is collected, and the lock with it: the claim
+  // stands until it is released, even when the caller dropped the release
+  held.add(lock);
   return () => {
+    held.delete(lock);
     if (lock.open) lock.close();
   };
 }
