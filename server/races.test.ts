@@ -24,7 +24,8 @@ import { demoKeyHeader, post, sessionCookieOf, testSettings, testShop } from './
 
 const weids = testSettings().weids;
 const START = Date.UTC(2026, 11, 23, 4, 0, 0);
-const ROUNDS = 5;
+// RACE_ROUNDS=200 runs each race longer, to look for a rare interleaving
+const ROUNDS = Number(process.env.RACE_ROUNDS ?? 5);
 const now = () => new Date(START);
 
 let shops: [FastifyInstance, FastifyInstance];
@@ -35,16 +36,18 @@ let db: Db;
 /** Two instances of one shop: on PostgreSQL two servers (each with its own pool) on one fresh database, on SQLite one server twice. */
 async function twoShops(): Promise<{ shops: [FastifyInstance, FastifyInstance]; close: () => Promise<void> }> {
   const cluster = TEST_SERVER;
+  // every call of the races comes from one address; the call limit is not what they test
+  const settings = testSettings({ limits: { ...testSettings().limits, callsPerMinute: 1_000_000 } });
   if (!cluster) {
-    const app = await testShop({ now });
+    const app = await testShop({ now, settings });
     return { shops: [app, app], close: () => app.close() };
   }
   // a seeded copy, dated from the shop's clock as build() would seed it
   const database = await scratchShopDatabase(cluster, { ...testSettings(), seedDay: START });
   // a call that failed answers only that the shop is busy: its error is in the log
   const logger = { level: 'error' };
-  const first = await testShop({ now, databaseUrl: database.url, logger });
-  const second = await testShop({ now, databaseUrl: database.url, logger });
+  const first = await testShop({ now, settings, databaseUrl: database.url, logger });
+  const second = await testShop({ now, settings, databaseUrl: database.url, logger });
   // two servers of one shop, not two shops of their own
   expect([first.db.engine, second.db.engine]).toEqual(['postgres', 'postgres']);
   return {
