@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SHOWN_PRICE_SQL } from '../db/catalogue.ts';
 import { DEMO_PHONE } from '../db/seed/members.ts';
 import { call, openidOf, testSettings, testShop } from '../testing.ts';
 import { TYPEVAL_TOO_LONG } from './goodsList.ts';
@@ -93,6 +94,44 @@ describe('goods list queries', () => {
     expect(inClass).toBeGreaterThan(40);
     expect(inClass).toBeLessThanOrEqual(80);
     expect((await page(SEARCH_QUERY, { typeval: word })).TOTAL).toBeGreaterThanOrEqual(inClass);
+  });
+
+  it('pages every type of the brand in every order as sorting the whole type does, small types and large', async () => {
+    const types = await app.db.all<{ id: number; goods: number }>(
+      `SELECT t.id, COUNT(*) AS goods FROM goods_types t JOIN goods_type_members m ON m.type_id = t.id
+       WHERE t.weid = ? GROUP BY t.id ORDER BY t.id`,
+      AUREL,
+    );
+    const brand = await count('SELECT COUNT(*) FROM goods WHERE weid = ?', AUREL);
+    // both ways of reading a page are taken: some types are sorted whole, some read in the brand's order
+    expect(types.some((t) => 20 * brand < t.goods ** 2)).toBe(true);
+    expect(types.some((t) => 20 * brand >= t.goods ** 2)).toBe(true);
+    const orders: [string, string][] = [
+      ['new', 'g.listed_at DESC, g.id DESC'],
+      ['hot', 'g.sales DESC, g.id'],
+      ['price', `${SHOWN_PRICE_SQL} ASC, g.id`],
+      ['priceDesc', `${SHOWN_PRICE_SQL} DESC, g.id`],
+    ];
+    for (const type of types) {
+      for (const [orderval, order] of orders) {
+        for (const current_page of [1, 2, 4]) {
+          const ids = await app.db.column<number>(
+            `SELECT g.id FROM goods g WHERE g.weid = @weid
+               AND g.id IN (SELECT goods_id FROM goods_type_members WHERE type_id = @type)
+             ORDER BY ${order} LIMIT 20 OFFSET @offset`,
+            { weid: AUREL, type: type.id, discount: 1, offset: (current_page - 1) * 20 },
+          );
+          const { TOTAL, RESULT_LIST } = await page(ALL_QUERY, { typeval: String(type.id), orderval, current_page });
+          expect({ type: type.id, orderval, current_page, TOTAL, ids: RESULT_LIST.map((r) => r.goodsid) }).toEqual({
+            type: type.id,
+            orderval,
+            current_page,
+            TOTAL: type.goods,
+            ids,
+          });
+        }
+      }
+    }
   });
 
   it.each([

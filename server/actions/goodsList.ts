@@ -44,6 +44,13 @@ interface Filter {
   gram?: string;
   /** how many goods the filter finds, where that is kept apart */
   count?: (db: Db) => Promise<number>;
+  /**
+   * The same condition asked of each goods while a brand index is read in the page's order: for
+   * a filter that finds many goods, cheaper than sorting all it finds (see readInOrder).
+   */
+  asked?: string;
+  /** with `asked` as `where`: the condition read whole (see Within) */
+  whole?: string;
 }
 
 const NOTHING: Filter = { where: 'false', params: {} };
@@ -58,8 +65,20 @@ async function typeFilter(db: Db, weid: string, typeval: string): Promise<Filter
   if (!type) return undefined;
   return {
     where: 'g.id IN (SELECT goods_id FROM goods_type_members WHERE type_id = @type)',
+    asked: 'EXISTS (SELECT 1 FROM goods_type_members m WHERE m.type_id = @type AND m.goods_id = g.id)',
     params: { type: type.id },
   };
+}
+
+/**
+ * Whether a page of goods the filter finds is cheaper read from the brand's index in the page's
+ * order, asking each goods the filter (about (offset + size) x brand / found goods read), than
+ * by sorting all the goods found. A large type grows with the catalogue and a page of it stays
+ * a few dozen goods read; a small one is sorted.
+ */
+async function readInOrder(db: Db, weid: string, found: number, upTo: number): Promise<boolean> {
+  const brand = Number((await db.value<number>('SELECT goods FROM goods_counts WHERE weid = ?', weid)) ?? 0);
+  return upTo * brand < found * found;
 }
 
 /** The whole range, or a goods type by id or name. */
@@ -171,8 +190,12 @@ async function pageOf(
   discount: number,
   offset: number,
   size: number,
+  total: number,
 ): Promise<GoodsRecord[]> {
   const order = ORDERS.get(orderval) ?? NEWEST;
+  if (filter.asked !== undefined && (await readInOrder(db, weid, total, offset + size))) {
+    filter = { ...filter, where: filter.asked, whole: filter.where };
+  }
   const byIds = async (ids: number[]) => {
     const rows = await db.all<GoodsRecord>(
       `SELECT * FROM goods WHERE id IN (SELECT j.value FROM ${idsOf(db, '?')} j)`,
@@ -234,7 +257,7 @@ async function listPage(ctx: CallContext, filterOf: (db: Db, weid: string, typev
               )) as { n: number }
             ).n,
           ));
-  const goods = await pageOf(ctx.db, weid, filter, orderval, discountOf(member), offset, size);
+  const goods = await pageOf(ctx.db, weid, filter, orderval, discountOf(member), offset, size, total);
   const pictures = await firstPictures(
     ctx.db,
     goods.map((g) => g.id),

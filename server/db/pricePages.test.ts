@@ -56,10 +56,20 @@ function sorted(
 
 const WHOLE: Within = { where: 'true', params: {} };
 const TIES: Within = { where: 'g.code LIKE @ties', params: { ties: 'ZZ-TIE-%' } };
-const A_TYPE: Within = {
+const typeOf = (type: number): Within => ({
   where: 'g.id IN (SELECT goods_id FROM goods_type_members WHERE type_id = @type)',
-  params: { type: 70002 },
-};
+  params: { type },
+});
+/** The same type asked of each goods as a brand index is read in order. */
+const askedTypeOf = (type: number): Within => ({
+  where: 'EXISTS (SELECT 1 FROM goods_type_members m WHERE m.type_id = @type AND m.goods_id = g.id)',
+  whole: typeOf(type).where,
+  params: { type },
+});
+// winter specials: nearly all on a campaign price
+const A_TYPE = typeOf(70002);
+// half the brand, few on a campaign price
+const A_LARGE_TYPE = typeOf(70006);
 
 describe('pages by the price seen', () => {
   const total = async () => Number(await app.db.value('SELECT COUNT(*) FROM goods WHERE weid = ?', AUREL));
@@ -71,25 +81,33 @@ describe('pages by the price seen', () => {
     ['the whole range', 0.33, WHOLE],
     ['a type', 1, A_TYPE],
     ['a type', 0.85, A_TYPE],
-  ])('match ordering %s, discount %s', async (_what, discount, within) => {
+    // read from the brand's price indexes in order, a type pages as sorting it whole does
+    ['a type asked goods by goods', 0.85, askedTypeOf(70002), A_TYPE],
+    ['a large type asked goods by goods', 1, askedTypeOf(70006), A_LARGE_TYPE],
+    ['a large type asked goods by goods', 0.85, askedTypeOf(70006), A_LARGE_TYPE],
+    ['a large type asked goods by goods', 0.33, askedTypeOf(70006), A_LARGE_TYPE],
+  ])('match ordering %s, discount %s', async (_what, discount, within, as: Within = within) => {
     expect((await sorted(1, false, 0, 1000, AUREL, within)).length).toBeGreaterThan(20);
     const all = await total();
     for (const falling of [false, true]) {
       for (const offset of [0, 20, 40, 180, all - 7, all + 20]) {
         expect(await pricePageIds(app.db, AUREL, discount, falling, offset, 20, within)).toEqual(
-          await sorted(discount, falling, offset, 20, AUREL, within),
+          await sorted(discount, falling, offset, 20, AUREL, as),
         );
       }
     }
   });
   it('hold the goods that tie on their discounted price at the edge of any page', async () => {
     // 0.85 takes 30049, 30051 and 29950 all to 25500 fen, the member and campaign prices of two others
-    for (const falling of [false, true]) {
-      for (let offset = 0; offset <= 8; offset++) {
-        for (const size of [1, 2, 3]) {
-          expect(await pricePageIds(app.db, AUREL, 0.85, falling, offset, size, TIES)).toEqual(
-            await sorted(0.85, falling, offset, size, AUREL, TIES),
-          );
+    // asked goods by goods too: few of the brand's cheapest list prices are theirs, so they are read whole
+    for (const within of [TIES, { ...TIES, whole: TIES.where }]) {
+      for (const falling of [false, true]) {
+        for (let offset = 0; offset <= 8; offset++) {
+          for (const size of [1, 2, 3]) {
+            expect(await pricePageIds(app.db, AUREL, 0.85, falling, offset, size, within)).toEqual(
+              await sorted(0.85, falling, offset, size, AUREL, TIES),
+            );
+          }
         }
       }
     }

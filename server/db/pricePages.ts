@@ -29,9 +29,40 @@ const LOWEST = 'coalesce(g.activity_price, g.member_price, g.price)';
 export interface Within {
   where: string;
   params: Record<string, unknown>;
+  /**
+   * The same goods as a condition that reads them all and sorts them, where `where` is asked of
+   * each goods along an index: used for the read along the list prices, whose goods (those
+   * without a campaign price) may be few of those found, so that asking goods by goods would
+   * pass most of the brand.
+   */
+  whole?: string;
 }
 
 const WHOLE_RANGE: Within = { where: 'true', params: {} };
+
+/** How many of the brand's goods by list price are asked about, for each goods wanted, before they are read whole. */
+const ASKED_PER_WANTED = 8;
+
+/**
+ * The first n goods without a campaign price by list price. A condition asked goods by goods
+ * is asked of the first few of the brand's only: where they do not hold n, the goods found
+ * are read whole and sorted.
+ */
+async function firstByListPrice(db: Db, within: Within, params: Record<string, unknown> & { n: number }) {
+  const listed = (from: string, where: string, more: Record<string, unknown> = {}) =>
+    db.all<Priced>(`SELECT ${COLUMNS} FROM ${from} WHERE ${where} ORDER BY g.price, g.id LIMIT @n`, {
+      ...params,
+      ...more,
+    });
+  const unpromoted = 'g.weid = @weid AND g.activity_price IS NULL';
+  if (within.whole === undefined) return listed('goods g', `${unpromoted} AND (${within.where})`);
+  const first = await listed(
+    `(SELECT g.* FROM goods g WHERE ${unpromoted} ORDER BY g.price, g.id LIMIT @asked) g`,
+    `(${within.where})`,
+    { asked: ASKED_PER_WANTED * params.n },
+  );
+  return first.length === params.n ? first : listed('goods g', `${unpromoted} AND (${within.whole})`);
+}
 
 /** Goods ids of one page by the price seen, rising or falling; ties by goods id. */
 export async function pricePageIds(
@@ -53,10 +84,7 @@ export async function pricePageIds(
   };
   if (!falling) {
     keep(await db.all<Priced>(`SELECT ${COLUMNS} FROM ${of} ORDER BY ${LOWEST}, g.id LIMIT @n`, { ...params, n }));
-    const byList = await db.all<Priced>(
-      `SELECT ${COLUMNS} FROM ${of} AND g.activity_price IS NULL ORDER BY g.price, g.id LIMIT @n`,
-      { ...params, n },
-    );
+    const byList = await firstByListPrice(db, within, { ...params, n });
     keep(byList);
     if (byList.length === n) {
       // list prices further on may round to the same discounted price as the last one read
