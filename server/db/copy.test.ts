@@ -19,6 +19,38 @@ function counts(source: Database.Database): Record<string, number> {
   );
 }
 
+/**
+ * The isolation each transaction that the pool's clients begin while run runs really has, as the
+ * server reports it (the shop's pool makes a bare BEGIN serializable).
+ */
+async function isolationsBegun(pool: pg.Pool, run: () => Promise<unknown>): Promise<string[]> {
+  const seen: string[] = [];
+  const connect = pool.connect.bind(pool);
+  const spied = new WeakSet<pg.PoolClient>();
+  pool.connect = (async () => {
+    const client = await connect();
+    if (!spied.has(client)) {
+      spied.add(client);
+      const query = client.query.bind(client) as (...args: unknown[]) => Promise<pg.QueryResult>;
+      (client as unknown as { query: unknown }).query = async (...args: unknown[]) => {
+        const result = await query(...args);
+        const text = typeof args[0] === 'string' ? args[0] : (args[0] as { text?: string } | undefined)?.text;
+        if (/^\s*BEGIN\b/i.test(text ?? '')) {
+          seen.push((await query('SHOW transaction_isolation')).rows[0].transaction_isolation as string);
+        }
+        return result;
+      };
+    }
+    return client;
+  }) as typeof pool.connect;
+  try {
+    await run();
+  } finally {
+    pool.connect = connect;
+  }
+  return seen;
+}
+
 onPostgres('copying a shop from SQLite to PostgreSQL', () => {
   let source: Database.Database;
   let pool: pg.Pool;
@@ -124,6 +156,30 @@ onPostgres('copying a shop from SQLite to PostgreSQL', () => {
     expect(await db.value('SELECT goods FROM goods_counts WHERE weid = ?', goods.weid)).toBe((before as number) + 1);
     expect(await db.value("SELECT count(*) FROM goods_grams WHERE goods_id = ? AND gram = 'zq'", added)).toBe(1);
   });
+
+  it('migrates and copies in read-committed transactions, whose length fails no call on the server', async () => {
+    // a serializable writer open for seconds anywhere on the server fails other serializable
+    // transactions for its length, every run of them (a seed beside running tests did)
+    const fresh = await scratchDatabase(SERVER as string, 'copy_test');
+    const freshPool = createPool(fresh.url, 2);
+    try {
+      let applied: string[] = [];
+      const migrations = await isolationsBegun(freshPool, async () => {
+        applied = await withMigrationLock(freshPool, (client) => migratePostgres(client));
+      });
+      const copy = await isolationsBegun(freshPool, () => copySqliteToPostgres(source, freshPool));
+      expect({ migrations: new Set(migrations), copy }).toEqual({
+        migrations: new Set(['read committed']),
+        copy: ['read committed'],
+      });
+      // one transaction for each migration at least
+      expect(applied.length).toBeGreaterThan(10);
+      expect(migrations.length).toBeGreaterThanOrEqual(applied.length);
+    } finally {
+      await freshPool.end();
+      await fresh.drop();
+    }
+  }, 120_000);
 
   it('refuses a target that holds shop data, and replaces it when told', async () => {
     const db = postgresDb(pool);

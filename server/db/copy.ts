@@ -5,6 +5,15 @@ import Database from 'better-sqlite3';
 import type pg from 'pg';
 import { migrate } from './migrate.ts';
 
+/**
+ * How a long transaction outside the calls begins (migrations, a seed or a copy, the sweep's
+ * lock). PostgreSQL keeps what it knows of every serializable transaction that committed while
+ * a serializable writer is still open, anywhere on the server; a writer open for seconds fills
+ * that store, and the calls then fail as serialization failures on every run. These hold their
+ * tables by lock (the migration lock, TRUNCATE, the advisory lock) and need no serializable check.
+ */
+export const BEGIN_OUTSIDE_CALLS = 'BEGIN ISOLATION LEVEL READ COMMITTED';
+
 export interface CopyOptions {
   /** empty a target that already holds shop data instead of refusing it */
   replace?: boolean;
@@ -210,7 +219,7 @@ export async function copySqliteToPostgres(
       ).map(([name, seq]) => [name, seq]),
     );
     const copied: CopiedTable[] = [];
-    await client.query('BEGIN');
+    await client.query(BEGIN_OUTSIDE_CALLS);
     try {
       if (!options.replace && (await holdsShopData(client))) {
         throw new CopyRefusal('the PostgreSQL database already holds shop data; copy with --replace to overwrite it');

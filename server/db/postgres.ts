@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import pg from 'pg';
 import { SettingsError } from '../settings.ts';
-import { copySqliteToPostgres, holdsShopData } from './copy.ts';
+import { BEGIN_OUTSIDE_CALLS, copySqliteToPostgres, holdsShopData } from './copy.ts';
 import { DatabaseStartError, type OpenOptions, openDatabase } from './database.ts';
 import type { Db, Params, RunResult } from './engine.ts';
 import { migrationFiles } from './migrate.ts';
@@ -497,7 +497,7 @@ export async function whileHoldingLock<T>(pool: pg.Pool, key: number, fn: () => 
   const client = await pool.connect();
   let broken: Error | undefined;
   try {
-    await client.query('BEGIN ISOLATION LEVEL READ COMMITTED');
+    await client.query(BEGIN_OUTSIDE_CALLS);
     try {
       // a truth comes back as 1 or 0 from the shop's pool (pgTypes)
       const { rows } = await client.query<{ taken: unknown }>('SELECT pg_try_advisory_xact_lock($1) AS taken', [key]);
@@ -542,7 +542,7 @@ export async function migratePostgres(
   for (const file of files) {
     if (done.has(file)) continue;
     const sql = readFileSync(join(dir, file), 'utf8');
-    await client.query('BEGIN');
+    await client.query(BEGIN_OUTSIDE_CALLS);
     try {
       await client.query(sql);
       await client.query('INSERT INTO _migrations (name, applied_at) VALUES ($1, $2)', [file, Date.now()]);
@@ -569,7 +569,7 @@ async function dropEverything(client: pg.ClientBase): Promise<void> {
      WHERE n.nspname = current_schema() AND p.prokind = 'f'
        AND NOT EXISTS (SELECT 1 FROM pg_depend d WHERE d.objid = p.oid AND d.deptype = 'e')`,
   );
-  await client.query('BEGIN');
+  await client.query(BEGIN_OUTSIDE_CALLS);
   try {
     for (const r of rows) await client.query(`DROP ${r.kind} IF EXISTS ${r.name} CASCADE`);
     for (const f of functions.rows) await client.query(`DROP FUNCTION IF EXISTS ${f.name} CASCADE`);
