@@ -39,14 +39,15 @@ describe('copy-to-postgres', () => {
     old.close();
     // nothing listens on port 1: a refusal that got as far as connecting would say so instead
     const to = ['--to', 'postgres://shop@127.0.0.1:1/shop'];
+    const missing = readdirSync(MIGRATIONS_DIR)
+      .filter((f) => f >= '090')
+      .sort()
+      .map((f) => f.replace(/\./g, '\\.'));
     const cases: [string, RegExp][] = [
       ['missing.db', /missing\.db does not exist; nothing was copied/],
       ['notes.txt', /is not an SQLite database/],
       ['bare.db', /is no shop database \(it has no migration table\)/],
-      [
-        'old.db',
-        /lacks migrations \(090-cart-line-ids\.sql, 091-unsaved-order-window\.sql, 092-goods-text-index\.sql, 093-shared-sign-in-guards\.sql\)/,
-      ],
+      ['old.db', new RegExp(`lacks migrations \\(${missing.join(', ')}\\): start the server on it once`)],
     ];
     for (const [file, message] of cases) {
       const { status, err, out } = await run(['--from', join(dir, file), ...to]);

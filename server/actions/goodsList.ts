@@ -67,6 +67,11 @@ async function typeFilter(db: Db, weid: string, typeval: string): Promise<Filter
     where: 'g.id IN (SELECT goods_id FROM goods_type_members WHERE type_id = @type)',
     asked: 'EXISTS (SELECT 1 FROM goods_type_members m WHERE m.type_id = @type AND m.goods_id = g.id)',
     params: { type: type.id },
+    count: async (db) =>
+      Number(
+        (await db.value<number>('SELECT goods FROM goods_type_counts WHERE type_id = ? AND weid = ?', type.id, weid)) ??
+          0,
+      ),
   };
 }
 
