@@ -49,8 +49,8 @@ const ASKED_PER_WANTED = 8;
  * are read whole and sorted.
  */
 async function firstByListPrice(db: Db, within: Within, params: Record<string, unknown> & { n: number }) {
-  const listed = (from: string, where: string, more: Record<string, unknown> = {}) =>
-    db.all<Priced>(`SELECT ${COLUMNS} FROM ${from} WHERE ${where} ORDER BY g.price, g.id LIMIT @n`, {
+  const listed = (from: string, where: string, more: Record<string, unknown> = {}, byPrice = 'g.price') =>
+    db.all<Priced>(`SELECT ${COLUMNS} FROM ${from} WHERE ${where} ORDER BY ${byPrice}, g.id LIMIT @n`, {
       ...params,
       ...more,
     });
@@ -61,7 +61,10 @@ async function firstByListPrice(db: Db, within: Within, params: Record<string, u
     `(${within.where})`,
     { asked: ASKED_PER_WANTED * params.n },
   );
-  return first.length === params.n ? first : listed('goods g', `${unpromoted} AND (${within.whole})`);
+  if (first.length === params.n) return first;
+  // sorted as an expression, so that no engine walks the list-price index for them: the walk
+  // just asked found them too few for that
+  return listed('goods g', `${unpromoted} AND (${within.whole})`, {}, '(g.price + 0)');
 }
 
 /** Goods ids of one page by the price seen, rising or falling; ties by goods id. */
