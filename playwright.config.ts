@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium.ts';
+import { PHONE } from './e2e/phone.ts';
 
 // A free port chosen once by the main process; the workers inherit it, and a running shop is left alone.
 const freePort = () =>
@@ -52,14 +53,7 @@ export default defineConfig({
     : [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,
-    viewport: { width: 375, height: 667 },
-    // a phone: touch, so the app fills the screen
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    // a phone that gives its position (Shanghai, Jing'an)
-    permissions: ['geolocation'],
-    geolocation: { latitude: 31.2286, longitude: 121.4547 },
+    ...PHONE,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import { expect, type Frame, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { chooseUnit, openApp, screen, stored, test } from './steps.ts';
+import { chooseUnit, openApp, screen, settleAndPay, stored, test } from './steps.ts';
 
 const DEMO_PHONE = '13800138000';
 
@@ -61,25 +61,6 @@ async function openGoodTile(page: Page, nth: number): Promise<Frame> {
   const good = await screen(page, 'fr_good');
   await expect(good.locator('#good-title h1')).not.toBeEmpty();
   return good;
-}
-
-/** Settles on the confirmation, pays in the payment sheet and lands on the order list; gives the order number and yuan paid. */
-async function settleAndPay(page: Page, confirm: Frame): Promise<{ no: string; yuan: number }> {
-  const shown = Number((await confirm.locator('#oc-total').textContent())?.replace('¥', ''));
-  await confirm.locator('#oc-settle').click();
-  const mx = await screen(page, 'fr_ordermx');
-  await expect(mx.locator('.mx-label')).toHaveText('待付款');
-  const no = ((await mx.locator('.mx-meta div').first().textContent()) ?? '').replace('订单编号：', '');
-  await expect(mx.locator('#mx-paid')).toHaveText(`实付款：￥${shown}`);
-  await mx.locator('#mx-pay').click();
-  const sheet = page.locator('.shell-pay');
-  await expect(sheet.locator('.shell-pay-amount')).toHaveText(`¥${shown}`);
-  await expect(sheet).toContainText(`支付订单编号:${no}`);
-  await sheet.locator('.shell-pay-confirm').click();
-  await expect(page.locator('.shell-progress')).toContainText('订单处理中...');
-  await expect(page.locator('iframe[name="ordersallWin"]')).toBeAttached({ timeout: 8000 });
-  await expect(page.locator('iframe[name="fr_ordermx"]')).toHaveCount(0);
-  return { no, yuan: shown };
 }
 
 test('the typical road: buy now, a cash voucher and another address, settle, pay, order list; the shop holds it paid with the points', async ({

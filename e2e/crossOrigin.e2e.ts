@@ -12,6 +12,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
+import { freePort } from '../scripts/freePort.ts';
 import { chooseUnit, freshPhone, openGoodFromHome, screen, signIn, stored, tapTab, test } from './steps.ts';
 
 const appPort = Number(process.env.E2E_APP_PORT);
@@ -25,15 +26,6 @@ let appServer: ChildProcess | undefined;
 let relay: Server;
 /** what the relay received, signature checked */
 const texts: { phone: string; code: string; signed: boolean; at: number }[] = [];
-
-function freePort(): Promise<number> {
-  return new Promise((done) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
 
 async function answers(url: string): Promise<void> {
   await expect

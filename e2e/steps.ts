@@ -202,3 +202,29 @@ export async function chooseUnit(good: Frame): Promise<void> {
   }
   throw new Error('no size of this goods has a colour in stock');
 }
+
+/** Settles on the confirmation, pays in the payment sheet and lands on the order list; gives the order number and yuan paid. */
+export async function settleAndPay(
+  page: Page,
+  confirm: Frame,
+  /** told as the order's detail and then the pay sheet are shown */
+  shot: (name: 'order-unpaid' | 'pay-sheet') => Promise<void> = async () => {},
+): Promise<{ no: string; yuan: number }> {
+  const shown = Number((await confirm.locator('#oc-total').textContent())?.replace('¥', ''));
+  await confirm.locator('#oc-settle').click();
+  const mx = await screen(page, 'fr_ordermx');
+  await expect(mx.locator('.mx-label')).toHaveText('待付款');
+  const no = ((await mx.locator('.mx-meta div').first().textContent()) ?? '').replace('订单编号：', '');
+  await expect(mx.locator('#mx-paid')).toHaveText(`实付款：￥${shown}`);
+  await shot('order-unpaid');
+  await mx.locator('#mx-pay').click();
+  const sheet = page.locator('.shell-pay');
+  await expect(sheet.locator('.shell-pay-amount')).toHaveText(`¥${shown}`);
+  await expect(sheet).toContainText(`支付订单编号:${no}`);
+  await shot('pay-sheet');
+  await sheet.locator('.shell-pay-confirm').click();
+  await expect(page.locator('.shell-progress')).toContainText('订单处理中...');
+  await expect(page.locator('iframe[name="ordersallWin"]')).toBeAttached({ timeout: 8000 });
+  await expect(page.locator('iframe[name="fr_ordermx"]')).toHaveCount(0);
+  return { no, yuan: shown };
+}

@@ -13,15 +13,16 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type Browser, type BrowserContext, chromium, expect, type Frame, type Page } from '@playwright/test';
+import { type Browser, type BrowserContext, chromium, expect, type Page } from '@playwright/test';
 import pg from 'pg';
 import { settings } from '../common/settings.ts';
 import { chromiumPath } from '../e2e/chromium.ts';
-import { chooseUnit, openGoodFromHome, screen, signIn, stored, tapTab } from '../e2e/steps.ts';
+import { PHONE } from '../e2e/phone.ts';
+import { chooseUnit, openGoodFromHome, screen, settleAndPay, signIn, stored, tapTab } from '../e2e/steps.ts';
 import { CHECK_CODE, SEND_CODE } from '../server/actions/signin.ts';
+import { freePort } from './freePort.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DEMO_PHONE = '13800138000';
@@ -47,18 +48,6 @@ function outDir(argv: string[]): string {
   const dir = argv[at + 1];
   if (!dir || dir.startsWith('--')) throw new Failed('--out takes a folder');
   return resolve(dir);
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
-  });
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -198,35 +187,8 @@ function phoneContext(browser: Browser, baseURL: string, state?: Awaited<ReturnT
   return browser.newContext({
     baseURL,
     storageState: state,
-    viewport: { width: 375, height: 667 },
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    permissions: ['geolocation'],
-    geolocation: { latitude: 31.2286, longitude: 121.4547 },
+    ...PHONE,
   });
-}
-
-/** Settles the order confirmation, pays in the pay sheet and lands on the order list. */
-async function settleAndPay(page: Page, confirm: Frame, shot: (name: string) => Promise<void>) {
-  const shown = Number((await confirm.locator('#oc-total').textContent())?.replace('¥', ''));
-  await confirm.locator('#oc-settle').click();
-  const mx = await screen(page, 'fr_ordermx');
-  await expect(mx.locator('.mx-label')).toHaveText('待付款');
-  const no = ((await mx.locator('.mx-meta div').first().textContent()) ?? '').replace('订单编号：', '');
-  await expect(mx.locator('#mx-paid')).toHaveText(`实付款：￥${shown}`);
-  await shot('b-order-unpaid');
-  await mx.locator('#mx-pay').click();
-  const sheet = page.locator('.shell-pay');
-  await expect(sheet.locator('.shell-pay-amount')).toHaveText(`¥${shown}`);
-  await expect(sheet).toContainText(`支付订单编号:${no}`);
-  await shot('b-pay-sheet');
-  await sheet.locator('.shell-pay-confirm').click();
-  await expect(page.locator('.shell-progress')).toContainText('订单处理中...');
-  await expect(page.locator('iframe[name="ordersallWin"]')).toBeAttached({ timeout: 8000 });
-  await expect(page.locator('iframe[name="fr_ordermx"]')).toHaveCount(0);
-  await screen(page, 'ordersallWin');
-  return { no, fen: Math.round(shown * 100) };
 }
 
 async function pointsOf(client: pg.Client, openid: string): Promise<number> {
@@ -469,7 +431,9 @@ async function main(): Promise<number> {
     const confirm = await screen(page, 'orderconfirm');
     await expect(confirm.locator('.co-line')).toHaveCount(1);
     await shot('b-order-confirmation');
-    const { no, fen } = await settleAndPay(page, confirm, shot);
+    const { no, yuan } = await settleAndPay(page, confirm, (name) => shot(`b-${name}`));
+    await screen(page, 'ordersallWin');
+    const fen = Math.round(yuan * 100);
     await shot('b-orders-paid');
     say(`order ${no} paid on B: ${fen / 100} yuan`);
 

@@ -11,9 +11,9 @@
 // line; --skip-if-missing makes that a skip instead, except under CI, where the pass is required.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { appendFileSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { constants, tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { freePort } from './freePort.ts';
 
 const USAGE = 'usage: tsx scripts/with-postgres.ts [--skip-if-missing] -- <command> [args…]';
 const SERVER_BINARIES = ['initdb', 'pg_ctl', 'postgres', 'pg_isready', 'createdb'];
@@ -106,18 +106,6 @@ function run(command: string, args: string[], cwd: string): Promise<Ran> {
 
 function signalNumber(signal: NodeJS.Signals | null): number {
   return signal ? (constants.signals[signal] ?? 1) : 1;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePromise, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolvePromise(port));
-    });
-  });
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

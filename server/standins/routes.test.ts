@@ -183,13 +183,19 @@ describe('the demo door', () => {
 });
 
 describe('push stand-in', () => {
-  it('delivers a goods notice to connected apps as a server-sent event', async () => {
+  /** A shop on a port of its own with one app's push stream open, past its greeting. */
+  async function listeningWithAnApp() {
     app = await testShop();
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };
     const stream = await fetch(`http://127.0.0.1:${port}${PUSH_EVENTS}`);
     const reader = stream.body!.getReader();
     await reader.read(); // the greeting
+    return { port, reader };
+  }
+
+  it('delivers a goods notice to connected apps as a server-sent event', async () => {
+    const { port, reader } = await listeningWithAnApp();
     const sent = await fetch(`http://127.0.0.1:${port}/demo/push`, {
       method: 'POST',
       headers: { ...demoKeyHeader, 'content-type': 'application/json' },
@@ -205,12 +211,7 @@ describe('push stand-in', () => {
   });
 
   it('shutting down ends the open streams and still answers a call in flight, closing its socket', async () => {
-    app = await testShop();
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as { port: number };
-    const stream = await fetch(`http://127.0.0.1:${port}${PUSH_EVENTS}`);
-    const reader = stream.body!.getReader();
-    await reader.read(); // the greeting
+    const { port, reader } = await listeningWithAnApp();
     // a call whose last byte has not come yet
     const body = Buffer.from(JSON.stringify({ ACTION_NAME: 'no.such#action', ACTION_INFO: {} }));
     let finish = () => {};
